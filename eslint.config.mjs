@@ -1,0 +1,97 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// The app's layers, top to bottom; a layer may import only from layers below it.
+const layers = {
+  presentaion: ['presentaion'],
+  domain: ['presentaion'],
+  data: ['presentaion', 'domain'],
+  core: ['presentaion', 'domain', 'data', 'widgets', 'components'],
+  platform: ['presentaion', 'domain', 'data', 'core', 'widgets', 'components'],
+};
+
+function forbidden(names) {
+  return names.flatMap((name) => [`**/${name}/**`, `**/${name}`, `@/${name}/**`]);
+}
+
+const layerRules = Object.entries(layers).map(([layer, above]) => ({
+  files: [`app/src/${layer}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(layer === 'presentaion'
+            ? [{ group: ['**/data/api/**', '**/data/api'], message: 'Screens reach servers through blocs and repositories.' }]
+            : []),
+          ...(above.length
+            ? [{ group: forbidden(above), message: `The ${layer} layer may not import from a layer above it.` }]
+            : []),
+        ],
+      },
+    ],
+  },
+}));
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'e2e/artifacts/**',
+      'app/public/**',
+      'app/android/**',
+      'eslint.config.mjs',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['bench/*.ts'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: globals.browser },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  ...layerRules,
+  {
+    // Only the platform layer touches browser and device APIs.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'navigator', message: 'Device APIs go through src/platform.' },
+        { name: 'localStorage', message: 'Storage goes through src/platform/preferences.' },
+        { name: 'sessionStorage', message: 'Storage goes through src/platform/preferences.' },
+        { name: 'Notification', message: 'Notifications go through src/platform/notifications.' },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '**/*.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
+);

@@ -1,0 +1,73 @@
+/**
+ * Builds the whole server: the database, then the four services, then the built app. One
+ * process serves them all for local use; SERVICES picks a subset to run one alone.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { migrateToLatest, openDatabase } from './db/database';
+import { installErrorHandling } from './shared/errors';
+import type { SmsTransport } from './shared/sms_transport';
+import type { ServiceContext } from './shared/context';
+import type { Settings } from './settings';
+import { accountService } from './account/plugin';
+import { contentService } from './content/plugin';
+import { diseaseService } from './disease/plugin';
+import { identifyService } from './identify/plugin';
+import { seedDatabase } from './db/seed';
+
+export interface ServerOptions {
+  settings: Settings;
+  smsTransport?: SmsTransport;
+  /** Where the log goes; tests pass a stream to read what was logged. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/health'];
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie'],
+        censor: '[hidden]',
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  installErrorHandling(app);
+
+  const db = openDatabase(settings.dataDir);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db);
+  await seedDatabase(db, settings);
+
+  const context: ServiceContext = { db, settings, smsTransport: options.smsTransport };
+  app.get('/health', () => ({ status: 'ok', services: [...settings.services] }));
+  if (settings.services.has('account')) await app.register(accountService, context);
+  if (settings.services.has('content')) await app.register(contentService, context);
+  if (settings.services.has('disease')) await app.register(diseaseService, context);
+  if (settings.services.has('identify')) await app.register(identifyService, context);
+
+  const dist = settings.appDistDir;
+  const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: 'index.html' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = apiPrefixes.some((p) => request.url.startsWith(p));
+    if (hasApp && request.method === 'GET' && !isApi) {
+      // The app routes on the client: any other page address gets the app itself.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'not found' });
+  });
+  return app;
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../shared/context';
+
+export function contentService(app: FastifyInstance, _context: ServiceContext): Promise<void> {
+  void app;
+  return Promise.resolve();
+}

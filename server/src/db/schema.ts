@@ -1,0 +1,5 @@
+import type { AccountTables } from '../account/account.table';
+import type { ContentTables } from '../content/content.table';
+import type { PhotoTables } from '../content/photo.table';
+
+export interface Database extends AccountTables, ContentTables, PhotoTables {}

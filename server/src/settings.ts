@@ -1,0 +1,108 @@
+/**
+ * Settings of the servers, read once from the environment. Every value has a default that
+ * works on a developer's machine; secrets have no default and are generated into the data
+ * folder on first start when unset (see keys.ts).
+ */
+import path from 'node:path';
+
+export type SmsTransportName = 'console' | 'http' | 'memory';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  production: boolean;
+  /** Absolute address the app and the photo services are reached at, e.g. http://127.0.0.1:8080 */
+  publicBaseUrl: string;
+  /** Host named in the SMS's last line, so the phone's browser can offer the code to the app. */
+  appHost: string;
+  smsTransport: SmsTransportName;
+  smsGatewayUrl: string | undefined;
+  smsGatewayKey: string | undefined;
+  blockedMobiles: ReadonlySet<string>;
+  packageName: string;
+  jwtIssuer: string;
+  jwtAudience: string;
+  /** PEM or JWK; when absent, a key pair is generated into the data folder. */
+  accountPrivateKey: string | undefined;
+  accountPublicKey: string | undefined;
+  contentTokenSecret: string | undefined;
+  otpHashKey: string | undefined;
+  /** Where the identification stand-in may fetch pictures from. */
+  uploadBaseUrl: string;
+  /** Origins allowed to call the photo services from a browser. */
+  corsOrigins: readonly string[];
+  /** Folder of the built app to serve, or undefined to serve no app. */
+  appDistDir: string | undefined;
+  services: ReadonlySet<ServiceName>;
+  logLevel: string;
+}
+
+export type ServiceName = 'account' | 'content' | 'disease' | 'identify';
+export const allServices: readonly ServiceName[] = ['account', 'content', 'disease', 'identify'];
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function parsePort(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+function parseServices(value: string | undefined): Set<ServiceName> {
+  const names = list(value);
+  if (names.length === 0) return new Set(allServices);
+  for (const name of names) {
+    if (!allServices.includes(name as ServiceName)) {
+      throw new Error(`SERVICES may name ${allServices.join(', ')}; "${name}" is unknown`);
+    }
+  }
+  return new Set(names as ServiceName[]);
+}
+
+function parseTransport(value: string | undefined): SmsTransportName {
+  const name = value ?? 'console';
+  if (name !== 'console' && name !== 'http' && name !== 'memory') {
+    throw new Error(`SMS_TRANSPORT must be console or http, not "${name}"`);
+  }
+  return name;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST ?? '127.0.0.1';
+  const port = parsePort(env.PORT, 8080);
+  const publicBaseUrl = (env.PUBLIC_BASE_URL ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  const dist = env.APP_DIST_DIR ?? path.resolve(import.meta.dirname, '../../app/dist');
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR ?? 'data'),
+    production: env.NODE_ENV === 'production',
+    publicBaseUrl,
+    appHost: env.APP_HOST ?? new URL(publicBaseUrl).host,
+    smsTransport: parseTransport(env.SMS_TRANSPORT),
+    smsGatewayUrl: env.SMS_GATEWAY_URL,
+    smsGatewayKey: env.SMS_GATEWAY_KEY,
+    blockedMobiles: new Set(list(env.BLOCKED_MOBILES)),
+    packageName: env.PACKAGE_NAME ?? 'com.norvel.dev',
+    jwtIssuer: env.JWT_ISSUER ?? 'golsa-account',
+    jwtAudience: env.JWT_AUDIENCE ?? 'golsa-content',
+    accountPrivateKey: env.ACCOUNT_PRIVATE_KEY,
+    accountPublicKey: env.ACCOUNT_PUBLIC_KEY,
+    contentTokenSecret: env.CONTENT_TOKEN_SECRET,
+    otpHashKey: env.OTP_HASH_KEY,
+    uploadBaseUrl: (env.UPLOAD_BASE_URL ?? `${publicBaseUrl}/uploads`).replace(/\/+$/, ''),
+    corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
+    appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,
+    services: parseServices(env.SERVICES),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}
