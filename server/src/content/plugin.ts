@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
+import { photoRoutes } from './photo_routes';
 
-export function contentService(app: FastifyInstance, _context: ServiceContext): Promise<void> {
-  void app;
-  return Promise.resolve();
+export async function contentService(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  await photoRoutes(app, context);
 }
