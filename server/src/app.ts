@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCors from '@fastify/cors';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import type { SmsTransport } from './shared/sms_transport';
@@ -48,6 +49,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await migrateToLatest(db);
   await seedDatabase(db, settings);
+
+  // The app may live on another origin than a service (separate hosts, or the browser tests).
+  await app.register(fastifyCors, {
+    origin: [...settings.corsOrigins],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
 
   const context: ServiceContext = { db, settings, smsTransport: options.smsTransport };
   app.get('/health', () => ({ status: 'ok', services: [...settings.services] }));

@@ -60,6 +60,8 @@ function parsePort(value: string | undefined, fallback: number): number {
 function parseServices(value: string | undefined): Set<ServiceName> {
   const names = list(value);
   if (names.length === 0) return new Set(allServices);
+  // "none" serves only the built app, as the browser tests' front does.
+  if (names.length === 1 && names[0] === 'none') return new Set();
   for (const name of names) {
     if (!allServices.includes(name as ServiceName)) {
       throw new Error(`SERVICES may name ${allServices.join(', ')}; "${name}" is unknown`);
