@@ -1,3 +1,80 @@
 // Row types of this service's tables; the Database type joins them.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ContentTables {}
+import type { Generated, Selectable } from 'kysely';
+
+export interface PlantTable {
+  id: Generated<number>;
+  /** Stable ASCII key; names the plant's pictures. */
+  slug: string;
+  name: string;
+  sci_name: string;
+  /**
+   * The scientific name folded for matching species names: lower case, single spaces, genus and
+   * species only ("monstera deliciosa"). See foldSciName.
+   */
+  sci_name_key: string;
+  /** The Persian name and the scientific name folded for search (see foldForSearch). */
+  name_search: string;
+  sci_search: string;
+  description: string;
+  how_to_water: string;
+  how_to_soil: string;
+  how_to_light: string;
+  water_min: number;
+  water_max: number;
+  temp_min: number;
+  temp_max: number;
+  humidity_min: number;
+  humidity_max: number;
+  light_min: number;
+  light_max: number;
+  placement: number;
+  difficulty: number;
+  /** Path under the media folder, e.g. "plants/monstera-deliciosa-0.png". */
+  main_pic: string;
+  /** JSON array of paths under the media folder. */
+  pics: string;
+}
+
+export interface PestTable {
+  id: Generated<number>;
+  slug: string;
+  /** The name the disease model predicts; the lookup key. */
+  disease: string;
+  persian_name: string;
+  english_name: string;
+  description: string;
+  pest_control: string;
+  main_photo: string;
+  /** JSON array of paths under the media folder. */
+  other_photos: string;
+}
+
+export interface VideoTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  description: string;
+  duration: string;
+  search_text: string;
+  /** Paths under the media folder. */
+  video: string;
+  thumbnail: string;
+}
+
+export interface GardenTable {
+  /** The `sub` of the account token: the user's mobile number. */
+  user_id: string;
+  plant_id: number;
+  added_at: number;
+}
+
+export interface ContentTables {
+  plants: PlantTable;
+  pests: PestTable;
+  videos: VideoTable;
+  garden_plants: GardenTable;
+}
+
+export type PlantRow = Selectable<PlantTable>;
+export type PestRow = Selectable<PestTable>;
+export type VideoRow = Selectable<VideoTable>;

@@ -1,4 +1,7 @@
 import type { Migration } from 'kysely';
+import { contentCatalogue } from './2026_12_20_0100_content_catalogue';
 
 // Names sort in the order they run; add new ones at the end.
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '2026_12_20_0100_content_catalogue': contentCatalogue,
+};

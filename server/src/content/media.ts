@@ -1,0 +1,12 @@
+import path from 'node:path';
+
+/** Folder whose files the content service serves at /media/. */
+export function mediaDir(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
+
+/** Absolute address of a file stored under the media folder. */
+export function mediaUrl(publicBaseUrl: string, relativePath: string): string {
+  const encoded = relativePath.split('/').map(encodeURIComponent).join('/');
+  return `${publicBaseUrl}/media/${encoded}`;
+}

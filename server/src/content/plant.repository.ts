@@ -1,0 +1,183 @@
+import { sql, type Insertable } from 'kysely';
+import type { Db } from '../db/database';
+import type { PlantRow, PlantTable } from './content.table';
+import { escapeLike, foldForSearch, foldSciName } from './folding';
+import { mediaUrl } from './media';
+
+/** The plant object every plant-carrying reply holds. */
+export interface PlantJson {
+  id: number;
+  name: string;
+  sciName: string;
+  description: string;
+  howToWater: string;
+  howToSoil: string;
+  howToLight: string;
+  waterMin: number;
+  waterMax: number;
+  tempMin: number;
+  tempMax: number;
+  humidityMin: number;
+  humidityMax: number;
+  lightMin: number;
+  lightMax: number;
+  mainPic: string;
+  pics: string[];
+  probability: number | null;
+  placement: number;
+  difficulty: number;
+}
+
+// The app reads "probability" as a real number and refuses a whole one; JSON writes 1.0 as 1, so
+// certainty and zero are nudged just inside the open interval.
+function realProbability(p: number | null): number | null {
+  if (p === null || !Number.isFinite(p)) return null;
+  const clamped = Math.min(Math.max(p, 0.0001), 0.9999);
+  return Number.isInteger(clamped) ? null : clamped;
+}
+
+function parsePaths(json: string): string[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+export function toPlantJson(
+  row: PlantRow,
+  publicBaseUrl: string,
+  probability: number | null = null,
+): PlantJson {
+  return {
+    id: row.id,
+    name: row.name,
+    sciName: row.sci_name,
+    description: row.description,
+    howToWater: row.how_to_water,
+    howToSoil: row.how_to_soil,
+    howToLight: row.how_to_light,
+    waterMin: row.water_min,
+    waterMax: row.water_max,
+    tempMin: row.temp_min,
+    tempMax: row.temp_max,
+    humidityMin: row.humidity_min,
+    humidityMax: row.humidity_max,
+    lightMin: row.light_min,
+    lightMax: row.light_max,
+    mainPic: mediaUrl(publicBaseUrl, row.main_pic),
+    pics: parsePaths(row.pics).map((p) => mediaUrl(publicBaseUrl, p)),
+    probability: realProbability(probability),
+    placement: row.placement,
+    difficulty: row.difficulty,
+  };
+}
+
+export type NewPlant = Omit<Insertable<PlantTable>, 'sci_name_key' | 'name_search' | 'sci_search'>;
+
+/** Inserts a plant with its folded match and search columns; returns its id. */
+export async function insertPlant(db: Db, plant: NewPlant): Promise<number> {
+  const row = await db
+    .insertInto('plants')
+    .values({
+      ...plant,
+      sci_name_key: foldSciName(plant.sci_name),
+      name_search: foldForSearch(plant.name),
+      sci_search: foldForSearch(plant.sci_name),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findPlantById(db: Db, id: number): Promise<PlantRow | undefined> {
+  return db.selectFrom('plants').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Plants whose scientific name matches one of the given names, after folding both with
+ * foldSciName (genus and species, lower case). Keyed by the folded name.
+ */
+export async function findPlantsBySciNames(
+  db: Db,
+  sciNames: readonly string[],
+): Promise<Map<string, PlantRow>> {
+  const keys = [...new Set(sciNames.map(foldSciName).filter((k) => k.length > 0))];
+  const found = new Map<string, PlantRow>();
+  if (keys.length === 0) return found;
+  const rows = await db
+    .selectFrom('plants')
+    .selectAll()
+    .where('sci_name_key', 'in', keys)
+    .orderBy('id')
+    .execute();
+  for (const row of rows) if (!found.has(row.sci_name_key)) found.set(row.sci_name_key, row);
+  return found;
+}
+
+export async function listPlants(db: Db, page: number, perPage: number): Promise<PlantRow[]> {
+  return db
+    .selectFrom('plants')
+    .selectAll()
+    .orderBy('id')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+}
+
+export interface SuggestionFilter {
+  placement: number;
+  humidityMin?: number;
+  humidityMax?: number;
+  lightMin?: number;
+  lightMax?: number;
+}
+
+/**
+ * The suggestion filter. A plant fits when its placement equals the asked one and each of its
+ * ranges overlaps the asked range: plant.min <= asked.max and plant.max >= asked.min. A missing
+ * asked bound is open (no limit on that side); a range with neither bound is not filtered.
+ */
+export async function suggestPlants(
+  db: Db,
+  filter: SuggestionFilter,
+  page: number,
+  perPage: number,
+): Promise<PlantRow[]> {
+  let query = db.selectFrom('plants').selectAll().where('placement', '=', filter.placement);
+  if (filter.humidityMax !== undefined)
+    query = query.where('humidity_min', '<=', filter.humidityMax);
+  if (filter.humidityMin !== undefined)
+    query = query.where('humidity_max', '>=', filter.humidityMin);
+  if (filter.lightMax !== undefined) query = query.where('light_min', '<=', filter.lightMax);
+  if (filter.lightMin !== undefined) query = query.where('light_max', '>=', filter.lightMin);
+  return query
+    .orderBy('id')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+}
+
+/**
+ * Plants whose folded Persian or scientific name holds the folded term: names that start with
+ * it first, then names with a word that starts with it, then inner matches; ties by id.
+ */
+export async function searchPlants(db: Db, term: string, limit: number): Promise<PlantRow[]> {
+  const folded = foldForSearch(term);
+  if (folded.length === 0) return listPlants(db, 1, limit);
+  const esc = escapeLike(folded);
+  const prefix = `${esc}%`;
+  const wordPrefix = `% ${esc}%`;
+  const inner = `%${esc}%`;
+  const like = (column: 'name_search' | 'sci_search', pattern: string) =>
+    sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  const rank = sql<number>`case
+    when ${like('name_search', prefix)} or ${like('sci_search', prefix)} then 0
+    when ${like('name_search', wordPrefix)} or ${like('sci_search', wordPrefix)} then 1
+    else 2 end`;
+  return db
+    .selectFrom('plants')
+    .selectAll()
+    .where((eb) => eb.or([like('name_search', inner), like('sci_search', inner)]))
+    .orderBy(rank)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
