@@ -2,6 +2,8 @@
  * Settings of the servers, read once from the environment. Every value has a default that
  * works on a developer's machine; secrets have no default and are generated into the data
  * folder on first start when unset (see keys.ts).
+ * Sign-in limits and token lifetimes: OTP_SENDS_PER_ADDRESS_PER_HOUR (30), ACCOUNT_TOKEN_TTL_SECONDS
+ * and CONTENT_TOKEN_TTL_SECONDS (30 days each).
  */
 import path from 'node:path';
 
@@ -28,6 +30,10 @@ export interface Settings {
   accountPublicKey: string | undefined;
   contentTokenSecret: string | undefined;
   otpHashKey: string | undefined;
+  /** Codes one client address may ask for in an hour, over all numbers. */
+  otpSendsPerAddressPerHour: number;
+  accountTokenTtlSeconds: number;
+  contentTokenTtlSeconds: number;
   /** Where the identification stand-in may fetch pictures from. */
   uploadBaseUrl: string;
   /** Origins allowed to call the photo services from a browser. */
@@ -78,6 +84,14 @@ function parseTransport(value: string | undefined): SmsTransportName {
   return name;
 }
 
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST ?? '127.0.0.1';
   const port = parsePort(env.PORT, 8080);
@@ -101,6 +115,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountPublicKey: env.ACCOUNT_PUBLIC_KEY,
     contentTokenSecret: env.CONTENT_TOKEN_SECRET,
     otpHashKey: env.OTP_HASH_KEY,
+    otpSendsPerAddressPerHour: positiveInt(env, 'OTP_SENDS_PER_ADDRESS_PER_HOUR', 30),
+    accountTokenTtlSeconds: positiveInt(env, 'ACCOUNT_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    contentTokenTtlSeconds: positiveInt(env, 'CONTENT_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     uploadBaseUrl: (env.UPLOAD_BASE_URL ?? `${publicBaseUrl}/uploads`).replace(/\/+$/, ''),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,
