@@ -1,7 +1,120 @@
+/**
+ * The account service: sends a one-time code by SMS and exchanges a right code for the account
+ * token. Nothing here logs a code, a token or a whole mobile number.
+ */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
+import { HttpError } from '../shared/errors';
+import { foldDigits } from '../content/folding';
+import { strictBody } from '../content/strict_input';
+import { accountSigningKey, otpHashKey } from './keys';
+import { createSmsTransport, maskMobile, otpMessage } from './sms';
+import { consumeCode, hashCode, newCode, releaseSend, reserveSend } from './otp.repository';
+import { signAccountToken } from './account_token';
 
-export function accountService(app: FastifyInstance, _context: ServiceContext): Promise<void> {
-  void app;
+const mobilePattern = /^09\d{9}$/;
+
+/** Latin digits and no surrounding space; null unless it is an 11-digit number starting 09. */
+export function normaliseMobile(input: string): string | null {
+  const mobile = foldDigits(input).trim();
+  return mobilePattern.test(mobile) ? mobile : null;
+}
+
+const refusals = {
+  'too-soon': 'a code was sent to this number less than a minute ago',
+  'number-hourly': 'too many codes for this number in the last hour',
+  'address-hourly': 'too many codes asked from this address in the last hour',
+} as const;
+
+export function accountService(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const sms = createSmsTransport(settings, context.smsTransport);
+  const hashKey = otpHashKey(settings);
+  const signingKey = accountSigningKey(settings);
+
+  app.post<{ Body: { mobile: string; package_name: string } }>(
+    '/api/auth/login-otp',
+    {
+      bodyLimit: 4096,
+      preValidation: strictBody({ mobile: 'string', package_name: 'string' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'package_name'],
+          properties: {
+            mobile: { type: 'string', maxLength: 32 },
+            package_name: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const mobile = normaliseMobile(request.body.mobile);
+      if (mobile === null) throw new HttpError(400, 'mobile must be 11 digits starting with 09');
+      if (request.body.package_name !== settings.packageName) {
+        throw new HttpError(400, 'unknown package_name');
+      }
+      if (settings.blockedMobiles.has(mobile)) {
+        request.log.info({ mobile: maskMobile(mobile) }, 'code refused: number blocked');
+        throw new HttpError(403, 'this number may not sign in');
+      }
+      const code = newCode();
+      const now = Date.now();
+      const refused = await reserveSend(db, {
+        mobile,
+        address: request.ip,
+        codeHash: hashCode(hashKey, mobile, code),
+        now,
+        perAddressPerHour: settings.otpSendsPerAddressPerHour,
+      });
+      if (refused !== null) {
+        request.log.info({ mobile: maskMobile(mobile), reason: refused }, 'code refused');
+        throw new HttpError(429, refusals[refused]);
+      }
+      try {
+        await sms.send(mobile, otpMessage(code, settings.appHost));
+      } catch (error) {
+        await releaseSend(db, mobile, now);
+        request.log.error(
+          { mobile: maskMobile(mobile), reason: (error as Error).message },
+          'code could not be sent',
+        );
+        throw new Error('the SMS could not be sent', { cause: error });
+      }
+      request.log.info({ mobile: maskMobile(mobile) }, 'code sent');
+      return { message: 'code sent' };
+    },
+  );
+
+  app.post<{ Body: { mobile: string; token: string } }>(
+    '/api/auth/check-otp',
+    {
+      bodyLimit: 4096,
+      preValidation: strictBody({ mobile: 'string', token: 'string' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'token'],
+          properties: {
+            mobile: { type: 'string', maxLength: 32 },
+            token: { type: 'string', maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const mobile = normaliseMobile(request.body.mobile);
+      if (mobile === null) throw new HttpError(400, 'mobile must be 11 digits starting with 09');
+      const code = foldDigits(request.body.token).trim();
+      if (!/^\d{5}$/.test(code)) throw new HttpError(400, 'the code must be 5 digits');
+      const ok = await consumeCode(db, mobile, hashCode(hashKey, mobile, code), Date.now());
+      if (!ok) {
+        request.log.info({ mobile: maskMobile(mobile) }, 'code check failed');
+        throw new HttpError(400, 'the code is wrong, expired or already used');
+      }
+      request.log.info({ mobile: maskMobile(mobile) }, 'signed in');
+      return { token: await signAccountToken(signingKey, settings, mobile) };
+    },
+  );
   return Promise.resolve();
 }

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import { contentCatalogue } from './2026_12_20_0100_content_catalogue';
+import { accountOtp } from './2026_12_20_0200_account_otp';
 
 // Names sort in the order they run; add new ones at the end.
 export const migrations: Record<string, Migration> = {
   '2026_12_20_0100_content_catalogue': contentCatalogue,
+  '2026_12_20_0200_account_otp': accountOtp,
 };
