@@ -33,7 +33,7 @@ async function check(server: TestServer, mobile: string, token: string) {
 function codeIn(text: string | undefined): string {
   const match = /#(\d{5})$/.exec(text ?? '');
   if (match === null) throw new Error(`no code in ${text}`);
-  return match[1]!;
+  return match[1];
 }
 
 afterEach(() => {
@@ -354,9 +354,9 @@ describe('SMS transports', () => {
       });
       expect(sent.statusCode).toBe(200);
       expect(received).toHaveLength(2);
-      expect(received[1]!.auth).toBe('Bearer gateway-key-1');
-      expect(received[1]!.body.to).toBe('09171234567');
-      const code = codeIn(received[1]!.body.text);
+      expect(received[1].auth).toBe('Bearer gateway-key-1');
+      expect(received[1].body.to).toBe('09171234567');
+      const code = codeIn(received[1].body.text);
       const ok = await app.inject({
         method: 'POST',
         url: '/api/auth/check-otp',
