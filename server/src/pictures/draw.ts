@@ -39,7 +39,7 @@ function between(random: Random, min: number, max: number): number {
 }
 
 function pick<T>(random: Random, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)] as T;
+  return items[Math.floor(random() * items.length)];
 }
 
 function fixed(n: number): string {
@@ -87,7 +87,32 @@ function background(random: Random, id: string): string {
     </radialGradient>
   </defs>
   <rect width="100%" height="100%" fill="url(#bg${id})"/>
+  ${room(random)}
   <rect width="100%" height="100%" fill="url(#glow${id})"/>`;
+}
+
+/** Large shapes of the room behind the subject: a window, a shelf or a wall hanging, a table. */
+function room(random: Random): string {
+  const s = pictureSize;
+  const parts: string[] = [];
+  const shapes = Math.floor(between(random, 1, 4));
+  for (let i = 0; i < shapes; i++) {
+    const w = between(random, 0.15, 0.5) * s;
+    const h = between(random, 0.15, 0.55) * s;
+    const x = between(random, -0.1, 0.9) * s;
+    const y = between(random, -0.1, 0.6) * s;
+    const tone = random() < 0.5 ? '#ffffff' : '#1e1a16';
+    const opacity = between(random, 0.25, 0.6);
+    parts.push(
+      `<rect x="${fixed(x)}" y="${fixed(y)}" width="${fixed(w)}" height="${fixed(h)}" rx="${fixed(between(random, 0, 30))}" fill="${tone}" opacity="${fixed(opacity)}"/>`,
+    );
+  }
+  const table = between(random, 0.6, 0.9) * s;
+  const tableTone = pick(random, ['#6b4a32', '#c9a77c', '#3b3b3b', '#e8e2d6', '#8c7a66']);
+  parts.push(
+    `<rect x="0" y="${fixed(table)}" width="${s}" height="${fixed(s - table)}" fill="${tableTone}"/>`,
+  );
+  return parts.join('\n  ');
 }
 
 interface Pot {

@@ -1,0 +1,115 @@
+/**
+ * Simple vision for the stand-ins: a 64-bit perceptual hash (the low frequencies of a DCT of
+ * the picture in 32×32 greyscale, each bit telling whether a coefficient is above the median),
+ * the Hamming distance between two hashes, and a test of whether enough of a picture is green
+ * to be a plant at all.
+ */
+import sharp from 'sharp';
+
+const side = 32;
+const kept = 8;
+
+// cos((2x + 1) u π / 2N) for the kept frequencies u, computed once.
+const cosines: Float64Array[] = Array.from({ length: kept }, (_, u) =>
+  Float64Array.from({ length: side }, (_, x) => Math.cos(((2 * x + 1) * u * Math.PI) / (2 * side))),
+);
+
+/** The hash of side×side grey levels, row by row. */
+export function hashOfGrey(grey: ArrayLike<number>): bigint {
+  // Rows first: for each row y, the kept frequencies u.
+  const rows = new Float64Array(side * kept);
+  for (let y = 0; y < side; y++) {
+    for (let u = 0; u < kept; u++) {
+      const c = cosines[u];
+      let sum = 0;
+      for (let x = 0; x < side; x++) sum += grey[y * side + x] * c[x];
+      rows[y * kept + u] = sum;
+    }
+  }
+  const coefficients = new Float64Array(kept * kept);
+  for (let v = 0; v < kept; v++) {
+    const c = cosines[v];
+    for (let u = 0; u < kept; u++) {
+      let sum = 0;
+      for (let y = 0; y < side; y++) sum += rows[y * kept + u] * c[y];
+      coefficients[v * kept + u] = sum;
+    }
+  }
+  // The DC term says only how bright the picture is; leave it out of the median.
+  const median = [...coefficients.subarray(1)].sort((a, b) => a - b)[(kept * kept - 1) >> 1];
+  let hash = 0n;
+  for (let i = 0; i < kept * kept; i++) {
+    hash = (hash << 1n) | (coefficients[i] > median ? 1n : 0n);
+  }
+  return hash;
+}
+
+/** Grey levels of an image (any format sharp reads), squeezed to side×side. */
+async function greyOf(image: sharp.Sharp): Promise<Buffer> {
+  return image
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .resize(side, side, { fit: 'fill', kernel: 'cubic' })
+    .raw()
+    .toBuffer();
+}
+
+export async function perceptualHash(image: Buffer): Promise<bigint> {
+  return hashOfGrey(await greyOf(sharp(image)));
+}
+
+/** A centred part of the image: `fraction` of its width and height. */
+export async function centredPart(
+  image: Buffer,
+  widthFraction: number,
+  heightFraction: number,
+): Promise<Buffer> {
+  const { width = 0, height = 0 } = await sharp(image).metadata();
+  const w = Math.max(1, Math.round(width * widthFraction));
+  const h = Math.max(1, Math.round(height * heightFraction));
+  return sharp(image)
+    .extract({
+      left: Math.floor((width - w) / 2),
+      top: Math.floor((height - h) / 2),
+      width: w,
+      height: h,
+    })
+    .png()
+    .toBuffer();
+}
+
+export function hammingDistance(a: bigint, b: bigint): number {
+  let x = a ^ b;
+  let count = 0;
+  while (x !== 0n) {
+    x &= x - 1n;
+    count++;
+  }
+  return count;
+}
+
+/** Share of pixels (0 to 1) that are clearly green: green above both red and blue. */
+export async function greenShare(image: Buffer): Promise<number> {
+  const { data, info } = await sharp(image)
+    .flatten({ background: '#ffffff' })
+    .removeAlpha()
+    .resize(64, 64, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let green = 0;
+  const pixels = info.width * info.height;
+  for (let i = 0; i < pixels; i++) {
+    const r = data[i * 3];
+    const g = data[i * 3 + 1];
+    const b = data[i * 3 + 2];
+    if (g > r + 12 && g > b + 12 && g > 40) green++;
+  }
+  return green / pixels;
+}
+
+/** Below this share of green a picture is taken not to show a plant. */
+export const minimumGreenShare = 0.03;
+
+export async function looksLikePlant(image: Buffer): Promise<boolean> {
+  return (await greenShare(image)) >= minimumGreenShare;
+}
