@@ -4,7 +4,7 @@
  * the Hamming distance between two hashes, and a test of whether enough of a picture is green
  * to be a plant at all.
  */
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const side = 32;
 const kept = 8;
@@ -45,7 +45,7 @@ export function hashOfGrey(grey: ArrayLike<number>): bigint {
 }
 
 /** Grey levels of an image (any format sharp reads), squeezed to side×side. */
-async function greyOf(image: sharp.Sharp): Promise<Buffer> {
+function greyOf(image: Sharp): Promise<Buffer> {
   return image
     .flatten({ background: '#ffffff' })
     .greyscale()
