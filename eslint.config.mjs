@@ -12,8 +12,9 @@ const layers = {
   platform: ['presentaion', 'domain', 'data', 'core', 'widgets', 'components'],
 };
 
+// Only relative imports of our own folders; package names such as @capacitor/core never match.
 function forbidden(names) {
-  return names.flatMap((name) => [`**/${name}/**`, `**/${name}`, `@/${name}/**`]);
+  return `^(\\.{1,2}/)+(.*/)?(${names.join('|')})(/|$)`;
 }
 
 const layerRules = Object.entries(layers).map(([layer, above]) => ({
@@ -24,10 +25,20 @@ const layerRules = Object.entries(layers).map(([layer, above]) => ({
       {
         patterns: [
           ...(layer === 'presentaion'
-            ? [{ group: ['**/data/api/**', '**/data/api'], message: 'Screens reach servers through blocs and repositories.' }]
+            ? [
+                {
+                  regex: forbidden(['data']),
+                  message: 'Screens reach servers through blocs and repositories.',
+                },
+              ]
             : []),
           ...(above.length
-            ? [{ group: forbidden(above), message: `The ${layer} layer may not import from a layer above it.` }]
+            ? [
+                {
+                  regex: forbidden(above),
+                  message: `The ${layer} layer may not import from a layer above it.`,
+                },
+              ]
             : []),
         ],
       },
@@ -62,7 +73,10 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },

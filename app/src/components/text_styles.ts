@@ -1,0 +1,15 @@
+import type { CSSProperties } from 'react';
+import { fontFamily } from './fonts';
+
+function style(size: number, weight: number, color: string): CSSProperties {
+  return { fontFamily, fontSize: size, fontWeight: weight, color };
+}
+
+/** The named text styles every screen shares. */
+export const AppTextStyles = {
+  unitTextStyle: style(11, 400, 'rgba(0, 0, 0, 0.5)'),
+  descTitle: style(12, 400, 'rgba(0, 0, 0, 0.7)'),
+  questionStyle: style(12, 700, 'rgba(0, 0, 0, 0.8)'),
+  textFieldHintStyle: style(12, 700, 'rgba(0, 0, 0, 0.6)'),
+  textFiledErrorStyle: style(12, 700, 'rgba(255, 0, 0, 0.6)'),
+} as const;

@@ -1,0 +1,118 @@
+/**
+ * React bindings of the blocs: providers keyed by bloc class (created on first use, closed with
+ * the provider), a hook that redraws on each delivered state and one that reacts once to each.
+ */
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type Context,
+  type ReactNode,
+} from 'react';
+import type { AnyBloc } from './bloc';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
+
+interface Holder<B extends AnyBloc> {
+  instance: B | undefined;
+  create: () => B;
+}
+
+const contexts = new Map<unknown, Context<Holder<AnyBloc> | null>>();
+
+function contextFor<B extends AnyBloc>(type: BlocClass<B>): Context<Holder<B> | null> {
+  let context = contexts.get(type);
+  if (context === undefined) {
+    context = createContext<Holder<AnyBloc> | null>(null);
+    contexts.set(type, context);
+  }
+  return context as unknown as Context<Holder<B> | null>;
+}
+
+interface BlocProviderProps<B extends AnyBloc> {
+  type: BlocClass<B>;
+  /** Called the first time a screen below asks for the bloc. */
+  create: () => B;
+  children: ReactNode;
+}
+
+export function BlocProvider<B extends AnyBloc>({
+  type,
+  create,
+  children,
+}: BlocProviderProps<B>): ReactNode {
+  const holder = useRef<Holder<B>>({ instance: undefined, create });
+  useEffect(() => {
+    const current = holder.current;
+    return () => {
+      current.instance?.close();
+      current.instance = undefined;
+    };
+  }, []);
+  const Provider = contextFor(type).Provider;
+  return <Provider value={holder.current}>{children}</Provider>;
+}
+
+/** The nearest provided bloc of that class, created now if nobody asked for it before. */
+export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
+  const holder = useContext(contextFor(type));
+  if (holder === null) {
+    throw new Error(`No ${type.name} is provided above this screen`);
+  }
+  if (holder.instance === undefined || holder.instance.isClosed) {
+    holder.instance = holder.create();
+  }
+  return holder.instance;
+}
+
+/** Redraws on each delivered state, or only on those `buildWhen` lets through. */
+export function useBlocState<S>(
+  bloc: { readonly state: S; listen(listener: (state: S) => void): () => void },
+  buildWhen?: (previous: S, next: S) => boolean,
+): S {
+  const shown = useRef<{ bloc: unknown; state: S }>({ bloc, state: bloc.state });
+  if (shown.current.bloc !== bloc) shown.current = { bloc, state: bloc.state };
+  const buildWhenRef = useRef(buildWhen);
+  buildWhenRef.current = buildWhen;
+  return useSyncExternalStore(
+    (onChange) =>
+      bloc.listen((next) => {
+        const previous = shown.current.state;
+        const filter = buildWhenRef.current;
+        if (filter === undefined || filter(previous, next)) {
+          shown.current = { bloc, state: next };
+          onChange();
+        }
+      }),
+    () => shown.current.state,
+  );
+}
+
+/** Runs the listener once for each state the bloc delivers after mounting. */
+export function useBlocListener<S>(
+  bloc: { listen(listener: (state: S) => void): () => void },
+  listener: (state: S) => void,
+): void {
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => bloc.listen((state) => latest.current(state)), [bloc]);
+}
+
+/** Provides a bloc that already exists (one handed to a page pushed elsewhere). */
+export function BlocValueProvider<B extends AnyBloc>({
+  type,
+  bloc,
+  children,
+}: {
+  type: BlocClass<B>;
+  bloc: B;
+  children: ReactNode;
+}): ReactNode {
+  const holder = useRef<Holder<B>>({ instance: bloc, create: () => bloc });
+  holder.current.instance = bloc;
+  const Provider = contextFor(type).Provider;
+  return <Provider value={holder.current}>{children}</Provider>;
+}

@@ -1,0 +1,9 @@
+import { ApiProvider, ApiProviderImp } from '../network/api_provider';
+import { DioWrapper, HttpClient } from '../network/dio_wrapper';
+import { registry } from './registry';
+
+export function networkInjector(): void {
+  registry.register(HttpClient, () => new DioWrapper().provide());
+  registry.register(ApiProvider, () => new ApiProviderImp());
+  registry.register(ApiProviderImp, () => new ApiProviderImp());
+}

@@ -1,0 +1,85 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useNotifier } from '../notifier';
+import { BackPriority, useBackHandler } from './back_button';
+import type { PageEntry, PageStack } from './page_stack';
+
+const NavigatorContext = createContext<PageStack | null>(null);
+const RootNavigatorContext = createContext<PageStack | null>(null);
+
+interface PageInfo {
+  stack: PageStack;
+  entry: PageEntry;
+  isTop: boolean;
+}
+
+const PageContext = createContext<PageInfo | null>(null);
+
+interface NavigatorProps {
+  stack: PageStack;
+  /** The application's root stack: it also pops on the system back button. */
+  root?: boolean;
+}
+
+export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
+  const pages = useNotifier(stack.pages);
+  const parentTop = useContext(PageContext)?.isTop ?? true;
+  useBackHandler(() => stack.pop(), BackPriority.rootStack, root);
+  const content = (
+    <NavigatorContext.Provider value={stack}>
+      <div className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+        {pages.map((page, index) => {
+          const isTop = index === pages.length - 1;
+          return (
+            <div
+              key={page.id}
+              className="page"
+              data-page={page.name}
+              aria-hidden={!isTop}
+              inert={!isTop}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'hidden',
+                visibility: isTop ? 'visible' : 'hidden',
+              }}
+            >
+              <PageContext.Provider value={{ stack, entry: page, isTop: isTop && parentTop }}>
+                {page.element}
+              </PageContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+  if (!root) return content;
+  return <RootNavigatorContext.Provider value={stack}>{content}</RootNavigatorContext.Provider>;
+}
+
+/** The nearest page stack: a tab's stack inside a tab, else the root one. */
+export function useNavigator(): PageStack {
+  const stack = useContext(NavigatorContext);
+  if (stack === null) throw new Error('useNavigator outside a Navigator');
+  return stack;
+}
+
+export function useRootNavigator(): PageStack {
+  const stack = useContext(RootNavigatorContext);
+  if (stack === null) throw new Error('useRootNavigator outside the root Navigator');
+  return stack;
+}
+
+/** Whether this page is the one shown, all the way up to the root stack. */
+export function useIsTopPage(): boolean {
+  return useContext(PageContext)?.isTop ?? true;
+}
+
+/** Closes the page this is called from, wherever it stands on its stack. */
+export function useClosePage(): () => void {
+  const page = useContext(PageContext);
+  return () => {
+    if (page === null) return;
+    if (page.stack.top.id === page.entry.id) page.stack.pop();
+    else page.stack.remove(page.entry.id);
+  };
+}

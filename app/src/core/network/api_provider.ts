@@ -1,0 +1,89 @@
+import { registry, token } from '../di/registry';
+import { HttpClient } from './dio_wrapper';
+
+/** A raw reply: status, headers and the decoded body (JSON, or the text when it is not JSON). */
+export interface HttpReply {
+  readonly statusCode: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly data: unknown;
+}
+
+export type QueryValue = string | number | boolean;
+
+export interface ApiProvider {
+  get(
+    url: string,
+    options?: {
+      headerParameter?: Record<string, string>;
+      queryParameter?: Record<string, QueryValue>;
+    },
+  ): Promise<HttpReply>;
+  post(
+    url: string,
+    data: unknown,
+    options?: { headerParameter?: Record<string, string> },
+  ): Promise<HttpReply>;
+}
+
+export const ApiProvider = token<ApiProvider>('ApiProvider');
+
+export class ApiProviderImp implements ApiProvider {
+  async get(
+    url: string,
+    options: {
+      headerParameter?: Record<string, string>;
+      queryParameter?: Record<string, QueryValue>;
+    } = {},
+  ): Promise<HttpReply> {
+    const client = registry.get(HttpClient);
+    addHeaders(client, options.headerParameter);
+    const reply = await client.get<unknown>(url, {
+      params: options.queryParameter,
+      paramsSerializer: (params: Record<string, QueryValue>) => encodeQuery(params),
+    });
+    return toReply(reply);
+  }
+
+  async post(
+    url: string,
+    data: unknown,
+    options: { headerParameter?: Record<string, string> } = {},
+  ): Promise<HttpReply> {
+    const client = registry.get(HttpClient);
+    addHeaders(client, options.headerParameter);
+    const reply = await client.post<unknown>(url, data, {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    return toReply(reply);
+  }
+}
+
+function addHeaders(client: HttpClient, headers: Record<string, string> | undefined): void {
+  if (headers === undefined) return;
+  for (const [name, value] of Object.entries(headers)) {
+    client.defaults.headers.common[name] = value;
+  }
+}
+
+/** Keys in the order given, values percent-encoded as query values. */
+export function encodeQuery(params: Record<string, QueryValue>): string {
+  return Object.entries(params)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function toReply(reply: {
+  status: number;
+  headers: Record<string, unknown>;
+  data: unknown;
+}): HttpReply {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers ?? {})) {
+    if (typeof value === 'string' || typeof value === 'number') {
+      headers[name.toLowerCase()] = String(value);
+    } else if (Array.isArray(value)) {
+      headers[name.toLowerCase()] = value.join(', ');
+    }
+  }
+  return { statusCode: reply.status, headers, data: reply.data };
+}

@@ -1,0 +1,48 @@
+/**
+ * Start-up: crash reporting first, then the bloc observer, the registry, the session loads
+ * (not awaited: the gate follows the stored token whenever it arrives), the status bar, and the
+ * right-to-left app.
+ */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './app.css';
+import { config } from './config';
+import { setBlocObserver } from './core/bloc/bloc';
+import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
+import { networkInjector } from './core/di/network_di';
+import { dispatchBack } from './core/navigation/back_button';
+import { apiInjector } from './data/di/api_di';
+import { domainInjector } from './domain/di/domain_di';
+import { startSessionLoads } from './domain/di/session_start';
+import { MyApp } from './my_app';
+import { getPlatform } from './platform';
+import { registerServiceWorker } from './platform/service_worker';
+
+async function main(): Promise<void> {
+  const platform = getPlatform();
+  await platform.crashReporting.init(config.sentryDsn, config.appVersion);
+
+  setBlocObserver(new HomeBlocObserver());
+  networkInjector();
+  apiInjector();
+  domainInjector();
+  startSessionLoads();
+
+  platform.statusBar.setColor('#F8FFF8');
+  platform.systemBack.listen(() => {
+    dispatchBack();
+  });
+  void registerServiceWorker();
+
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error) => platform.crashReporting.recordFatal(error),
+    onCaughtError: (error) => platform.crashReporting.recordFatal(error),
+  });
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,37 @@
+import createCache from '@emotion/cache';
+import { CacheProvider, Global } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useRef, type ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { fontFaces } from './components/fonts';
+import { themeData } from './components/theme_data';
+import { Navigator } from './core/navigation/navigator';
+import { PageStack } from './core/navigation/page_stack';
+import { CheckAuthScreen } from './presentaion/check_auth/check_auth_screen';
+import { ToastHost } from './widgets/toast';
+import { AppDatePickerLocalization } from './widgets/date_localization';
+
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const theme = themeData();
+
+/** The application frame: theme, right-to-left styles, the root page stack and the toasts. */
+export function MyApp(): ReactNode {
+  const rootStack = useRef<PageStack | null>(null);
+  rootStack.current ??= new PageStack(<CheckAuthScreen />, 'check-auth');
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <AppDatePickerLocalization>
+          <CssBaseline />
+          <Global styles={fontFaces} />
+          <div dir="rtl" style={{ height: '100%' }}>
+            <Navigator stack={rootStack.current} root />
+          </div>
+          <ToastHost />
+        </AppDatePickerLocalization>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

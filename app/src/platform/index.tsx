@@ -1,0 +1,72 @@
+/**
+ * Every device capability the app uses, as one object. Screens get it through
+ * `PlatformProvider`/`usePlatform`; code outside React uses `getPlatform`. Tests install fakes.
+ */
+import { createContext, useContext, type ReactNode } from 'react';
+import { webCamera, type Camera } from './camera';
+import { webCrashReporting, type CrashReporting } from './crash_reporting';
+import { webGallery, type Gallery } from './gallery';
+import { webLauncher, type Launcher } from './launcher';
+import { webLightSensor, type LightSensor } from './light_sensor';
+import { webNotifications, type LocalNotifications } from './notifications';
+import { webPreferences, type PreferencesStore } from './preferences';
+import { webSmsCode, type SmsCodeReceiver } from './sms_code';
+import { webStatusBar, type StatusBar } from './status_bar';
+import { webSystemBack, type SystemBack } from './system_back';
+import { webVibration, type Vibration } from './vibration';
+
+export interface Platform {
+  preferences: PreferencesStore;
+  notifications: LocalNotifications;
+  camera: Camera;
+  gallery: Gallery;
+  vibration: Vibration;
+  lightSensor: LightSensor;
+  smsCode: SmsCodeReceiver;
+  launcher: Launcher;
+  crashReporting: CrashReporting;
+  statusBar: StatusBar;
+  systemBack: SystemBack;
+}
+
+export const webPlatform: Platform = {
+  preferences: webPreferences,
+  notifications: webNotifications,
+  camera: webCamera,
+  gallery: webGallery,
+  vibration: webVibration,
+  lightSensor: webLightSensor,
+  smsCode: webSmsCode,
+  launcher: webLauncher,
+  crashReporting: webCrashReporting,
+  statusBar: webStatusBar,
+  systemBack: webSystemBack,
+};
+
+let current: Platform = webPlatform;
+
+export function getPlatform(): Platform {
+  return current;
+}
+
+/** Replaces some capabilities (tests); the rest stay as they are. */
+export function setPlatform(overrides: Partial<Platform>): Platform {
+  current = { ...current, ...overrides };
+  return current;
+}
+
+const PlatformContext = createContext<Platform | null>(null);
+
+export function PlatformProvider({
+  platform,
+  children,
+}: {
+  platform: Platform;
+  children: ReactNode;
+}): ReactNode {
+  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): Platform {
+  return useContext(PlatformContext) ?? current;
+}

@@ -1,0 +1,145 @@
+/**
+ * The signed-in user's screen: four tabs, each with its own page stack made on first visit and
+ * kept while this screen lives, under a floating bottom bar. It owns the back-button rule.
+ */
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LocalFloristOutlined from '@mui/icons-material/LocalFloristOutlined';
+import LocalFloristRounded from '@mui/icons-material/LocalFloristRounded';
+import CenterFocusStrongOutlined from '@mui/icons-material/CenterFocusStrongOutlined';
+import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
+import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
+import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
+import { useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
+import { Navigator, useIsTopPage } from '../../core/navigation/navigator';
+import { PageStack } from '../../core/navigation/page_stack';
+import { BtmNavItem, type TabIcon } from '../../widgets/btm_nav_item';
+import { DetectScreen } from '../detect_screen/detect_screen';
+import { HomeScreen } from '../home/home_screen';
+import { OptionScreen } from '../option/option_screen';
+import { VideoScreen } from '../video/video_screen';
+import { CloseAppDialog } from './close_app_dialog';
+import { tabProviders } from './tab_providers';
+
+/** A handle on one tab's page stack, which exists once the tab has been shown. */
+export class TabKey {
+  stack: PageStack | undefined;
+}
+
+interface TabSpec {
+  label: string;
+  icon: TabIcon;
+  page: () => ReactNode;
+}
+
+const tabs: readonly TabSpec[] = [
+  {
+    label: 'خانه',
+    icon: {
+      filled: <HomeRounded fontSize="inherit" />,
+      regular: <HomeOutlined fontSize="inherit" />,
+    },
+    page: () => <HomeScreen />,
+  },
+  {
+    label: 'باغچه',
+    icon: {
+      filled: <LocalFloristRounded fontSize="inherit" />,
+      regular: <LocalFloristOutlined fontSize="inherit" />,
+    },
+    page: () => <OptionScreen />,
+  },
+  {
+    label: 'تشخیص',
+    icon: {
+      filled: <CenterFocusStrongRounded fontSize="inherit" />,
+      regular: <CenterFocusStrongOutlined fontSize="inherit" />,
+    },
+    page: () => <DetectScreen />,
+  },
+  {
+    label: 'آموزشی',
+    icon: {
+      filled: <SmartDisplayRounded fontSize="inherit" />,
+      regular: <SmartDisplayOutlined fontSize="inherit" />,
+    },
+    page: () => <VideoScreen />,
+  },
+];
+
+export const bottomBarClearance = 84;
+
+export function RootScreen(): ReactNode {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const map = useRef<readonly TabKey[]>([new TabKey(), new TabKey(), new TabKey(), new TabKey()]);
+  const isTop = useIsTopPage();
+
+  const btmNAvSelect = (index: number): void => setCurrentIndex(index);
+
+  const navigatorFunction = (key: TabKey, index: number, child: () => ReactNode): ReactNode => {
+    if (key.stack === undefined && index !== currentIndex) return null;
+    key.stack ??= new PageStack(child(), `tab-${index}`);
+    return tabProviders[index](<Navigator stack={key.stack} />);
+  };
+
+  const _onWillPop = (): boolean => {
+    const stack = map.current[currentIndex].stack;
+    if (stack?.canPop()) stack.pop();
+    else setDialogOpen(true);
+    return true;
+  };
+  useBackHandler(_onWillPop, BackPriority.page, isTop);
+
+  return (
+    <div
+      className="root-screen"
+      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+    >
+      {tabs.map((tab, index) => (
+        <div
+          key={index}
+          className="tab"
+          data-tab={index}
+          aria-hidden={index !== currentIndex}
+          inert={index !== currentIndex}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            visibility: index === currentIndex ? 'visible' : 'hidden',
+          }}
+        >
+          {navigatorFunction(map.current[index], index, tab.page)}
+        </div>
+      ))}
+      <nav
+        className="bottom-bar"
+        style={{
+          position: 'absolute',
+          insetInline: 16,
+          bottom: 12,
+          height: 60,
+          borderRadius: 16,
+          background: AppColors.accent,
+          display: 'flex',
+          padding: 4,
+          boxShadow: '0 6px 18px rgba(48,134,51,0.35)',
+          zIndex: 10,
+        }}
+      >
+        {tabs.map((tab, index) => (
+          <BtmNavItem
+            key={index}
+            label={tab.label}
+            icon={tab.icon}
+            selected={index === currentIndex}
+            onTap={() => btmNAvSelect(index)}
+          />
+        ))}
+      </nav>
+      <CloseAppDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+/// <reference lib="webworker" />
+/**
+ * The service worker: the app's own files from the precache, so it opens offline, and network
+ * images from a cache of their own, so a picture loaded once is shown from disk afterwards.
+ */
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+declare const self: ServiceWorkerGlobalScope;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+const serverPaths = /^\/(api|predict|v1|uploads|media|health)(\/|$)/;
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [serverPaths] }),
+);
+
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  new CacheFirst({
+    cacheName: 'network-images',
+    plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 })],
+  }),
+);
+
+void self.skipWaiting();
+clientsClaim();

@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_ACCOUNT_BASE_URL?: string;
+  readonly VITE_CONTENT_BASE_URL?: string;
+  readonly VITE_DISEASE_BASE_URL?: string;
+  readonly VITE_IDENTIFY_BASE_URL?: string;
+  readonly VITE_SUPPORT_WHATSAPP_NUMBER?: string;
+  readonly VITE_TELEGRAM_CHANNEL_URL?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_STORE_URL?: string;
+  readonly VITE_SHOP_URL?: string;
+  readonly VITE_SENTRY_DSN?: string;
+  readonly VITE_APP_VERSION?: string;
+}

@@ -1,0 +1,32 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { fontFamily } from '../components/fonts';
+
+/** A row of the profile's list: the title at the start, the icon at the end. */
+export function AppBarOptionWidget({
+  title,
+  icon,
+  onTap,
+}: {
+  title: string;
+  icon: ReactNode;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        background: '#ffffff',
+        borderRadius: '8px',
+        padding: '14px 16px',
+      }}
+    >
+      <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000000' }}>{title}</span>
+      <span style={{ display: 'flex', color: 'rgba(0,0,0,0.7)' }}>{icon}</span>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,71 @@
+/**
+ * A network picture: the placeholder while it loads, then the picture fading in (500 ms,
+ * ease-in) while the placeholder fades out (1 s, ease-out). The service worker keeps loaded
+ * pictures on disk. A picture that cannot be loaded leaves a drawn "no picture" in its place.
+ */
+import { useState, type CSSProperties, type ReactNode } from 'react';
+
+export const placeholderImage = '/assets/images/place_holder.png';
+export const brokenImage = '/assets/images/image_error.png';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export function ImageLoadingService({
+  imageUrl,
+  alt = '',
+  style,
+  radius = 8,
+}: {
+  imageUrl: string | null | undefined;
+  alt?: string;
+  style?: CSSProperties;
+  radius?: number;
+}): ReactNode {
+  const [state, setState] = useState<{ url: string | null | undefined; load: LoadState }>({
+    url: imageUrl,
+    load: 'loading',
+  });
+  const load: LoadState =
+    state.url !== imageUrl ? 'loading' : imageUrl ? state.load : ('failed' as const);
+  const cover: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+  };
+  return (
+    <div
+      className="network-image"
+      data-state={load}
+      style={{ position: 'relative', overflow: 'hidden', borderRadius: radius, ...style }}
+    >
+      <img
+        src={load === 'failed' ? brokenImage : placeholderImage}
+        alt=""
+        aria-hidden
+        style={{
+          ...cover,
+          opacity: load === 'loaded' ? 0 : 1,
+          transition: 'opacity 1s ease-out',
+        }}
+      />
+      {imageUrl ? (
+        <img
+          key={imageUrl}
+          src={imageUrl}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState({ url: imageUrl, load: 'loaded' })}
+          onError={() => setState({ url: imageUrl, load: 'failed' })}
+          style={{
+            ...cover,
+            opacity: load === 'loaded' ? 1 : 0,
+            transition: 'opacity 500ms ease-in',
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'گیاه شناس',
+        short_name: 'گیاه شناس',
+        lang: 'fa',
+        dir: 'rtl',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#F8FFF8',
+        theme_color: '#F8FFF8',
+        icons: [{ src: '/assets/images/app_icon.png', sizes: '512x512', type: 'image/png' }],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,json}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
+  ],
+  server: {
+    host: '127.0.0.1',
+    port: 8080,
+    proxy: Object.fromEntries(
+      ['/api', '/predict', '/v1', '/uploads', '/media', '/health'].map((p) => [p, devServer]),
+    ),
+  },
+  build: { sourcemap: true, chunkSizeWarningLimit: 2000 },
+  test: {
+    environment: 'jsdom',
+    globals: true,
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}'],
+    css: false,
+  },
+});

@@ -1,0 +1,53 @@
+/**
+ * Once per run: picks free ports for the app and the four services, and builds the app against
+ * them, so that each service runs on its own origin as in production and can be stopped alone.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { appDistDir, repoRoot } from './paths';
+
+export type PortMap = Record<'front' | 'account' | 'content' | 'disease' | 'identify', number>;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    ports: PortMap;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export default async function setup(project: TestProject): Promise<void> {
+  const ports: PortMap = {
+    front: await freePort(),
+    account: await freePort(),
+    content: await freePort(),
+    disease: await freePort(),
+    identify: await freePort(),
+  };
+  const url = (port: number): string => `http://127.0.0.1:${port}`;
+  fs.rmSync(appDistDir, { recursive: true, force: true });
+  execFileSync('npx', ['vite', 'build', '--outDir', appDistDir, '--emptyOutDir'], {
+    cwd: path.join(repoRoot, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      VITE_ACCOUNT_BASE_URL: url(ports.account),
+      VITE_CONTENT_BASE_URL: url(ports.content),
+      VITE_DISEASE_BASE_URL: url(ports.disease),
+      VITE_IDENTIFY_BASE_URL: url(ports.identify),
+    },
+  });
+  project.provide('ports', ports);
+}

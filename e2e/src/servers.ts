@@ -1,0 +1,108 @@
+/**
+ * The real servers for a browser test: the built app on its own origin and each of the four
+ * services as its own instance, all over one temporary data folder. A service can be stopped
+ * and started again on the same port to show the app without it.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
+import { buildServer } from '../../server/src/app';
+import { loadSettings } from '../../server/src/settings';
+import { MemorySmsTransport } from '../../server/src/shared/sms_transport';
+import type { PortMap } from './global_setup';
+import { appDistDir } from './paths';
+
+export type ServiceName = 'account' | 'content' | 'disease' | 'identify';
+type InstanceName = ServiceName | 'front';
+
+export interface TestServers {
+  readonly ports: PortMap;
+  readonly appUrl: string;
+  readonly dataDir: string;
+  /** The account service's SMS transport: the codes it sent, read by the test. */
+  readonly sms: MemorySmsTransport;
+  url(name: InstanceName): string;
+  /** Everything a service logged since it (re)started, one JSON object per line. */
+  logs(name: ServiceName): string;
+  /** The request lines a service logged, as "METHOD url". */
+  requests(name: ServiceName): string[];
+  stop(name: ServiceName): Promise<void>;
+  start(name: ServiceName): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startServers(env: Record<string, string> = {}): Promise<TestServers> {
+  const ports = inject('ports');
+  const url = (name: InstanceName): string => `http://127.0.0.1:${ports[name]}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-e2e-'));
+  const sms = new MemorySmsTransport();
+  const running = new Map<InstanceName, FastifyInstance>();
+  const logs = new Map<ServiceName, string[]>();
+
+  const settingsFor = (name: InstanceName) =>
+    loadSettings({
+      HOST: '127.0.0.1',
+      PORT: String(ports[name]),
+      DATA_DIR: dataDir,
+      SERVICES: name === 'front' ? 'none' : name,
+      APP_DIST_DIR: name === 'front' ? appDistDir : '',
+      PUBLIC_BASE_URL: url(name === 'front' ? 'front' : name),
+      UPLOAD_BASE_URL: `${url('content')}/uploads`,
+      CORS_ORIGINS: url('front'),
+      APP_HOST: `127.0.0.1:${ports.front}`,
+      SMS_TRANSPORT: 'memory',
+      LOG_LEVEL: 'info',
+      ...env,
+    });
+
+  const start = async (name: InstanceName): Promise<void> => {
+    const lines: string[] = [];
+    if (name !== 'front') logs.set(name, lines);
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const app = await buildServer({ settings: settingsFor(name), smsTransport: sms, logStream });
+    await app.listen({ host: '127.0.0.1', port: ports[name] });
+    running.set(name, app);
+  };
+
+  const stop = async (name: InstanceName): Promise<void> => {
+    const app = running.get(name);
+    running.delete(name);
+    await app?.close();
+  };
+
+  // The content service seeds the database; start it before the others open the same file.
+  await start('content');
+  for (const name of ['account', 'disease', 'identify', 'front'] as const) await start(name);
+
+  return {
+    ports,
+    appUrl: url('front'),
+    dataDir,
+    sms,
+    url,
+    logs: (name) => (logs.get(name) ?? []).join('\n'),
+    requests: (name) =>
+      (logs.get(name) ?? []).flatMap((line) => {
+        try {
+          const entry = JSON.parse(line) as { req?: { method?: string; url?: string } };
+          return entry.req?.method && entry.req.url ? [`${entry.req.method} ${entry.req.url}`] : [];
+        } catch {
+          return [];
+        }
+      }),
+    stop,
+    start,
+    async close() {
+      for (const name of [...running.keys()]) await stop(name);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

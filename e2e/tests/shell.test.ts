@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
+import { startServers, type TestServers } from '../src/servers';
+import { signInByApi, storeSession } from '../src/session';
+
+let servers: TestServers;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchBrowser();
+  const context = await newPhoneContext(browser, servers.appUrl);
+  await storeSession(context, await signInByApi(servers));
+  page = await context.newPage();
+  await page.goto(servers.appUrl);
+  await page.locator('.root-screen').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+const tab = (label: string) => page.locator('.bottom-bar').getByRole('button', { name: label });
+const shownTab = () => page.locator('.tab[aria-hidden="false"]');
+
+describe('the app shell', () => {
+  it('opens right to left in iransans at a phone size', async () => {
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fa');
+    const family = await tab('خانه').evaluate(
+      (el) => getComputedStyle(el.querySelector('span:last-child')!).fontFamily,
+    );
+    expect(family).toContain('iransans');
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('12px iransans', 'سلام'))).toBe(true);
+    // The first tab stands at the right edge.
+    const home = await tab('خانه').boundingBox();
+    const videos = await tab('آموزشی').boundingBox();
+    expect(home!.x).toBeGreaterThan(videos!.x);
+    expect(page.viewportSize()).toEqual({ width: 412, height: 823 });
+    await screenshot(page, 'shell-root-screen');
+  });
+
+  it('switches tabs and each tab keeps its pages', async () => {
+    await shownTab().getByRole('button', { name: 'پشتیبانی' }).click();
+    await expect
+      .poll(() => shownTab().locator('.page[aria-hidden="false"]').getAttribute('data-page'))
+      .toBe('support');
+    await tab('باغچه').click();
+    await expect.poll(() => shownTab().getAttribute('data-tab')).toBe('1');
+    expect(await tab('باغچه').getAttribute('aria-current')).toBe('page');
+    await tab('خانه').click();
+    await expect
+      .poll(() => shownTab().locator('.page[aria-hidden="false"]').getAttribute('data-page'))
+      .toBe('support');
+    await screenshot(page, 'shell-tab-page');
+  });
+
+  it('back pops the tab page, then opens the leave dialog, and back again closes it', async () => {
+    await page.goBack();
+    await expect
+      .poll(() => shownTab().locator('.page[aria-hidden="false"]').getAttribute('data-page'))
+      .toBe('tab-0');
+    // The Garden tab was untouched by the pop.
+    await page.goBack();
+    const dialog = page.locator('.close-app-dialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.textContent()).toContain('آیا می خواهید از برنامه خارج شوید؟');
+    await screenshot(page, 'shell-leave-dialog');
+    // A tap outside leaves it open.
+    await page.mouse.click(20, 20);
+    expect(await dialog.isVisible()).toBe(true);
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('.root-screen').isVisible()).toBe(true);
+  });
+});
