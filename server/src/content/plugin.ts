@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { photoRoutes } from './photo_routes';
+import { catalogueRoutes } from './catalogue_routes';
+import { gardenRoutes } from './garden_routes';
+import { mediaRoutes } from './media_routes';
 
 export async function contentService(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  await mediaRoutes(app, context);
+  await catalogueRoutes(app, context);
+  await gardenRoutes(app, context);
   await photoRoutes(app, context);
 }

@@ -1,0 +1,143 @@
+/** The read-only catalogue: feed and suggestions, plant search, videos and pests. */
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../shared/context';
+import { HttpError } from '../shared/errors';
+import { strictQuery } from './strict_input';
+import { listPlants, searchPlants, suggestPlants, toPlantJson } from './plant.repository';
+import { listVideos, searchVideos, toVideoJson } from './video.repository';
+import { findPestsByDisease, toPestJson } from './pest.repository';
+
+export const maxPerPage = 50;
+
+const pageSchema = {
+  perPage: { type: 'integer', minimum: 1, maximum: maxPerPage, default: 15 },
+  page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+} as const;
+
+interface FeedQuery {
+  perPage: number;
+  page: number;
+  placement?: number;
+  humidity_min?: number;
+  humidity_max?: number;
+  light_min?: number;
+  light_max?: number;
+}
+
+const term = { type: 'string', maxLength: 200, default: '' } as const;
+
+export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const base = settings.publicBaseUrl;
+
+  app.get<{ Querystring: FeedQuery }>(
+    '/api/Feed',
+    {
+      preValidation: strictQuery([
+        'perPage',
+        'page',
+        'placement',
+        'humidity_min',
+        'humidity_max',
+        'light_min',
+        'light_max',
+      ]),
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageSchema,
+            placement: { type: 'integer', minimum: 0, maximum: 1 },
+            humidity_min: { type: 'integer', minimum: 0, maximum: 100 },
+            humidity_max: { type: 'integer', minimum: 0, maximum: 100 },
+            light_min: { type: 'integer', minimum: 0, maximum: 200_000 },
+            light_max: { type: 'integer', minimum: 0, maximum: 200_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const bounds = [q.humidity_min, q.humidity_max, q.light_min, q.light_max];
+      if (q.placement === undefined) {
+        if (bounds.some((b) => b !== undefined)) {
+          throw new HttpError(400, 'humidity and light bounds need a placement');
+        }
+        const rows = await listPlants(db, q.page, q.perPage);
+        return { data: rows.map((r) => toPlantJson(r, base)) };
+      }
+      for (const [min, max, name] of [
+        [q.humidity_min, q.humidity_max, 'humidity'],
+        [q.light_min, q.light_max, 'light'],
+      ] as const) {
+        if (min !== undefined && max !== undefined && min > max) {
+          throw new HttpError(400, `${name}_min is above ${name}_max`);
+        }
+      }
+      const rows = await suggestPlants(
+        db,
+        {
+          placement: q.placement,
+          humidityMin: q.humidity_min,
+          humidityMax: q.humidity_max,
+          lightMin: q.light_min,
+          lightMax: q.light_max,
+        },
+        q.page,
+        q.perPage,
+      );
+      return { data: rows.map((r) => toPlantJson(r, base)) };
+    },
+  );
+
+  app.get<{ Querystring: { term: string; perPage: number } }>(
+    '/api/search',
+    {
+      preValidation: strictQuery(['term', 'perPage']),
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { term, perPage: { ...pageSchema.perPage, default: 20 } },
+        },
+      },
+    },
+    async (request) => {
+      const rows = await searchPlants(db, request.query.term, request.query.perPage);
+      return { data: rows.map((r) => toPlantJson(r, base)) };
+    },
+  );
+
+  app.get('/api/videos', { preValidation: strictQuery([]) }, async () => ({
+    data: (await listVideos(db)).map((r) => toVideoJson(r, base)),
+  }));
+
+  app.get<{ Querystring: { term: string } }>(
+    '/api/videos/search',
+    {
+      preValidation: strictQuery(['term']),
+      schema: { querystring: { type: 'object', properties: { term } } },
+    },
+    async (request) => ({
+      data: (await searchVideos(db, request.query.term)).map((r) => toVideoJson(r, base)),
+    }),
+  );
+
+  app.get<{ Querystring: { disease: string } }>(
+    '/api/pests/disease',
+    {
+      preValidation: strictQuery(['disease']),
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['disease'],
+          properties: { disease: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => ({
+      data: (await findPestsByDisease(db, request.query.disease)).map((r) => toPestJson(r, base)),
+    }),
+  );
+
+  return Promise.resolve();
+}

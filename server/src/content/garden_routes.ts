@@ -1,0 +1,92 @@
+/**
+ * The token exchange and the garden. The exchange checks the account token with the account
+ * service's public key (EdDSA only) and hands out a content token; every garden call checks
+ * that content token.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../shared/context';
+import { HttpError } from '../shared/errors';
+import { accountVerifyKey, contentTokenSecret } from '../account/keys';
+import { verifyAccountToken } from '../account/account_token';
+import { strictBody, strictQuery } from './strict_input';
+import { signContentToken, verifyContentToken } from './content_token';
+import { listGarden, toggleGarden } from './garden.repository';
+import { toPlantJson } from './plant.repository';
+
+export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const accountKey = accountVerifyKey(settings);
+  const secret = contentTokenSecret(settings);
+
+  async function requireUser(request: FastifyRequest): Promise<string> {
+    const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
+    const user = match === null ? null : await verifyContentToken(secret, settings, match[1]);
+    if (user === null) throw new HttpError(401, 'a valid content token is required');
+    return user;
+  }
+
+  app.post<{ Body: { token: string; package_name: string } }>(
+    '/api/loginWithNexoTokenV2',
+    {
+      bodyLimit: 16 * 1024,
+      preValidation: strictBody({ token: 'string', package_name: 'string' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'package_name'],
+          properties: {
+            token: { type: 'string', maxLength: 8192 },
+            package_name: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      if (request.body.package_name !== settings.packageName) {
+        throw new HttpError(401, 'unknown package_name');
+      }
+      const user = await verifyAccountToken(accountKey, settings, request.body.token);
+      if (user === null) throw new HttpError(401, 'the account token is not valid');
+      return { token: await signContentToken(secret, settings, user) };
+    },
+  );
+
+  app.get('/api/garden', { preValidation: strictQuery([]) }, async (request) => {
+    const user = await requireUser(request);
+    const rows = await listGarden(db, user);
+    return { data: rows.map((r) => toPlantJson(r, settings.publicBaseUrl)) };
+  });
+
+  app.post<{ Body: { plant_id: number } }>(
+    '/api/garden',
+    {
+      bodyLimit: 4096,
+      // The token is checked before the body, so a stranger learns nothing about plant ids.
+      onRequest: async (request) => {
+        await requireUser(request);
+      },
+      preValidation: strictBody({ plant_id: 'integer' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['plant_id'],
+          properties: { plant_id: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const result = await toggleGarden(db, user, request.body.plant_id);
+      switch (result) {
+        case 'unknown-plant':
+          throw new HttpError(404, 'no plant has this plant_id');
+        case 'added':
+          return { message: 'added to garden' };
+        case 'removed':
+          return { message: 'removed from garden' };
+      }
+    },
+  );
+
+  return Promise.resolve();
+}

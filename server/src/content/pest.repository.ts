@@ -1,0 +1,44 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/database';
+import type { PestRow, PestTable } from './content.table';
+import { mediaUrl } from './media';
+
+export interface PestJson {
+  id: number;
+  persianName: string;
+  englishName: string;
+  description: string;
+  pestControl: string;
+  mainPhoto: string;
+  otherPhotos: string[];
+}
+
+function paths(json: string): string[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+export function toPestJson(row: PestRow, publicBaseUrl: string): PestJson {
+  return {
+    id: row.id,
+    persianName: row.persian_name,
+    englishName: row.english_name,
+    description: row.description,
+    pestControl: row.pest_control,
+    mainPhoto: mediaUrl(publicBaseUrl, row.main_photo),
+    otherPhotos: paths(row.other_photos).map((p) => mediaUrl(publicBaseUrl, p)),
+  };
+}
+
+export async function insertPest(db: Db, pest: Insertable<PestTable>): Promise<void> {
+  await db.insertInto('pests').values(pest).execute();
+}
+
+/** The pests kept under a disease name, exactly as the disease model names it. */
+export async function findPestsByDisease(db: Db, disease: string): Promise<PestRow[]> {
+  return db.selectFrom('pests').selectAll().where('disease', '=', disease).orderBy('id').execute();
+}
+
+export async function listPests(db: Db): Promise<PestRow[]> {
+  return db.selectFrom('pests').selectAll().orderBy('id').execute();
+}

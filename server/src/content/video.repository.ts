@@ -1,0 +1,55 @@
+import { sql, type Insertable } from 'kysely';
+import type { Db } from '../db/database';
+import type { VideoRow, VideoTable } from './content.table';
+import { escapeLike, foldForSearch } from './folding';
+import { mediaUrl } from './media';
+
+export interface VideoJson {
+  id: number;
+  title: string;
+  video: string;
+  thumbnail: string;
+  description: string;
+  duration: string;
+}
+
+export function toVideoJson(row: VideoRow, publicBaseUrl: string): VideoJson {
+  return {
+    id: row.id,
+    title: row.title,
+    video: mediaUrl(publicBaseUrl, row.video),
+    thumbnail: mediaUrl(publicBaseUrl, row.thumbnail),
+    description: row.description,
+    duration: row.duration,
+  };
+}
+
+export async function insertVideo(
+  db: Db,
+  video: Omit<Insertable<VideoTable>, 'search_text'>,
+): Promise<void> {
+  // The title comes first, so a title that starts with the term sorts first.
+  const searchText = `${foldForSearch(video.title)}\n${foldForSearch(video.description)}`;
+  await db
+    .insertInto('videos')
+    .values({ ...video, search_text: searchText })
+    .execute();
+}
+
+export async function listVideos(db: Db): Promise<VideoRow[]> {
+  return db.selectFrom('videos').selectAll().orderBy('id').execute();
+}
+
+/** Videos whose folded title or description holds the folded term; title prefixes first. */
+export async function searchVideos(db: Db, term: string): Promise<VideoRow[]> {
+  const folded = foldForSearch(term);
+  if (folded.length === 0) return listVideos(db);
+  const esc = escapeLike(folded);
+  return db
+    .selectFrom('videos')
+    .selectAll()
+    .where(sql<boolean>`search_text like ${`%${esc}%`} escape '\\'`)
+    .orderBy(sql`case when search_text like ${`${esc}%`} escape '\\' then 0 else 1 end`)
+    .orderBy('id')
+    .execute();
+}
