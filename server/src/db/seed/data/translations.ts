@@ -1,0 +1,261 @@
+/**
+ * Species the catalogue does not hold, with their common names, so that an identification the
+ * catalogue cannot map still shows the user a name. A null name means the language has no common
+ * name of its own for the species.
+ */
+import type { SeedTranslation } from './types';
+
+export const seedTranslations: readonly SeedTranslation[] = [
+  {
+    sciName: 'Ceropegia woodii',
+    persianName: 'گردنبند قلب',
+    turkishName: 'Kalp zinciri',
+    arabicName: 'سلسلة القلوب',
+  },
+  {
+    sciName: 'Senecio rowleyanus',
+    persianName: 'گردنبند مروارید',
+    turkishName: 'İnci çiçeği',
+    arabicName: 'عقد اللؤلؤ',
+  },
+  {
+    sciName: 'Alocasia amazonica',
+    persianName: 'آلوکازیا آمازونیکا',
+    turkishName: 'Alokasya',
+    arabicName: 'ألوكاسيا',
+  },
+  {
+    sciName: 'Fittonia albivenis',
+    persianName: 'فیتونیا',
+    turkishName: 'Fitonya',
+    arabicName: 'فيتونيا',
+  },
+  {
+    sciName: 'Oxalis triangularis',
+    persianName: 'اگزالیس بنفش',
+    turkishName: 'Mor yonca',
+    arabicName: null,
+  },
+  {
+    sciName: 'Rhipsalis baccifera',
+    persianName: 'ریپسالیس',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Ficus pumila',
+    persianName: 'فیکوس پومیلا',
+    turkishName: null,
+    arabicName: 'التين الزاحف',
+  },
+  {
+    sciName: 'Peperomia argyreia',
+    persianName: 'پپرومیا هندوانه‌ای',
+    turkishName: 'Karpuz peperomya',
+    arabicName: null,
+  },
+  {
+    sciName: 'Goeppertia makoyana',
+    persianName: 'کالاتیا طاووسی',
+    turkishName: 'Tavus kuşu bitkisi',
+    arabicName: 'نبات الطاووس',
+  },
+  {
+    sciName: 'Stromanthe sanguinea',
+    persianName: 'استرومانته',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Thaumatophyllum bipinnatifidum',
+    persianName: 'فیلودندرون سلوم',
+    turkishName: 'Filodendron',
+    arabicName: 'فيلودندرون',
+  },
+  {
+    sciName: 'Monstera adansonii',
+    persianName: 'مونسترا آدانسونی',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Scindapsus pictus',
+    persianName: 'پوتوس نقره‌ای',
+    turkishName: 'Saten potos',
+    arabicName: null,
+  },
+  {
+    sciName: 'Dracaena sanderiana',
+    persianName: 'بامبو خوش‌شانسی',
+    turkishName: 'Şans bambusu',
+    arabicName: 'بامبو الحظ',
+  },
+  {
+    sciName: 'Ficus microcarpa',
+    persianName: 'فیکوس جینسینگ',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Sedum morganianum',
+    persianName: 'سدوم دم خری',
+    turkishName: 'Eşek kuyruğu',
+    arabicName: 'ذيل الحمار',
+  },
+  {
+    sciName: 'Euphorbia milii',
+    persianName: 'تاج خار',
+    turkishName: 'Dikenler tacı',
+    arabicName: 'تاج الشوك',
+  },
+  {
+    sciName: 'Euphorbia pulcherrima',
+    persianName: 'بنت قنسول',
+    turkishName: 'Atatürk çiçeği',
+    arabicName: 'بنت القنصل',
+  },
+  {
+    sciName: 'Gerbera jamesonii',
+    persianName: 'ژربرا',
+    turkishName: 'Gerbera',
+    arabicName: 'جربيرا',
+  },
+  {
+    sciName: 'Hibiscus rosa-sinensis',
+    persianName: 'ختمی چینی',
+    turkishName: 'Çin gülü',
+    arabicName: 'الخطمي الصيني',
+  },
+  {
+    sciName: 'Gardenia jasminoides',
+    persianName: 'گاردنیا',
+    turkishName: 'Gardenya',
+    arabicName: 'غاردينيا',
+  },
+  {
+    sciName: 'Clivia miniata',
+    persianName: 'کلیویا',
+    turkishName: 'Klivya',
+    arabicName: 'كليفيا',
+  },
+  {
+    sciName: 'Zantedeschia aethiopica',
+    persianName: 'شیپوری',
+    turkishName: 'Gala çiçeği',
+    arabicName: 'زنبق الكالا',
+  },
+  {
+    sciName: 'Opuntia microdasys',
+    persianName: 'کاکتوس گوش خرگوشی',
+    turkishName: 'Tavşan kulağı kaktüsü',
+    arabicName: 'صبار أذن الأرنب',
+  },
+  {
+    sciName: 'Mammillaria elongata',
+    persianName: 'ماملاریا',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Gymnocalycium mihanovichii',
+    persianName: 'ژیمنوکالیسیوم',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Aeonium arboreum',
+    persianName: 'آئونیوم',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Portulacaria afra',
+    persianName: 'پرتولاکاریا',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Adiantum capillus-veneris',
+    persianName: 'پرسیاوشان',
+    turkishName: 'Venüs saçı',
+    arabicName: 'كزبرة البئر',
+  },
+  {
+    sciName: 'Asplenium nidus',
+    persianName: 'سرخس آشیانه‌ای',
+    turkishName: 'Kuş yuvası eğreltisi',
+    arabicName: null,
+  },
+  {
+    sciName: 'Platycerium bifurcatum',
+    persianName: 'سرخس شاخ گوزنی',
+    turkishName: 'Geyik boynuzu eğreltisi',
+    arabicName: null,
+  },
+  {
+    sciName: 'Tillandsia ionantha',
+    persianName: 'تیلاندزیا',
+    turkishName: 'Hava bitkisi',
+    arabicName: 'نبات الهواء',
+  },
+  {
+    sciName: 'Guzmania lingulata',
+    persianName: 'گوزمانیا',
+    turkishName: 'Guzmanya',
+    arabicName: null,
+  },
+  {
+    sciName: 'Dionaea muscipula',
+    persianName: 'گیاه گوشتخوار ونوس',
+    turkishName: 'Venüs sinek kapanı',
+    arabicName: 'مصيدة فينوس',
+  },
+  {
+    sciName: 'Coleus scutellarioides',
+    persianName: 'حسن یوسف',
+    turkishName: 'Yaprak güzeli',
+    arabicName: 'كوليوس',
+  },
+  {
+    sciName: 'Primula obconica',
+    persianName: 'پامچال',
+    turkishName: 'Çuha çiçeği',
+    arabicName: 'زهرة الربيع',
+  },
+  {
+    sciName: 'Hyacinthus orientalis',
+    persianName: 'سنبل',
+    turkishName: 'Sümbül',
+    arabicName: 'الياقوتية',
+  },
+  {
+    sciName: 'Narcissus tazetta',
+    persianName: 'نرگس',
+    turkishName: 'Nergis',
+    arabicName: 'النرجس',
+  },
+  {
+    sciName: 'Nerium oleander',
+    persianName: 'خرزهره',
+    turkishName: 'Zakkum',
+    arabicName: 'الدفلى',
+  },
+  {
+    sciName: 'Coffea arabica',
+    persianName: 'گیاه قهوه',
+    turkishName: 'Kahve bitkisi',
+    arabicName: 'البن العربي',
+  },
+  {
+    sciName: 'Dracaena angolensis',
+    persianName: 'سانسوریا استوانه‌ای',
+    turkishName: null,
+    arabicName: null,
+  },
+  {
+    sciName: 'Pachira aquatica',
+    persianName: 'پاچیرا',
+    turkishName: 'Para ağacı',
+    arabicName: 'شجرة المال',
+  },
+];
