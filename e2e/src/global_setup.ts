@@ -7,13 +7,14 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { appDistDir, repoRoot } from './paths';
+import { repoRoot } from './paths';
 
 export type PortMap = Record<'front' | 'account' | 'content' | 'disease' | 'identify', number>;
 
 declare module 'vitest' {
   export interface ProvidedContext {
     ports: PortMap;
+    appDistDir: string;
   }
 }
 
@@ -28,7 +29,9 @@ function freePort(): Promise<number> {
   });
 }
 
-export default async function setup(project: TestProject): Promise<void> {
+export default async function setup(project: TestProject): Promise<() => void> {
+  // A folder per run, so that runs side by side never serve each other's build.
+  const appDistDir = path.join(repoRoot, 'e2e', `.app-dist-${process.pid}`);
   const ports: PortMap = {
     front: await freePort(),
     account: await freePort(),
@@ -50,4 +53,6 @@ export default async function setup(project: TestProject): Promise<void> {
     },
   });
   project.provide('ports', ports);
+  project.provide('appDistDir', appDistDir);
+  return () => fs.rmSync(appDistDir, { recursive: true, force: true });
 }

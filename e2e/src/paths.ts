@@ -1,5 +1,4 @@
 import path from 'node:path';
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
-export const appDistDir = path.join(repoRoot, 'e2e/.app-dist');
 export const artifactsDir = path.join(repoRoot, 'e2e/artifacts');

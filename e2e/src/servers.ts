@@ -13,7 +13,6 @@ import { buildServer } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { MemorySmsTransport } from '../../server/src/shared/sms_transport';
 import type { PortMap } from './global_setup';
-import { appDistDir } from './paths';
 
 export type ServiceName = 'account' | 'content' | 'disease' | 'identify';
 type InstanceName = ServiceName | 'front';
@@ -36,6 +35,7 @@ export interface TestServers {
 
 export async function startServers(env: Record<string, string> = {}): Promise<TestServers> {
   const ports = inject('ports');
+  const appDistDir = inject('appDistDir');
   const url = (name: InstanceName): string => `http://127.0.0.1:${ports[name]}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-e2e-'));
   const sms = new MemorySmsTransport();
