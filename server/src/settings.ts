@@ -100,7 +100,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host,
     port,
-    dataDir: path.resolve(env.DATA_DIR ?? 'data'),
+    // Relative to where the server is started from; by default the repository's data/ folder.
+    dataDir: env.DATA_DIR
+      ? path.resolve(env.DATA_DIR)
+      : path.resolve(import.meta.dirname, '../../data'),
     production: env.NODE_ENV === 'production',
     publicBaseUrl,
     appHost: env.APP_HOST ?? new URL(publicBaseUrl).host,
