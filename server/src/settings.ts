@@ -36,6 +36,10 @@ export interface Settings {
   contentTokenTtlSeconds: number;
   /** Where the identification stand-in may fetch pictures from. */
   uploadBaseUrl: string;
+  /** Largest photo upload, in bytes. */
+  uploadMaxBytes: number;
+  /** How long the identification stand-in waits for a picture it fetches. */
+  identifyFetchTimeoutMs: number;
   /** Origins allowed to call the photo services from a browser. */
   corsOrigins: readonly string[];
   /** Folder of the built app to serve, or undefined to serve no app. */
@@ -122,6 +126,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountTokenTtlSeconds: positiveInt(env, 'ACCOUNT_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     contentTokenTtlSeconds: positiveInt(env, 'CONTENT_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     uploadBaseUrl: (env.UPLOAD_BASE_URL ?? `${publicBaseUrl}/uploads`).replace(/\/+$/, ''),
+    uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
+    identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,
     services: parseServices(env.SERVICES),

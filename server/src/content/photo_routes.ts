@@ -1,7 +1,161 @@
+/**
+ * The content service's photo calls: the upload the identification service fetches back, the
+ * mapping of identified species to catalogue plants, the translation of names the catalogue
+ * lacks, and the reports of such plants sent for review.
+ */
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { seedTranslations } from '../db/seed/data/translations';
+import { checkPicture } from '../pictures/picture_input';
+import { readForm, registerForm, type FormShape } from '../pictures/form';
+import { contentTypes, isUploadName, storeFile, uploadsDir } from '../pictures/uploads';
 import type { ServiceContext } from '../shared/context';
+import { HttpError } from '../shared/errors';
+import { foldSciName } from './folding';
+import {
+  askTranslation,
+  insertReport,
+  seedTranslationTable,
+  toTranslationJson,
+} from './photo.repository';
+import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
 
-/** Upload, species mapping, name translation and reports. */
-export function photoRoutes(_app: FastifyInstance, _context: ServiceContext): Promise<void> {
-  return Promise.resolve();
+const maxCandidates = 50;
+const maxNameLength = 200;
+const maxCommentBytes = 4000;
+
+interface Candidate {
+  plant: string;
+  score: number;
+}
+
+function parseCandidates(body: unknown): Candidate[] {
+  if (!Array.isArray(body)) throw new HttpError(400, 'the body must be a JSON list of candidates');
+  if (body.length > maxCandidates) throw new HttpError(400, `at most ${maxCandidates} candidates`);
+  return body.map((item: unknown, i) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new HttpError(400, `candidate ${i} must be an object with "plant" and "score"`);
+    }
+    const { plant, score } = item as Record<string, unknown>;
+    if (typeof plant !== 'string' || plant.trim() === '' || plant.length > maxNameLength) {
+      throw new HttpError(400, `candidate ${i}: "plant" must be a scientific name`);
+    }
+    if (typeof score !== 'number' || !Number.isFinite(score)) {
+      throw new HttpError(400, `candidate ${i}: "score" must be a number`);
+    }
+    return { plant, score };
+  });
+}
+
+function parseSciName(body: unknown): string {
+  const value =
+    typeof body === 'object' && body !== null
+      ? (body as Record<string, unknown>).sci_name
+      : undefined;
+  if (typeof value !== 'string') throw new HttpError(400, '"sci_name" must be a string');
+  const name = value.trim().replace(/\s+/g, ' ');
+  if (foldSciName(name) === '' || name.length > maxNameLength) {
+    throw new HttpError(400, '"sci_name" must be a scientific name');
+  }
+  return name;
+}
+
+export async function photoRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const uploads = uploadsDir(settings.dataDir);
+  const reports = path.join(settings.dataDir, 'reports');
+  await seedTranslationTable(db, seedTranslations);
+
+  app.post('/api/findModel', async (request) => {
+    const candidates = parseCandidates(request.body);
+    const found = await findPlantsBySciNames(
+      db,
+      candidates.map((c) => c.plant),
+    );
+    // Best score first; a plant named by several candidates keeps its best score.
+    const best = new Map<number, { plant: PlantJson; score: number }>();
+    for (const c of candidates) {
+      const row = found.get(foldSciName(c.plant));
+      if (row === undefined) continue;
+      const seen = best.get(row.id);
+      if (seen === undefined || c.score > seen.score) {
+        best.set(row.id, {
+          plant: toPlantJson(row, settings.publicBaseUrl, c.score),
+          score: c.score,
+        });
+      }
+    }
+    const data = [...best.values()].sort((a, b) => b.score - a.score).map((m) => m.plant);
+    return data.length > 0 ? { status: 'success', data } : { status: 'fail', data: [] };
+  });
+
+  app.post('/api/sciNameTranslate', async (request) => {
+    const row = await askTranslation(db, parseSciName(request.body));
+    return toTranslationJson(row);
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!isUploadName(name)) throw new HttpError(404, 'not found');
+    let data: Buffer;
+    try {
+      data = await fs.readFile(path.join(uploads, name));
+    } catch {
+      throw new HttpError(404, 'not found');
+    }
+    const extension = name.slice(name.lastIndexOf('.') + 1) as keyof typeof contentTypes;
+    return reply
+      .type(contentTypes[extension])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .send(data);
+  });
+
+  // Multipart only for these routes, with limits of their own.
+  const uploadForm: FormShape = {
+    files: { image: 1 },
+    fields: [],
+    maxFileBytes: settings.uploadMaxBytes,
+    maxFieldBytes: 100,
+  };
+  await app.register(async (scope) => {
+    await registerForm(scope, uploadForm);
+    scope.post('/api/uploadImage', async (request) => {
+      const form = await readForm(request, uploadForm);
+      const file = form.files.find((f) => f.field === 'image');
+      if (file === undefined) throw new HttpError(400, 'the form must carry a file field "image"');
+      const picture = await checkPicture(file.bytes);
+      const name = await storeFile(uploads, picture.extension, picture.data);
+      return { link: `${settings.uploadBaseUrl}/${name}` };
+    });
+  });
+
+  const reportForm: FormShape = {
+    files: { 'images[]': 3 },
+    fields: ['comment'],
+    maxFileBytes: settings.uploadMaxBytes,
+    maxFieldBytes: maxCommentBytes,
+  };
+  await app.register(async (scope) => {
+    await registerForm(scope, reportForm);
+    scope.post('/api/annotatePending', async (request) => {
+      const form = await readForm(request, reportForm);
+      const comment = form.fields.get('comment');
+      if (comment === undefined)
+        throw new HttpError(400, 'the form must carry a text field "comment"');
+      // Every photo is checked before any is stored, so a refused report leaves nothing.
+      const pictures = [];
+      for (const file of form.files) pictures.push(await checkPicture(file.bytes));
+      const names: string[] = [];
+      try {
+        for (const p of pictures) names.push(await storeFile(reports, p.extension, p.data));
+        const id = await insertReport(db, comment, names);
+        return { status: 'success', id, images: names.length };
+      } catch (error) {
+        await Promise.all(names.map((n) => fs.rm(path.join(reports, n), { force: true })));
+        throw error;
+      }
+    });
+  });
 }

@@ -1,0 +1,95 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import type { SeedTranslation } from '../db/seed/data/types';
+import { foldSciName } from './folding';
+import type { SciNameTranslationRow } from './photo.table';
+
+export interface TranslationJson {
+  id: number;
+  sci_name: string;
+  persian_name: string | null;
+  turkish_name: string | null;
+  arabic_name: string | null;
+  count: number;
+}
+
+export function toTranslationJson(row: SciNameTranslationRow): TranslationJson {
+  return {
+    id: row.id,
+    sci_name: row.sci_name,
+    persian_name: row.persian_name,
+    turkish_name: row.turkish_name,
+    arabic_name: row.arabic_name,
+    count: row.count,
+  };
+}
+
+/** Adds the species of the list that the table lacks; running it again changes nothing. */
+export async function seedTranslationTable(
+  db: Db,
+  translations: readonly SeedTranslation[],
+): Promise<void> {
+  if (translations.length === 0) return;
+  await db
+    .insertInto('sci_name_translations')
+    .values(
+      translations.map((t) => ({
+        sci_name: t.sciName,
+        sci_name_key: foldSciName(t.sciName),
+        persian_name: t.persianName,
+        turkish_name: t.turkishName,
+        arabic_name: t.arabicName,
+        seeded: 1,
+      })),
+    )
+    .onConflict((oc) => oc.column('sci_name_key').doNothing())
+    .execute();
+}
+
+/**
+ * The translation of a name, counting this ask. A name the table lacks gets a row of its own
+ * whose other names are empty, so the names asked for most can be filled in later.
+ */
+export async function askTranslation(db: Db, sciName: string): Promise<SciNameTranslationRow> {
+  const key = foldSciName(sciName);
+  return db
+    .insertInto('sci_name_translations')
+    .values({ sci_name: sciName, sci_name_key: key, count: 1 })
+    .onConflict((oc) =>
+      oc.column('sci_name_key').doUpdateSet({ count: sql<number>`${sql.ref('count')} + 1` }),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function seededSpecies(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('sci_name_translations')
+    .select('sci_name')
+    .where('seeded', '=', 1)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.sci_name);
+}
+
+/** Keeps a report and the names of its stored photos, in one transaction. */
+export async function insertReport(
+  db: Db,
+  comment: string,
+  fileNames: readonly string[],
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('pending_reports')
+      .values({ comment, created_at: Math.floor(Date.now() / 1000) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (fileNames.length > 0) {
+      await trx
+        .insertInto('pending_report_images')
+        .values(fileNames.map((file_name, position) => ({ report_id: id, position, file_name })))
+        .execute();
+    }
+    return id;
+  });
+}

@@ -1,0 +1,57 @@
+/**
+ * Nearest reference pictures by perceptual hash. A reference is hashed as a few framings (whole,
+ * the centre bands a landscape or portrait camera frame keeps, tighter centre crops) and a query
+ * whole and with plain borders trimmed (a letterboxed frame), so a photo of a picture still
+ * finds it after the camera and the cropper have reframed it.
+ */
+import sharp from 'sharp';
+import { centredPart, hammingDistance, perceptualHash } from './phash';
+
+export interface Reference<T> {
+  value: T;
+  hashes: readonly bigint[];
+}
+
+export interface Match<T> {
+  value: T;
+  distance: number;
+}
+
+const framings: readonly (readonly [number, number])[] = [
+  [1, 0.75],
+  [0.75, 1],
+  [0.75, 0.75],
+  [0.9, 0.9],
+];
+
+export async function referenceHashes(picture: Buffer): Promise<bigint[]> {
+  const parts = await Promise.all(framings.map(([w, h]) => centredPart(picture, w, h)));
+  return Promise.all([picture, ...parts].map(perceptualHash));
+}
+
+export async function queryHashes(picture: Buffer): Promise<bigint[]> {
+  const whole = await perceptualHash(picture);
+  try {
+    const trimmed = await sharp(picture).trim({ threshold: 12 }).png().toBuffer();
+    return [whole, await perceptualHash(trimmed)];
+  } catch {
+    // Nothing left after trimming (a plain picture): the whole is all there is.
+    return [whole];
+  }
+}
+
+function distance(query: readonly bigint[], reference: readonly bigint[]): number {
+  let best = 64;
+  for (const q of query) for (const r of reference) best = Math.min(best, hammingDistance(q, r));
+  return best;
+}
+
+/** References sorted nearest first, each with its distance in bits (0 to 64). */
+export function rankReferences<T>(
+  query: readonly bigint[],
+  references: readonly Reference<T>[],
+): Match<T>[] {
+  return references
+    .map((r) => ({ value: r.value, distance: distance(query, r.hashes) }))
+    .sort((a, b) => a.distance - b.distance);
+}
