@@ -64,7 +64,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['bench/*.ts'],
+          allowDefaultProject: [],
         },
         tsconfigRootDir: import.meta.dirname,
       },
