@@ -31,7 +31,11 @@ export function toPestJson(row: PestRow, publicBaseUrl: string): PestJson {
 }
 
 export async function insertPest(db: Db, pest: Insertable<PestTable>): Promise<void> {
-  await db.insertInto('pests').values(pest).execute();
+  await db
+    .insertInto('pests')
+    .values(pest)
+    .onConflict((oc) => oc.column('slug').doNothing())
+    .execute();
 }
 
 /** The pests kept under a disease name, exactly as the disease model names it. */

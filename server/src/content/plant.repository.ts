@@ -72,8 +72,8 @@ export function toPlantJson(
 
 export type NewPlant = Omit<Insertable<PlantTable>, 'sci_name_key' | 'name_search' | 'sci_search'>;
 
-/** Inserts a plant with its folded match and search columns; returns its id. */
-export async function insertPlant(db: Db, plant: NewPlant): Promise<number> {
+/** Inserts a plant with its folded match and search columns; its id, or undefined if the slug is taken. */
+export async function insertPlant(db: Db, plant: NewPlant): Promise<number | undefined> {
   const row = await db
     .insertInto('plants')
     .values({
@@ -82,9 +82,10 @@ export async function insertPlant(db: Db, plant: NewPlant): Promise<number> {
       name_search: foldForSearch(plant.name),
       sci_search: foldForSearch(plant.sci_name),
     })
+    .onConflict((oc) => oc.column('slug').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .executeTakeFirst();
+  return row?.id;
 }
 
 export async function findPlantById(db: Db, id: number): Promise<PlantRow | undefined> {

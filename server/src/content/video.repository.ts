@@ -33,6 +33,7 @@ export async function insertVideo(
   await db
     .insertInto('videos')
     .values({ ...video, search_text: searchText })
+    .onConflict((oc) => oc.column('slug').doNothing())
     .execute();
 }
 
