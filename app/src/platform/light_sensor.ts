@@ -1,16 +1,82 @@
-/** The ambient light sensor as a stream of lux readings. */
+/**
+ * The ambient light sensor as a stream of whole-number lux readings. Asking for the stream
+ * throws `LightSensorUnavailable` where the device offers no sensor; once listening, errors of
+ * the sensor go to the listener's `onError` and the readings simply stop.
+ */
+
+export class LightSensorUnavailable extends Error {
+  constructor(reason: string) {
+    super(`no light sensor: ${reason}`);
+    this.name = 'LightSensorUnavailable';
+  }
+}
+
+export interface LightSubscription {
+  cancel(): void;
+}
+
+export interface LuxStream {
+  /** Starts the sensor; `onData` gets each reading in lux. */
+  listen(onData: (lux: number) => void, onError?: (error: Error) => void): LightSubscription;
+}
 
 export interface LightSensor {
-  /**
-   * Starts readings; `onData` gets each one in lux, `onError` once if the sensor is missing or
-   * refused. Returns the function that stops the readings.
-   */
-  start(onData: (lux: number) => void, onError: (error: Error) => void): () => void;
+  /** Throws `LightSensorUnavailable` when there is no sensor to read. */
+  readings(): LuxStream;
+}
+
+// Not in TypeScript's DOM library: the Generic Sensor API's ambient light sensor.
+interface AmbientLightSensorLike extends EventTarget {
+  readonly illuminance: number | null;
+  start(): void;
+  stop(): void;
+}
+type AmbientLightSensorClass = new (options?: { frequency?: number }) => AmbientLightSensorLike;
+
+function sensorClass(): AmbientLightSensorClass | undefined {
+  const candidate = (globalThis as { AmbientLightSensor?: unknown }).AmbientLightSensor;
+  return typeof candidate === 'function' ? (candidate as AmbientLightSensorClass) : undefined;
+}
+
+function asError(value: unknown): Error {
+  if (value instanceof Error) return value;
+  const inner = (value as { error?: unknown } | null)?.error;
+  if (inner instanceof Error) return inner;
+  return new Error(String(value));
 }
 
 export const webLightSensor = {
-  start(_onData: (lux: number) => void, onError: (error: Error) => void): () => void {
-    onError(new Error('no light sensor'));
-    return () => {};
+  readings(): LuxStream {
+    const Sensor = sensorClass();
+    if (Sensor === undefined) throw new LightSensorUnavailable('AmbientLightSensor is missing');
+    return {
+      listen(onData, onError) {
+        let sensor: AmbientLightSensorLike;
+        try {
+          sensor = new Sensor();
+        } catch (error) {
+          // A blocked permissions policy or an insecure page refuses the sensor itself.
+          throw new LightSensorUnavailable(asError(error).message);
+        }
+        const onReading = (): void => {
+          const value = sensor.illuminance;
+          if (value !== null && Number.isFinite(value)) onData(Math.round(value));
+        };
+        const onSensorError = (event: Event): void => onError?.(asError(event));
+        sensor.addEventListener('reading', onReading);
+        sensor.addEventListener('error', onSensorError);
+        sensor.start();
+        let active = true;
+        return {
+          cancel() {
+            if (!active) return;
+            active = false;
+            sensor.removeEventListener('reading', onReading);
+            sensor.removeEventListener('error', onSensorError);
+            sensor.stop();
+          },
+        };
+      },
+    };
   },
 } satisfies LightSensor;

@@ -1,0 +1,135 @@
+/**
+ * The light meter: while open it follows the phone's ambient light sensor and shows each
+ * reading as a number and on a gauge (linear or radial, switched by the button). Without a
+ * sensor it logs why and keeps showing 0.
+ */
+import Button from '@mui/material/Button';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { toPersianDigits } from '../../components/extensions';
+import { fontFamily } from '../../components/fonts';
+import { usePlatform } from '../../platform';
+import type { LightSubscription } from '../../platform/light_sensor';
+import { CustomAppBar } from '../../widgets/app_bars';
+import { BackTitleRow } from './back_title_row';
+import { LinearLightGauge, RadialLightGauge } from './light_gauges';
+
+interface Reading {
+  luxText: string;
+  lux: number;
+}
+
+/** The reading as the box shows it: Persian digits, a decimal point and one decimal. */
+export function luxBoxText(lux: number): string {
+  return `${toPersianDigits(lux.toFixed(1))} لوکس نوری`;
+}
+
+export function LightMeterScreen(): ReactNode {
+  const { lightSensor } = usePlatform();
+  const [reading, setReading] = useState<Reading>({ luxText: '0', lux: 0 });
+  const [showLinear, setShowLinear] = useState(true);
+  const subscription = useRef<LightSubscription | null>(null);
+
+  useEffect(() => {
+    const onData = (value: number): void => {
+      setReading({ luxText: String(value), lux: value });
+    };
+    const startListening = (): void => {
+      try {
+        subscription.current = lightSensor.readings().listen(onData, (error) => {
+          // The last reading stays on screen.
+          console.warn('Light sensor error:', error.message);
+        });
+      } catch (error) {
+        console.warn('Light sensor unavailable:', error instanceof Error ? error.message : error);
+      }
+    };
+    const stopListening = (): void => {
+      subscription.current?.cancel();
+      subscription.current = null;
+    };
+    startListening();
+    return stopListening;
+  }, [lightSensor]);
+
+  return (
+    <div
+      className="light-meter-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <CustomAppBar title={<BackTitleRow title="تشیخص نور" />} />
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 16,
+          paddingBottom: 100,
+          backgroundImage: 'url(/assets/images/light_meter_bg.png)',
+          backgroundSize: '100% 100%',
+        }}
+      >
+        <section
+          className="light-meter-card"
+          style={{
+            width: '100%',
+            maxWidth: 420,
+            background: '#fff',
+            borderRadius: 16,
+            boxShadow: '0 4px 16px rgba(0,0,0,0.12)',
+            padding: 16,
+          }}
+        >
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 8,
+            }}
+          >
+            <output
+              className="lux-box"
+              aria-live="polite"
+              style={{
+                background: '#EEEEEE',
+                borderRadius: 10,
+                padding: '8px 12px',
+                fontFamily,
+                fontSize: 14,
+                fontWeight: 700,
+                color: '#000',
+                whiteSpace: 'pre',
+              }}
+            >
+              {luxBoxText(reading.lux)}
+            </output>
+            <Button
+              variant="contained"
+              onClick={() => setShowLinear((value) => !value)}
+              sx={{
+                fontFamily,
+                fontWeight: 700,
+                color: '#fff',
+                background: AppColors.accent,
+                borderRadius: '10px',
+              }}
+            >
+              {showLinear ? 'نمودار دایره ای' : 'نمودار خطی'}
+            </Button>
+          </div>
+          <div style={{ marginTop: 16 }}>
+            {showLinear ? (
+              <LinearLightGauge lux={reading.lux} />
+            ) : (
+              <RadialLightGauge lux={reading.lux} luxText={reading.luxText} />
+            )}
+          </div>
+        </section>
+      </main>
+    </div>
+  );
+}
