@@ -1,7 +1,55 @@
+/**
+ * Stand-in for the disease model: names the disease of the catalogue pest whose reference
+ * picture is nearest to the photo by perceptual hash. The names are read from the pest table,
+ * so a prediction is always spelled as the pest lookup keeps it.
+ */
 import type { FastifyInstance } from 'fastify';
+import { drawPestPicture } from '../pictures/draw';
+import { readForm, registerForm, type FormShape } from '../pictures/form';
+import { queryHashes, rankReferences, referenceHashes } from '../pictures/matcher';
+import { checkPicture } from '../pictures/picture_input';
+import { ReferenceSet } from '../pictures/reference_set';
 import type { ServiceContext } from '../shared/context';
+import { HttpError } from '../shared/errors';
 
-export function diseaseService(app: FastifyInstance, _context: ServiceContext): Promise<void> {
-  void app;
-  return Promise.resolve();
+export async function diseaseService(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const references = new ReferenceSet<string>(async () => {
+    const pests = await db.selectFrom('pests').select(['slug', 'disease']).orderBy('id').execute();
+    if (pests.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
+    return Promise.all(
+      pests.map(async (p) => ({
+        value: p.disease,
+        hashes: await referenceHashes(await drawPestPicture(p.slug, 0)),
+      })),
+    );
+  });
+
+  const form: FormShape = {
+    files: { file: 1 },
+    fields: [],
+    maxFileBytes: settings.uploadMaxBytes,
+    maxFieldBytes: 100,
+  };
+  await app.register(async (scope) => {
+    await registerForm(scope, form);
+    scope.post('/predict/', async (request) => {
+      const read = await readForm(request, form);
+      const file = read.files.find((f) => f.field === 'file');
+      if (file === undefined) throw new HttpError(400, 'the form must carry a file field "file"');
+      let picture: Buffer;
+      try {
+        picture = (await checkPicture(file.bytes)).data;
+      } catch (error) {
+        // Whatever is wrong with the file, this service answers it with 400.
+        if (error instanceof HttpError && error.statusCode === 415) {
+          throw new HttpError(400, error.message);
+        }
+        throw error;
+      }
+      const [nearest] = rankReferences(await queryHashes(picture), await references.get());
+      if (nearest === undefined) throw new HttpError(503, 'no reference pictures are loaded yet');
+      return { prediction: nearest.value };
+    });
+  });
 }

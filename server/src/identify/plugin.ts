@@ -1,7 +1,119 @@
+/**
+ * Stand-in for the outside plant-identification service. It fetches the photo from the content
+ * service's upload address, refuses pictures with too little green as "Not a plant.", and
+ * otherwise names the species of the nearest reference pictures by perceptual hash: every
+ * catalogue plant and every species of the translation table, each with a drawing of its own.
+ */
 import type { FastifyInstance } from 'fastify';
+import { seedTranslations } from '../db/seed/data/translations';
+import { seededSpecies, seedTranslationTable } from '../content/photo.repository';
+import { drawPlantPicture, drawSpeciesPicture } from '../pictures/draw';
+import { queryHashes, rankReferences, referenceHashes, type Reference } from '../pictures/matcher';
+import { looksLikePlant } from '../pictures/phash';
+import { checkPicture } from '../pictures/picture_input';
+import { ReferenceSet } from '../pictures/reference_set';
 import type { ServiceContext } from '../shared/context';
+import { HttpError } from '../shared/errors';
+import { checkPictureUrl, fetchPicture } from './fetch_picture';
 
-export function identifyService(app: FastifyInstance, _context: ServiceContext): Promise<void> {
-  void app;
-  return Promise.resolve();
+/** Farther than this (bits of 64) nothing is taken to match. */
+export const nearDistance = 16;
+/** Results this much farther than the best are left out. */
+const spread = 4;
+const maxResults = 5;
+const maxImages = 5;
+
+interface IdentifyResult {
+  species: { name: string };
+  score: number;
+}
+
+const notAPlant = { message: 'Not a plant.', results: [] as IdentifyResult[] };
+
+function parseImageUrls(body: unknown): string[] {
+  const images =
+    typeof body === 'object' && body !== null
+      ? (body as Record<string, unknown>).images
+      : undefined;
+  if (!Array.isArray(images) || images.length === 0 || images.length > maxImages) {
+    throw new HttpError(400, `"images" must be a list of 1 to ${maxImages} objects with "url"`);
+  }
+  return images.map((image: unknown, i) => {
+    const url =
+      typeof image === 'object' && image !== null
+        ? (image as Record<string, unknown>).url
+        : undefined;
+    if (typeof url !== 'string') throw new HttpError(400, `images[${i}].url must be a string`);
+    return url;
+  });
+}
+
+function score(distance: number): number {
+  return Math.round(Math.max(0, 1 - distance / 32) * 10000) / 10000;
+}
+
+export async function identifyService(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { db, settings } = context;
+  // This service may run alone on the shared data folder; the species it knows come from there.
+  await seedTranslationTable(db, seedTranslations);
+
+  const references = new ReferenceSet<string>(async () => {
+    const plants = await db
+      .selectFrom('plants')
+      .select(['slug', 'sci_name'])
+      .orderBy('id')
+      .execute();
+    const species = await seededSpecies(db);
+    const pictures = [
+      ...plants.map((p) => ({ name: p.sci_name, draw: () => drawPlantPicture(p.slug, 0) })),
+      ...species.map((name) => ({ name, draw: () => drawSpeciesPicture(name) })),
+    ];
+    if (pictures.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
+    return Promise.all(
+      pictures.map(async (p): Promise<Reference<string>> => ({
+        value: p.name,
+        hashes: await referenceHashes(await p.draw()),
+      })),
+    );
+  });
+
+  app.post('/v1/projects/the-plant-list/queries/identify', async (request) => {
+    const urls = parseImageUrls(request.body).map((u) =>
+      checkPictureUrl(u, settings.uploadBaseUrl),
+    );
+    const pictures: Buffer[] = [];
+    for (const url of urls) {
+      const bytes = await fetchPicture(url, {
+        timeoutMs: settings.identifyFetchTimeoutMs,
+        maxBytes: settings.uploadMaxBytes,
+      });
+      try {
+        pictures.push((await checkPicture(bytes)).data);
+      } catch (error) {
+        throw error instanceof HttpError
+          ? new HttpError(400, `the fetched file: ${error.message}`)
+          : error;
+      }
+    }
+    const plantLike: Buffer[] = [];
+    for (const p of pictures) if (await looksLikePlant(p)) plantLike.push(p);
+    if (plantLike.length === 0) return notAPlant;
+
+    const query = (await Promise.all(plantLike.map(queryHashes))).flat();
+    const ranked = rankReferences(query, await references.get());
+    const best = ranked[0]?.distance ?? 64;
+    const near = ranked
+      .filter((m) => m.distance <= nearDistance && m.distance <= best + spread)
+      .slice(0, maxResults);
+    if (near.length === 0) return notAPlant;
+    return {
+      results: near.map((m): IdentifyResult => ({
+        species: { name: m.value },
+        score: score(m.distance),
+      })),
+    };
+  });
 }

@@ -5,7 +5,7 @@
  * finds it after the camera and the cropper have reframed it.
  */
 import sharp from 'sharp';
-import { centredPart, hammingDistance, perceptualHash } from './phash';
+import { hammingDistance, hashesOfParts, perceptualHash } from './phash';
 
 export interface Reference<T> {
   value: T;
@@ -18,15 +18,15 @@ export interface Match<T> {
 }
 
 const framings: readonly (readonly [number, number])[] = [
+  [1, 1],
   [1, 0.75],
   [0.75, 1],
   [0.75, 0.75],
   [0.9, 0.9],
 ];
 
-export async function referenceHashes(picture: Buffer): Promise<bigint[]> {
-  const parts = await Promise.all(framings.map(([w, h]) => centredPart(picture, w, h)));
-  return Promise.all([picture, ...parts].map(perceptualHash));
+export function referenceHashes(picture: Buffer): Promise<bigint[]> {
+  return hashesOfParts(picture, framings);
 }
 
 export async function queryHashes(picture: Buffer): Promise<bigint[]> {

@@ -58,24 +58,37 @@ export async function perceptualHash(image: Buffer): Promise<bigint> {
   return hashOfGrey(await greyOf(sharp(image)));
 }
 
-/** A centred part of the image: `fraction` of its width and height. */
-export async function centredPart(
+/** Side of the grey copy that the framings of one picture are cut from. */
+const workSide = 256;
+
+/**
+ * Hashes of centred parts of one picture, each part given as fractions of the width and the
+ * height; [1, 1] is the whole. The picture is decoded once.
+ */
+export async function hashesOfParts(
   image: Buffer,
-  widthFraction: number,
-  heightFraction: number,
-): Promise<Buffer> {
-  const { width = 0, height = 0 } = await sharp(image).metadata();
-  const w = Math.max(1, Math.round(width * widthFraction));
-  const h = Math.max(1, Math.round(height * heightFraction));
-  return sharp(image)
-    .extract({
-      left: Math.floor((width - w) / 2),
-      top: Math.floor((height - h) / 2),
-      width: w,
-      height: h,
-    })
-    .png()
+  parts: readonly (readonly [number, number])[],
+): Promise<bigint[]> {
+  const grey = await sharp(image)
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .resize(workSide, workSide, { fit: 'fill', kernel: 'cubic' })
+    .raw()
     .toBuffer();
+  const raw = { raw: { width: workSide, height: workSide, channels: 1 } } as const;
+  return Promise.all(
+    parts.map(async ([wf, hf]) => {
+      const width = Math.max(1, Math.round(workSide * wf));
+      const height = Math.max(1, Math.round(workSide * hf));
+      const part = sharp(grey, raw).extract({
+        left: (workSide - width) >> 1,
+        top: (workSide - height) >> 1,
+        width,
+        height,
+      });
+      return hashOfGrey(await greyOf(part));
+    }),
+  );
 }
 
 export function hammingDistance(a: bigint, b: bigint): number {
