@@ -1,6 +1,11 @@
 import { registry } from '../../core/di/registry';
+import { GardenRepository, GardenRepositoryImp } from '../repository/garden/garden_repository';
+import { PlantRepository, PlantRepositoryImp } from '../repository/plant/plant_repository';
 
 /** Registers every repository; each lookup builds a new one. */
 export function domainInjector(): void {
   void registry;
+  registry.register(PlantRepository, () => new PlantRepositoryImp());
+  registry.register(GardenRepository, () => new GardenRepositoryImp());
+  registry.register(GardenRepositoryImp, () => new GardenRepositoryImp());
 }

@@ -1,0 +1,20 @@
+import { registry, token } from '../../../core/di/registry';
+import { PlantApi } from '../../../data/api/plant/plant_api';
+import { plantListFromResponse, type PlantEntity } from '../../model/plant/home_view';
+
+export interface PlantRepository {
+  getHomeView(perPage: number, page: number): Promise<PlantEntity[]>;
+  getSearchPlant(term: string, perPage: number): Promise<PlantEntity[]>;
+}
+
+export const PlantRepository = token<PlantRepository>('PlantRepository');
+
+export class PlantRepositoryImp implements PlantRepository {
+  async getHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
+    return plantListFromResponse(await registry.get(PlantApi).getHomeView(perPage, page));
+  }
+
+  async getSearchPlant(term: string, perPage: number): Promise<PlantEntity[]> {
+    return plantListFromResponse(await registry.get(PlantApi).getSearchPlants(term, perPage));
+  }
+}
