@@ -5,7 +5,7 @@ import { SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper';
 import type { PlantJson } from '../src/content/plant.repository';
-import { insertPlant } from '../src/content/plant.repository';
+import { insertPlant, toPlantJson } from '../src/content/plant.repository';
 import { openDatabase, type Db } from '../src/db/database';
 
 const pkg = 'com.norvel.dev';
@@ -498,5 +498,25 @@ describe('content bad input', () => {
     const after = await db.selectFrom('plants').select('id').execute();
     expect(after).toEqual(before);
     expect(before.length).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe('plant JSON', () => {
+  it.each([
+    [null, null],
+    [0.93, 0.93],
+    [1, 0.9999],
+    [0, 0.0001],
+    [Number.NaN, null],
+  ])('writes probability %s as %s, never a whole number', async (given, written) => {
+    const row = await db
+      .selectFrom('plants')
+      .selectAll()
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const json = toPlantJson(row, 'http://h', given);
+    expect(json.probability).toBe(written);
+    expect(JSON.stringify(json)).not.toMatch(/"probability":-?\d+[,}]/);
+    expect(json.mainPic).toMatch(/^http:\/\/h\/media\/plants\/.+-0\.png$/);
   });
 });
