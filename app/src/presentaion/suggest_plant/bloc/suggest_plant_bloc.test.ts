@@ -52,11 +52,10 @@ async function run(answer: Answer, event = new AnswerThirdQuestion(0, 33, 66, 50
   return { bloc, states, calls };
 }
 
-let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => vi.restoreAllMocks());
 
 describe('SuggestPlantBloc', () => {
   it('walks the questions, one new state per answer', () => {
