@@ -3,7 +3,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 
-export type ShareOutcome = 'shared' | 'copied' | 'failed';
+/** 'copied': there was no share sheet and the text went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 export interface Launcher {
   /** Opens the address outside the app (a new tab on the web). */
@@ -19,20 +20,24 @@ export const webLauncher = {
     window.open(url, '_blank', 'noopener,noreferrer');
   },
   async share(text: string): Promise<ShareOutcome> {
-    try {
-      if (Capacitor.isNativePlatform()) {
+    if (Capacitor.isNativePlatform()) {
+      try {
         await Share.share({ text });
         return 'shared';
+      } catch (error) {
+        return isCancel(error) ? 'cancelled' : 'failed';
       }
-      if (typeof navigator.share === 'function') {
+    }
+    if (typeof navigator.share === 'function') {
+      try {
         await navigator.share({ text });
         return 'shared';
+      } catch (error) {
+        if (isCancel(error)) return 'cancelled';
+        // A sheet that refuses (no permission, no target): the clipboard still works.
       }
-      await navigator.clipboard.writeText(text);
-      return 'copied';
-    } catch {
-      return 'failed';
     }
+    return (await copyText(text)) ? 'copied' : 'failed';
   },
   closeApp(): void {
     if (Capacitor.isNativePlatform()) {
@@ -42,3 +47,35 @@ export const webLauncher = {
     window.close();
   },
 } satisfies Launcher;
+
+function isCancel(error: unknown): boolean {
+  if (error instanceof DOMException) return error.name === 'AbortError';
+  // Capacitor's plugin rejects with a message when the user closes the sheet.
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard !== undefined) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // Refused (no focus, no permission): try the old way below.
+  }
+  // Pages served without HTTPS have no clipboard API.
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
