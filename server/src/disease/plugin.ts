@@ -1,6 +1,6 @@
 /**
  * Stand-in for the disease model: names the disease of the catalogue pest whose reference
- * picture is nearest to the photo by perceptual hash. The names are read from the pest table,
+ * pictures (those the content service serves of it) are nearest to the photo by perceptual hash. The names are read from the pest table,
  * so a prediction is always spelled as the pest lookup keeps it.
  */
 import type { FastifyInstance } from 'fastify';
@@ -8,20 +8,31 @@ import { drawPestPicture } from '../pictures/draw';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { queryHashes, rankReferences, referenceHashes } from '../pictures/matcher';
 import { checkPicture } from '../pictures/picture_input';
-import { ReferenceSet } from '../pictures/reference_set';
+import { pathList, ReferenceSet, storedPictures } from '../pictures/reference_set';
+import { mediaDir } from '../content/media';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 
 export async function diseaseService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
+  const media = mediaDir(settings.dataDir);
   const references = new ReferenceSet<string>(async () => {
-    const pests = await db.selectFrom('pests').select(['slug', 'disease']).orderBy('id').execute();
+    const pests = await db
+      .selectFrom('pests')
+      .select(['slug', 'disease', 'main_photo', 'other_photos'])
+      .orderBy('id')
+      .execute();
     if (pests.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
     return Promise.all(
-      pests.map(async (p) => ({
-        value: p.disease,
-        hashes: await referenceHashes(await drawPestPicture(p.slug, 0)),
-      })),
+      pests.map(async (p) => {
+        const pictures = await storedPictures(
+          media,
+          [p.main_photo, ...pathList(p.other_photos)],
+          () => drawPestPicture(p.slug, 0),
+        );
+        const hashes = await Promise.all(pictures.map(referenceHashes));
+        return { value: p.disease, hashes: hashes.flat() };
+      }),
     );
   });
 

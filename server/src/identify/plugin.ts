@@ -2,7 +2,8 @@
  * Stand-in for the outside plant-identification service. It fetches the photo from the content
  * service's upload address, refuses pictures with too little green as "Not a plant.", and
  * otherwise names the species of the nearest reference pictures by perceptual hash: every
- * catalogue plant and every species of the translation table, each with a drawing of its own.
+ * catalogue plant (the pictures the content service serves of it) and every species of the
+ * translation table, each with a drawing of its own.
  */
 import type { FastifyInstance } from 'fastify';
 import { seedTranslations } from '../db/seed/data/translations';
@@ -11,7 +12,8 @@ import { drawPlantPicture, drawSpeciesPicture } from '../pictures/draw';
 import { queryHashes, rankReferences, referenceHashes, type Reference } from '../pictures/matcher';
 import { looksLikePlant } from '../pictures/phash';
 import { checkPicture } from '../pictures/picture_input';
-import { ReferenceSet } from '../pictures/reference_set';
+import { pathList, ReferenceSet, storedPictures } from '../pictures/reference_set';
+import { mediaDir } from '../content/media';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
@@ -60,23 +62,34 @@ export async function identifyService(
   // This service may run alone on the shared data folder; the species it knows come from there.
   await seedTranslationTable(db, seedTranslations);
 
+  const media = mediaDir(settings.dataDir);
   const references = new ReferenceSet<string>(async () => {
     const plants = await db
       .selectFrom('plants')
-      .select(['slug', 'sci_name'])
+      .select(['slug', 'sci_name', 'main_pic', 'pics'])
       .orderBy('id')
       .execute();
     const species = await seededSpecies(db);
-    const pictures = [
-      ...plants.map((p) => ({ name: p.sci_name, draw: () => drawPlantPicture(p.slug, 0) })),
-      ...species.map((name) => ({ name, draw: () => drawSpeciesPicture(name) })),
-    ];
-    if (pictures.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
-    return Promise.all(
-      pictures.map(async (p): Promise<Reference<string>> => ({
-        value: p.name,
-        hashes: await referenceHashes(await p.draw()),
+    const sources = [
+      ...plants.map((p) => ({
+        name: p.sci_name,
+        pictures: () =>
+          storedPictures(media, [p.main_pic, ...pathList(p.pics)], () =>
+            drawPlantPicture(p.slug, 0),
+          ),
       })),
+      ...species.map((name) => ({
+        name,
+        pictures: async () => [await drawSpeciesPicture(name)],
+      })),
+    ];
+    if (sources.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
+    return Promise.all(
+      sources.map(async (s): Promise<Reference<string>> => {
+        const pictures = await s.pictures();
+        const hashes = await Promise.all(pictures.map(referenceHashes));
+        return { value: s.name, hashes: hashes.flat() };
+      }),
     );
   });
 
