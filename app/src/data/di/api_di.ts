@@ -1,4 +1,7 @@
 import { registry } from '../../core/di/registry';
+import { CheckOtpApi, CheckOtpApiImp } from '../api/auth/check_otp_api';
+import { LoginNexoApi, LoginNexoApiImp } from '../api/auth/login_nexo_api';
+import { LoginOtpApi, LoginOtpApiImp } from '../api/auth/login_otp_api';
 import { GardenApi, GardenApiImp } from '../api/garden/garden_api';
 import { PlantApi, PlantApiImp } from '../api/plant/plant_api';
 import { VideoApi, VideoApiImp } from '../api/video/video_api';
@@ -6,6 +9,9 @@ import { VideoApi, VideoApiImp } from '../api/video/video_api';
 /** Registers every API object; each lookup builds a new one. */
 export function apiInjector(): void {
   void registry;
+  registry.register(LoginOtpApi, () => new LoginOtpApiImp());
+  registry.register(CheckOtpApi, () => new CheckOtpApiImp());
+  registry.register(LoginNexoApi, () => new LoginNexoApiImp());
   registry.register(PlantApi, () => new PlantApiImp());
   registry.register(GardenApi, () => new GardenApiImp());
   registry.register(VideoApi, () => new VideoApiImp());

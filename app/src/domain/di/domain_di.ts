@@ -1,4 +1,10 @@
 import { registry } from '../../core/di/registry';
+import { CheckOtpRepository, CheckOtpRepositoryImp } from '../repository/auth/check_otp_repository';
+import {
+  LoginNexoRepository,
+  LoginNexoRepositoryImp,
+} from '../repository/auth/login_nexo_repository';
+import { LoginOtpRepository, LoginOtpRepositoryImp } from '../repository/auth/login_otp_repository';
 import { GardenRepository, GardenRepositoryImp } from '../repository/garden/garden_repository';
 import { PlantRepository, PlantRepositoryImp } from '../repository/plant/plant_repository';
 import { VideoRepository, VideoRepositoryImp } from '../repository/video/video_repository';
@@ -6,6 +12,12 @@ import { VideoRepository, VideoRepositoryImp } from '../repository/video/video_r
 /** Registers every repository; each lookup builds a new one. */
 export function domainInjector(): void {
   void registry;
+  registry.register(LoginOtpRepository, () => new LoginOtpRepositoryImp());
+  registry.register(LoginOtpRepositoryImp, () => new LoginOtpRepositoryImp());
+  registry.register(CheckOtpRepository, () => new CheckOtpRepositoryImp());
+  registry.register(CheckOtpRepositoryImp, () => new CheckOtpRepositoryImp());
+  registry.register(LoginNexoRepositoryImp, () => new LoginNexoRepositoryImp());
+  registry.register(LoginNexoRepository, () => new LoginNexoRepositoryImp());
   registry.register(PlantRepository, () => new PlantRepositoryImp());
   registry.register(GardenRepository, () => new GardenRepositoryImp());
   registry.register(GardenRepositoryImp, () => new GardenRepositoryImp());

@@ -1,0 +1,88 @@
+/**
+ * The account token and the mobile number: the code check stores them, start-up loads them,
+ * sign-out erases them. The gate listens to `checkOtpNotifier`; the profile reads
+ * `userMobileNumberNotifier`.
+ */
+import { registry, token } from '../../../core/di/registry';
+import { ValueNotifier } from '../../../core/notifier';
+import type { HttpReply } from '../../../core/network/api_provider';
+import { CheckOtpApi } from '../../../data/api/auth/check_otp_api';
+import { getPlatform } from '../../../platform';
+import { CheckOtpEntity } from '../../model/auth/check_otp_entity';
+import { LoginNexoRepositoryImp } from './login_nexo_repository';
+import {
+  isJsonObject,
+  readSessionValue,
+  saveSessionValue,
+  sessionKeys,
+  type SessionKey,
+} from './session_values';
+
+export const checkOtpNotifier = new ValueNotifier<CheckOtpEntity | null>(null);
+export const userMobileNumberNotifier = new ValueNotifier<string>('');
+
+export interface CheckOtpRepository {
+  /**
+   * The account server's raw reply to the code; an accepted one is stored as the session.
+   * Fails when the reply's body is not a JSON object.
+   */
+  checkOtp(mobile: string, code: string): Promise<HttpReply>;
+}
+
+export const CheckOtpRepository = token<CheckOtpRepository>('CheckOtpRepository');
+
+export class CheckOtpRepositoryImp implements CheckOtpRepository {
+  static readonly checkOtpNotifier = checkOtpNotifier;
+  static readonly userMobileNumberNotifier = userMobileNumberNotifier;
+
+  async checkOtp(mobile: string, code: string): Promise<HttpReply> {
+    const reply = await registry.get(CheckOtpApi).checkOtp(mobile, code);
+    if (!isJsonObject(reply.data)) {
+      throw new TypeError(`the code check answered ${reply.statusCode} without a JSON object`);
+    }
+    const record = CheckOtpEntity.fromJson(reply.data);
+    // Only an accepted code signs in: a token in a refusal is never stored.
+    const accepted = reply.statusCode >= 200 && reply.statusCode <= 299;
+    if (accepted && record.token !== undefined && record.token !== '') {
+      void this._savingCheckOtpInfo(record);
+    }
+    void this._savingUserMobileNumber(mobile);
+    return reply;
+  }
+
+  async loadCheckOtpInfo(): Promise<void> {
+    const stored = await readSessionValue(sessionKeys.token);
+    if (stored !== '') checkOtpNotifier.value = CheckOtpEntity.fromJson({ token: stored });
+  }
+
+  async loadingUserMobileNumber(): Promise<void> {
+    userMobileNumberNotifier.value = await readSessionValue(sessionKeys.mobileNumber);
+  }
+
+  /**
+   * Erases the whole store and the session in memory; resolves once the store is empty.
+   * The account token goes last: its listener, the gate, navigates at once.
+   */
+  async logOut(): Promise<void> {
+    const preferences = getPlatform().preferences;
+    const cleared = preferences.clear();
+    LoginNexoRepositoryImp._forgetLoginNexoInfo();
+    userMobileNumberNotifier.value = '';
+    checkOtpNotifier.value = null;
+    try {
+      await cleared;
+    } catch {
+      // Whatever else stays, the session's own keys must go.
+      const keys: SessionKey[] = Object.values(sessionKeys);
+      await Promise.allSettled(keys.map((key) => preferences.remove(key)));
+    }
+  }
+
+  _savingCheckOtpInfo(record: CheckOtpEntity): Promise<void> {
+    return saveSessionValue(sessionKeys.token, record.token ?? '', () => this.loadCheckOtpInfo());
+  }
+
+  _savingUserMobileNumber(mobile: string): Promise<void> {
+    return saveSessionValue(sessionKeys.mobileNumber, mobile, () => this.loadingUserMobileNumber());
+  }
+}
