@@ -25,7 +25,7 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/health'];
+const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/media/', '/health'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -47,8 +47,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db);
-  await seedDatabase(db, settings);
+  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings));
 
   // The app may live on another origin than a service (separate hosts, or the browser tests).
   await app.register(fastifyCors, {

@@ -26,7 +26,47 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+/**
+ * Services started side by side over one data folder would race to create the same tables:
+ * Kysely's migration lock holds only within one connection, so a lock file guards across
+ * processes. A lock left by a crashed process is taken over once it is a minute old.
+ */
+async function withMigrationLock<T>(dataDir: string, work: () => Promise<T>): Promise<T> {
+  const lockFile = path.join(dataDir, 'migrations.lock');
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      fs.closeSync(fs.openSync(lockFile, 'wx'));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const age = Date.now() - (fs.statSync(lockFile, { throwIfNoEntry: false })?.mtimeMs ?? 0);
+      if (age > 60_000) fs.rmSync(lockFile, { force: true });
+      else if (Date.now() > deadline) {
+        throw new Error('timed out waiting for the migration lock', { cause: error });
+      } else await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lockFile, { force: true });
+  }
+}
+
+/** Brings the schema up to date, then runs `seed` (first start only, by its own check). */
+export async function migrateToLatest(
+  db: Db,
+  dataDir: string,
+  seed: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
+  await withMigrationLock(dataDir, async () => {
+    await runMigrations(db);
+    await seed();
+  });
+}
+
+async function runMigrations(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: new StaticMigrations() });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
