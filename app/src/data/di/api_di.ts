@@ -4,6 +4,8 @@ import { LoginNexoApi, LoginNexoApiImp } from '../api/auth/login_nexo_api';
 import { LoginOtpApi, LoginOtpApiImp } from '../api/auth/login_otp_api';
 import { GardenApi, GardenApiImp } from '../api/garden/garden_api';
 import { PlantApi, PlantApiImp } from '../api/plant/plant_api';
+import { PestApi } from '../api/pest_api/pest_api';
+import { PestApiImp } from '../api/pest_api/pest_api_imp';
 import { VideoApi, VideoApiImp } from '../api/video/video_api';
 
 /** Registers every API object; each lookup builds a new one. */
@@ -14,5 +16,6 @@ export function apiInjector(): void {
   registry.register(LoginNexoApi, () => new LoginNexoApiImp());
   registry.register(PlantApi, () => new PlantApiImp());
   registry.register(GardenApi, () => new GardenApiImp());
+  registry.register(PestApi, () => new PestApiImp());
   registry.register(VideoApi, () => new VideoApiImp());
 }

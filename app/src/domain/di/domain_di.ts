@@ -7,6 +7,8 @@ import {
 import { LoginOtpRepository, LoginOtpRepositoryImp } from '../repository/auth/login_otp_repository';
 import { GardenRepository, GardenRepositoryImp } from '../repository/garden/garden_repository';
 import { PlantRepository, PlantRepositoryImp } from '../repository/plant/plant_repository';
+import { PestRepository } from '../repository/pest/pest_repository';
+import { PestRepositoryImp } from '../repository/pest/pest_repository_imp';
 import { VideoRepository, VideoRepositoryImp } from '../repository/video/video_repository';
 
 /** Registers every repository; each lookup builds a new one. */
@@ -21,5 +23,6 @@ export function domainInjector(): void {
   registry.register(PlantRepository, () => new PlantRepositoryImp());
   registry.register(GardenRepository, () => new GardenRepositoryImp());
   registry.register(GardenRepositoryImp, () => new GardenRepositoryImp());
+  registry.register(PestRepository, () => new PestRepositoryImp());
   registry.register(VideoRepository, () => new VideoRepositoryImp());
 }

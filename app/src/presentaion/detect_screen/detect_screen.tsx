@@ -1,6 +1,67 @@
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { fontFamily } from '../../components/fonts';
+import { useNavigator, useRootNavigator } from '../../core/navigation/navigator';
+import { usePlatform } from '../../platform';
+import { CustomAppBar } from '../../widgets/app_bars';
+import { DetectWidget } from '../../widgets/detect_widget';
+import { LightMeterScreen } from '../light_meter/light_meter_screen';
+import { bottomBarClearance } from '../root/root_screen';
+import { CameraScreen } from './camera_screen';
 
+/** The Detect tab: identification, diagnosis and the light meter, one card each. */
 export function DetectScreen(): ReactNode {
-  return <PlaceholderPage label="تشخیص" appBar />;
+  const platform = usePlatform();
+  const rootNavigator = useRootNavigator();
+  const navigator = useNavigator();
+
+  const navigateToCameraScreen = async (isDisease: boolean): Promise<void> => {
+    const cameras = await platform.camera.availableCameras();
+    void rootNavigator.push(<CameraScreen cameras={cameras} isDisease={isDisease} />, 'camera');
+  };
+
+  return (
+    <div
+      className="detect-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <CustomAppBar title={<strong style={{ fontFamily, fontSize: 14 }}>تشخیص</strong>} />
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: 16,
+          paddingBottom: bottomBarClearance,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 12,
+        }}
+      >
+        <DetectWidget
+          title="شناسایی نوع گیاه"
+          description="از گل و گیاهانت عکس بگیر و نحوه نگهداری شون را یاد بگیر"
+          buttonText="شناسایی گیاه"
+          image="assets/images/plant_detect_image.png"
+          color="rgba(48, 134, 51, 0.12)"
+          onTap={() => void navigateToCameraScreen(false)}
+        />
+        <DetectWidget
+          title="شناسایی بیماری گیاه"
+          description="از بیماری های گیاهانت عکس بگیر تا بتونی درمانشون کنی"
+          buttonText="شناسایی بیماری"
+          image="assets/images/plant_disease_image.png"
+          color="#ECEFF1"
+          onTap={() => void navigateToCameraScreen(true)}
+        />
+        <DetectWidget
+          title="سنجش نور محیط"
+          description="سنسور تلفن همراه خود را در اطراف گیاه قرار دهید تا میزان نور محیط به شما نمایش داده شود"
+          buttonText="سنجش نور"
+          image="assets/images/plant_light_image.png"
+          color="#FFF8E1"
+          onTap={() => void navigator.push(<LightMeterScreen />, 'light-meter')}
+        />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,12 @@
+import { registry } from '../../../core/di/registry';
+import { ApiProvider, type HttpReply } from '../../../core/network/api_provider';
+import { config } from '../../../config';
+import type { PestApi } from './pest_api';
+
+export class PestApiImp implements PestApi {
+  getPestByName(name: string): Promise<HttpReply> {
+    const url = new URL(`${config.contentBaseUrl}/api/pests/disease`);
+    url.searchParams.set('disease', name);
+    return registry.get(ApiProvider).get(url.toString());
+  }
+}

@@ -1,0 +1,191 @@
+/**
+ * The camera of both photo flows: live preview under an animated frame, the torch, the shutter
+ * and the gallery. A shot or a picked photo goes through the cropper, and the cropped photo
+ * replaces this screen with the preview page, so backing out of any result skips the camera.
+ */
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import FlashOffRounded from '@mui/icons-material/FlashOffRounded';
+import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
+import LocalFloristRounded from '@mui/icons-material/LocalFloristRounded';
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { LottieLight } from 'lottie-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
+import { usePlatform } from '../../platform';
+import type { CameraDevice, CameraSession } from '../../platform/camera';
+import { BouncingDots } from '../../widgets/bouncing_dots';
+import { cropImage as openCropper } from '../../widgets/image_cropper';
+import { CameraPreview } from './camera_preview';
+import { PreviewPage } from './preview_page';
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function CameraScreen({
+  cameras,
+  isDisease,
+}: {
+  cameras: readonly CameraDevice[];
+  isDisease: boolean;
+}): ReactNode {
+  const platform = usePlatform();
+  const rootNavigator = useRootNavigator();
+  const close = useClosePage();
+  const _cameraController = useRef<CameraSession | null>(null);
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const selectedImage = useRef<File | null>(null);
+  const [isFlashOn, setIsFlashOn] = useState(false);
+  const takingPicture = useRef(false);
+
+  useEffect(() => {
+    let gone = false;
+    let session: CameraSession | undefined;
+    const initCamera = async (camera: CameraDevice | undefined): Promise<void> => {
+      try {
+        session = await platform.camera.open(camera);
+      } catch (error) {
+        console.debug(`Camera error: ${errorText(error)}`);
+        return;
+      }
+      if (gone) {
+        session.stop();
+        return;
+      }
+      _cameraController.current = session;
+      setStream(session.stream);
+    };
+    void initCamera(cameras[0]);
+    return () => {
+      gone = true;
+      session?.stop();
+      _cameraController.current = null;
+    };
+    // The camera is opened once per screen, with the list it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const cropImage = async (file: File): Promise<void> => {
+    const cropped = await openCropper(rootNavigator, file);
+    if (cropped === undefined) return;
+    void rootNavigator.replace(<PreviewPage isDisease={isDisease} file={cropped} />, 'preview');
+  };
+
+  const toggleCameraFlash = async (): Promise<void> => {
+    const controller = _cameraController.current;
+    if (controller === null) return;
+    try {
+      await controller.setFlashMode(isFlashOn ? 'off' : 'torch');
+      setIsFlashOn(!isFlashOn);
+    } catch (error) {
+      console.debug(`Camera exception: ${errorText(error)}`);
+    }
+  };
+
+  const _selectFromGallery = async (): Promise<void> => {
+    const picked = await platform.gallery.pickImage();
+    if (picked === null) return;
+    selectedImage.current = picked;
+    await cropImage(picked);
+  };
+
+  const takePhoto = async (): Promise<void> => {
+    if (selectedImage.current !== null) {
+      await cropImage(selectedImage.current);
+      return;
+    }
+    const controller = _cameraController.current;
+    if (controller === null || takingPicture.current) return;
+    takingPicture.current = true;
+    let shot: File;
+    try {
+      // Forced either way: the torch follows the button, never an automatic mode.
+      await controller.setFlashMode(isFlashOn ? 'torch' : 'off');
+      platform.vibration.vibrate(100);
+      shot = await controller.takePicture();
+    } catch (error) {
+      console.debug(`Camera exception: ${errorText(error)}`);
+      return;
+    } finally {
+      takingPicture.current = false;
+    }
+    await cropImage(shot);
+  };
+
+  return (
+    <div
+      className="camera-screen"
+      data-ready={stream !== null}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
+    >
+      {stream !== null ? (
+        <CameraPreview stream={stream} />
+      ) : (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <BouncingDots color={AppColors.accent} />
+        </div>
+      )}
+      <LottieLight
+        src="/assets/lottie/camera_frame_lottie.json"
+        loop
+        autoplay
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      />
+      <IconButton
+        aria-label="بازگشت"
+        onClick={close}
+        sx={{ position: 'absolute', top: 12, right: 12, color: '#fff' }}
+      >
+        <ArrowForwardRounded />
+      </IconButton>
+      <IconButton
+        aria-label="فلاش"
+        data-flash={isFlashOn ? 'on' : 'off'}
+        onClick={() => void toggleCameraFlash()}
+        sx={{ position: 'absolute', top: 12, left: 12, color: '#fff' }}
+      >
+        {isFlashOn ? <FlashOffRounded /> : <FlashOnRounded />}
+      </IconButton>
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          height: 110,
+          background: 'rgba(238, 238, 238, 0.92)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+        }}
+      >
+        <LocalFloristRounded aria-hidden sx={{ color: AppColors.accent, fontSize: 32 }} />
+        <ButtonBase
+          aria-label="گرفتن عکس"
+          onClick={() => void takePhoto()}
+          sx={{
+            width: 74,
+            height: 74,
+            borderRadius: '50%',
+            border: `7px solid ${AppColors.accent}`,
+            background: '#fff',
+          }}
+        />
+        <IconButton aria-label="انتخاب از گالری" onClick={() => void _selectFromGallery()}>
+          <PhotoLibraryRounded sx={{ color: AppColors.accent, fontSize: 32 }} />
+        </IconButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+/**
+ * One diagnosis: the disease-model server names the disease in the photo, and the content
+ * server returns the pest records kept under that name, passed on exactly as the model wrote it.
+ */
+import { Bloc } from '../../../../core/bloc/bloc';
+import { registry } from '../../../../core/di/registry';
+import { PestEntity } from '../../../../domain/model/pest/pest';
+import { PestRepository } from '../../../../domain/repository/pest/pest_repository';
+import { uploadPestImage } from '../../../../widgets/annotate_services';
+import { PestAnnotateEvent, PestAnnotateStart } from './pest_annotate_event';
+import {
+  PestAnnotateEmpty,
+  PestAnnotateError,
+  PestAnnotateInitial,
+  PestAnnotateLoading,
+  PestAnnotateSuccess,
+  type PestAnnotateState,
+} from './pest_annotate_state';
+
+function field(body: unknown, key: string): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError(`the reply has no "${key}"`);
+  }
+  return (body as Record<string, unknown>)[key];
+}
+
+export class PestAnnotateBloc extends Bloc<PestAnnotateEvent, PestAnnotateState> {
+  constructor() {
+    super(new PestAnnotateInitial());
+    this.on(PestAnnotateEvent, async (event, emit) => {
+      if (!(event instanceof PestAnnotateStart)) return;
+      emit(new PestAnnotateLoading());
+      try {
+        const upload = await uploadPestImage(event.file);
+        if (upload.statusCode !== 200) return;
+
+        const repository = registry.get(PestRepository);
+        const prediction = field(upload.data, 'prediction');
+        if (typeof prediction !== 'string') throw new TypeError('"prediction" must be text');
+
+        const reply = await repository.getPestByName(prediction);
+        if (reply.statusCode !== 200) return;
+
+        const data = field(reply.data, 'data');
+        if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
+        const pests = data.map((item) => PestEntity.fromJson(item));
+        emit(pests.length > 0 ? new PestAnnotateSuccess(pests) : new PestAnnotateEmpty());
+      } catch {
+        emit(new PestAnnotateError());
+      }
+    });
+  }
+}

@@ -1,0 +1,7 @@
+export abstract class PestAnnotateEvent {}
+
+export class PestAnnotateStart extends PestAnnotateEvent {
+  constructor(readonly file: File) {
+    super();
+  }
+}

@@ -1,0 +1,7 @@
+export abstract class AnnotateEvent {}
+
+export class AnnotateStart extends AnnotateEvent {
+  constructor(readonly file: File) {
+    super();
+  }
+}

@@ -1,0 +1,34 @@
+import { isAxiosError } from 'axios';
+import { Bloc } from '../../../../core/bloc/bloc';
+import { reportPlant } from '../../../../widgets/report';
+import { ReportEvent, SendReportEvent } from './report_event';
+import {
+  ReportError,
+  ReportInitial,
+  ReportLoading,
+  ReportSuccess,
+  type ReportState,
+} from './report_state';
+
+export const serverDownMessage = 'اتصال به سرور قطع شده است ، مجددا تلاش کنید';
+
+export class ReportBloc extends Bloc<ReportEvent, ReportState> {
+  constructor() {
+    super(new ReportInitial());
+    this.on(ReportEvent, async (event, emit) => {
+      if (!(event instanceof SendReportEvent)) return;
+      emit(new ReportLoading());
+      try {
+        const reply = await reportPlant(event.comment, event.images);
+        if (reply.statusCode === 200) emit(new ReportSuccess());
+      } catch (error) {
+        // The client refuses every status outside 200 to 299; a 500 has a message of its own.
+        if (isAxiosError(error) && error.response?.status === 500) {
+          emit(new ReportError(serverDownMessage));
+        } else {
+          emit(new ReportError(error instanceof Error ? error.message : String(error)));
+        }
+      }
+    });
+  }
+}

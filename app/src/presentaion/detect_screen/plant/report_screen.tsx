@@ -1,0 +1,316 @@
+/**
+ * The report of a plant the catalogue lacks: three photo slots filled through a plain camera
+ * page, a comment, and a send button that may be pressed as often as the user likes.
+ */
+import AddRounded from '@mui/icons-material/AddRounded';
+import CameraswitchOutlined from '@mui/icons-material/CameraswitchOutlined';
+import CameraswitchRounded from '@mui/icons-material/CameraswitchRounded';
+import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../../components/colors';
+import { fontFamily } from '../../../components/fonts';
+import { AppTextStyles } from '../../../components/text_styles';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react';
+import { useNavigator, useRootNavigator } from '../../../core/navigation/navigator';
+import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/sci_translator';
+import { usePlatform } from '../../../platform';
+import type { CameraDevice, CameraSession } from '../../../platform/camera';
+import { BouncingDots } from '../../../widgets/bouncing_dots';
+import { showToast } from '../../../widgets/toast';
+import { RootScreen } from '../../root/root_screen';
+import { CameraPreview } from '../camera_preview';
+import { errorText } from '../camera_screen';
+import { ResultAppBar } from '../result_app_bar';
+import { ReportBloc } from './bloc/report_bloc';
+import { SendReportEvent } from './bloc/report_event';
+import { ReportError, ReportLoading, ReportSuccess, type ReportState } from './bloc/report_state';
+
+export const reportInstruction =
+  'برای کمک به ارتقای برنامه لطفا از قسمت های مختلف گیاه برای تشخیص داده نشده سه عکس مختلف بگیرید و برای ما ارسال کنید.اطلاعات این گیاه به زودی اضافه خواهد شد';
+export const reportSuccessMessage = 'گزارش شما با موفقیت به پشتیبانی ارسال شد';
+
+/** Right to left on the screen: the first slot stands in the middle. */
+const slotOrder: readonly { index: number; label: string }[] = [
+  { index: 1, label: 'تصویر دوم' },
+  { index: 0, label: 'تصویر اول' },
+  { index: 2, label: 'تصویر سوم' },
+];
+
+/** "leaves turn yellow" and "Ficus lyrata" give "leaves turn yellow {Ficus lyrata}." */
+export function reportComment(text: string, sciName: string | undefined): string {
+  return `${text} {${sciName ?? ''}}.`;
+}
+
+export function PlantReportScreen({
+  translation,
+}: {
+  translation: SciTranslatorEntity;
+}): ReactNode {
+  return (
+    <BlocProvider type={ReportBloc} create={() => new ReportBloc()}>
+      <ReportBody translation={translation} />
+    </BlocProvider>
+  );
+}
+
+function SlotPhoto({ file }: { file: File }): ReactNode {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const objectUrl = URL.createObjectURL(file);
+    setUrl(objectUrl);
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [file]);
+  if (url === null) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+function ReportBody({ translation }: { translation: SciTranslatorEntity }): ReactNode {
+  const bloc = useBloc(ReportBloc);
+  const state = useBlocState<ReportState>(bloc);
+  const platform = usePlatform();
+  const rootNavigator = useRootNavigator();
+  const navigator = useNavigator();
+  const [commentController, setComment] = useState('');
+  const [images, setImages] = useState<readonly (File | null)[]>([null, null, null]);
+
+  useBlocListener<ReportState>(bloc, (next) => {
+    if (next instanceof ReportError) {
+      showToast(next.message, 'error');
+    } else if (next instanceof ReportSuccess) {
+      showToast(reportSuccessMessage, 'success');
+      void navigator.push(<RootScreen />, 'root');
+    }
+  });
+
+  const capturePhotos = async (index: number): Promise<void> => {
+    try {
+      const cameras = await platform.camera.availableCameras();
+      const camera = cameras[0];
+      if (camera === undefined) return;
+      const photo = await rootNavigator.push<File>(<CameraPage camera={camera} />, 'camera-page');
+      if (photo === undefined) return;
+      setImages((slots) => slots.map((slot, i) => (i === index ? photo : slot)));
+    } catch {
+      // A camera that cannot be opened leaves the slot as it was.
+    }
+  };
+
+  const send = (): void => {
+    bloc.add(new SendReportEvent(reportComment(commentController, translation.sciName), images));
+  };
+
+  return (
+    <div
+      className="plant-report-screen"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.pageBackground,
+        position: 'relative',
+      }}
+    >
+      <ResultAppBar title="گزارش به پشتیبانی" />
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '20px 16px 100px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 18,
+        }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 10, width: '100%' }}>
+          {slotOrder.map(({ index, label }) => {
+            const photo = images[index];
+            return (
+              <ButtonBase
+                key={index}
+                className="photo-slot"
+                data-slot={index}
+                data-filled={photo !== null}
+                aria-label={label}
+                onClick={() => void capturePhotos(index)}
+                sx={{
+                  position: 'relative',
+                  overflow: 'hidden',
+                  flex: 1,
+                  maxWidth: 112,
+                  aspectRatio: '1',
+                  borderRadius: '14px',
+                  background: '#E6E6E6',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 0.5,
+                }}
+              >
+                {photo !== null ? (
+                  <SlotPhoto file={photo} />
+                ) : (
+                  <>
+                    <AddRounded sx={{ color: '#616161' }} />
+                    <span style={AppTextStyles.descTitle}>{label}</span>
+                  </>
+                )}
+              </ButtonBase>
+            );
+          })}
+        </div>
+        <p
+          style={{
+            fontFamily,
+            fontSize: 13,
+            fontWeight: 700,
+            lineHeight: 1.9,
+            margin: 0,
+            textAlign: 'center',
+          }}
+        >
+          {reportInstruction}
+        </p>
+        <TextField
+          fullWidth
+          value={commentController}
+          onChange={(e) => setComment(e.target.value)}
+          placeholder="توضیحات"
+          slotProps={{
+            htmlInput: { 'aria-label': 'توضیحات', style: { ...AppTextStyles.descTitle } },
+          }}
+        />
+      </div>
+      <Button
+        variant="contained"
+        onClick={send}
+        className="send-report"
+        aria-label="ارسال به پشتیبانی"
+        sx={{
+          position: 'absolute',
+          bottom: 20,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width: 'calc(100% - 64px)',
+          height: 50,
+          borderRadius: '14px',
+          fontFamily,
+          fontWeight: 700,
+          fontSize: 15,
+        }}
+      >
+        {state instanceof ReportLoading ? <BouncingDots color="#fff" /> : 'ارسال به پشتیبانی'}
+      </Button>
+    </div>
+  );
+}
+
+/** A plain camera: preview and shutter only; the photo goes back to whoever pushed it. */
+export function CameraPage({ camera }: { camera: CameraDevice }): ReactNode {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const _cameraController = useRef<CameraSession | null>(null);
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const [switchOutlined, setSwitchOutlined] = useState(true);
+  const takingPicture = useRef(false);
+
+  useEffect(() => {
+    let gone = false;
+    let session: CameraSession | undefined;
+    const start = async (): Promise<void> => {
+      try {
+        session = await platform.camera.open(camera);
+      } catch (error) {
+        console.debug(`Camera error: ${errorText(error)}`);
+        return;
+      }
+      if (gone) {
+        session.stop();
+        return;
+      }
+      _cameraController.current = session;
+      setStream(session.stream);
+    };
+    void start();
+    return () => {
+      gone = true;
+      session?.stop();
+      _cameraController.current = null;
+    };
+    // One camera per page, opened once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const shoot = async (): Promise<void> => {
+    const controller = _cameraController.current;
+    if (controller === null || takingPicture.current) return;
+    takingPicture.current = true;
+    try {
+      await controller.setFlashMode('auto');
+      const photo = await controller.takePicture();
+      navigator.pop(photo);
+    } catch (error) {
+      console.debug(errorText(error));
+    } finally {
+      takingPicture.current = false;
+    }
+  };
+
+  return (
+    <div
+      className="camera-page"
+      data-ready={stream !== null}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
+    >
+      {stream !== null ? (
+        <CameraPreview stream={stream} />
+      ) : (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <BouncingDots color={AppColors.accent} />
+        </div>
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          height: 110,
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr 1fr',
+          alignItems: 'center',
+          justifyItems: 'center',
+        }}
+      >
+        {/* The page has one camera; the control only flips its icon. */}
+        <IconButton aria-label="تعویض دوربین" onClick={() => setSwitchOutlined((v) => !v)}>
+          {switchOutlined ? (
+            <CameraswitchOutlined sx={{ color: '#fff', fontSize: 32 }} />
+          ) : (
+            <CameraswitchRounded sx={{ color: '#fff', fontSize: 32 }} />
+          )}
+        </IconButton>
+        <IconButton aria-label="گرفتن عکس" onClick={() => void shoot()}>
+          <PhotoCameraRounded sx={{ color: '#fff', fontSize: 56 }} />
+        </IconButton>
+        <span />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+import { fontFamily } from '../../components/fonts';
+import { useClosePage } from '../../core/navigation/navigator';
+
+/** The flat grey "تلاش مجدد" button; closing the result page lands on the Detect tab. */
+export function TryAgainButton(): ReactNode {
+  const close = useClosePage();
+  return (
+    <Button
+      onClick={close}
+      endIcon={<ReplayRounded />}
+      sx={{
+        fontFamily,
+        color: '#424242',
+        background: '#E0E0E0',
+        borderRadius: '10px',
+        paddingInline: 3,
+        '&:hover': { background: '#D5D5D5' },
+      }}
+    >
+      تلاش مجدد
+    </Button>
+  );
+}
