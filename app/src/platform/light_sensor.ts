@@ -38,11 +38,19 @@ function sensorClass(): AmbientLightSensorClass | undefined {
   return typeof candidate === 'function' ? (candidate as AmbientLightSensorClass) : undefined;
 }
 
+function hasMessage(value: unknown): value is { name?: unknown; message: string } {
+  return typeof (value as { message?: unknown } | null)?.message === 'string';
+}
+
+// A sensor's error event carries a DOMException, which is not an Error everywhere.
 function asError(value: unknown): Error {
   if (value instanceof Error) return value;
   const inner = (value as { error?: unknown } | null)?.error;
-  if (inner instanceof Error) return inner;
-  return new Error(String(value));
+  const cause = hasMessage(inner) ? inner : value;
+  if (!hasMessage(cause)) return new Error(String(value));
+  const error = new Error(cause.message);
+  if (typeof cause.name === 'string') error.name = cause.name;
+  return error;
 }
 
 export const webLightSensor = {
