@@ -11,7 +11,7 @@ import { seededSpecies, seedTranslationTable } from '../content/photo.repository
 import { drawPlantPicture, drawSpeciesPicture } from '../pictures/draw';
 import { queryHashes, rankReferences, referenceHashes, type Reference } from '../pictures/matcher';
 import { looksLikePlant } from '../pictures/phash';
-import { checkPicture } from '../pictures/picture_input';
+import { inspectPicture } from '../pictures/picture_input';
 import { pathList, ReferenceSet, storedPictures } from '../pictures/reference_set';
 import { mediaDir } from '../content/media';
 import type { ServiceContext } from '../shared/context';
@@ -104,18 +104,23 @@ export async function identifyService(
         maxBytes: settings.uploadMaxBytes,
       });
       try {
-        pictures.push((await checkPicture(bytes)).data);
+        await inspectPicture(bytes);
       } catch (error) {
         throw error instanceof HttpError
           ? new HttpError(400, `the fetched file: ${error.message}`)
           : error;
       }
+      pictures.push(bytes);
     }
-    const plantLike: Buffer[] = [];
-    for (const p of pictures) if (await looksLikePlant(p)) plantLike.push(p);
-    if (plantLike.length === 0) return notAPlant;
-
-    const query = (await Promise.all(plantLike.map(queryHashes))).flat();
+    const query: bigint[] = [];
+    try {
+      for (const p of pictures) {
+        if (await looksLikePlant(p)) query.push(...(await queryHashes(p)));
+      }
+    } catch {
+      throw new HttpError(400, 'the fetched file is damaged and cannot be read');
+    }
+    if (query.length === 0) return notAPlant;
     const ranked = rankReferences(query, await references.get());
     const best = ranked[0]?.distance ?? 64;
     const near = ranked

@@ -4,8 +4,7 @@
  * whole and with plain borders trimmed (a letterboxed frame), so a photo of a picture still
  * finds it after the camera and the cropper have reframed it.
  */
-import sharp from 'sharp';
-import { hammingDistance, hashesOfParts, perceptualHash } from './phash';
+import { hammingDistance, hashesOfParts, perceptualHash, trimmedHash } from './phash';
 
 export interface Reference<T> {
   value: T;
@@ -32,8 +31,7 @@ export function referenceHashes(picture: Buffer): Promise<bigint[]> {
 export async function queryHashes(picture: Buffer): Promise<bigint[]> {
   const whole = await perceptualHash(picture);
   try {
-    const trimmed = await sharp(picture).trim({ threshold: 12 }).png().toBuffer();
-    return [whole, await perceptualHash(trimmed)];
+    return [whole, await trimmedHash(picture)];
   } catch {
     // Nothing left after trimming (a plain picture): the whole is all there is.
     return [whole];

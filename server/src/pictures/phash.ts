@@ -58,6 +58,11 @@ export async function perceptualHash(image: Buffer): Promise<bigint> {
   return hashOfGrey(await greyOf(sharp(image)));
 }
 
+/** The hash of the picture with plain borders (a letterboxed frame) cut away. */
+export async function trimmedHash(image: Buffer): Promise<bigint> {
+  return hashOfGrey(await greyOf(sharp(image).trim({ threshold: 12 })));
+}
+
 /** Side of the grey copy that the framings of one picture are cut from. */
 const workSide = 256;
 
@@ -91,14 +96,15 @@ export async function hashesOfParts(
   );
 }
 
+function bits32(n: number): number {
+  n = n - ((n >>> 1) & 0x55555555);
+  n = (n & 0x33333333) + ((n >>> 2) & 0x33333333);
+  return (Math.imul((n + (n >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
+}
+
 export function hammingDistance(a: bigint, b: bigint): number {
-  let x = a ^ b;
-  let count = 0;
-  while (x !== 0n) {
-    x &= x - 1n;
-    count++;
-  }
-  return count;
+  const x = BigInt.asUintN(64, a ^ b);
+  return bits32(Number(x & 0xffffffffn)) + bits32(Number(x >> 32n));
 }
 
 /** Share of pixels (0 to 1) that are clearly green: green above both red and blue. */

@@ -43,14 +43,17 @@ export function sniffFormat(bytes: Buffer): PictureFormat | undefined {
 
 const extensions = { jpeg: 'jpg', png: 'png', webp: 'webp' } as const;
 
-/** Refuses what is not a sound JPEG, PNG or WebP picture of sensible size; re-encodes the rest. */
-export async function checkPicture(bytes: Buffer): Promise<CheckedPicture> {
+const options = { failOn: 'error', limitInputPixels: false, animated: false } as const;
+
+/** Refuses what is not a JPEG, PNG or WebP picture of sensible size, by its header alone. */
+export async function inspectPicture(
+  bytes: Buffer,
+): Promise<{ format: PictureFormat; width: number; height: number }> {
   if (bytes.length === 0) throw new HttpError(400, 'the file is empty');
   const sniffed = sniffFormat(bytes);
   if (sniffed === undefined) {
     throw new HttpError(415, 'only JPEG, PNG or WebP pictures are accepted');
   }
-  const options = { failOn: 'error', limitInputPixels: false, animated: false } as const;
   let width: number;
   let height: number;
   let format: string | undefined;
@@ -75,6 +78,12 @@ export async function checkPicture(bytes: Buffer): Promise<CheckedPicture> {
       `a picture of ${width}×${height} pixels is not accepted: sides from ${minPictureSide} to ${maxPictureSide} pixels, at most ${maxAspect} times as long as wide`,
     );
   }
+  return { format: sniffed, width, height };
+}
+
+/** Refuses what is not a sound JPEG, PNG or WebP picture of sensible size; re-encodes the rest. */
+export async function checkPicture(bytes: Buffer): Promise<CheckedPicture> {
+  const { format: sniffed } = await inspectPicture(bytes);
   try {
     // rotate() applies the camera's orientation before the metadata that held it is dropped.
     const pipeline = sharp(bytes, { ...options, limitInputPixels: maxPicturePixels }).rotate();
