@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { seedPests } from '../src/db/seed/data/pests';
+import { build, type TestServer } from './helper';
+import { asCameraFrame, asJpeg, multipartBody, type FormPart } from './photo_helpers';
+
+describe('POST /predict/', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await build({ SERVICES: 'disease' });
+  });
+
+  async function predict(parts: FormPart[]) {
+    const body = await multipartBody(parts);
+    return server.app.inject({ method: 'POST', url: '/predict/', ...body });
+  }
+
+  it('names each seeded pest picture, as served, re-encoded and reframed, by its own disease', async () => {
+    const misses: string[] = [];
+    for (const pest of seedPests) {
+      const file = (v: number) =>
+        fs.readFileSync(path.join(server.dataDir, 'media', 'pests', `${pest.slug}-${v}.png`));
+      const pictures = [
+        file(0),
+        await asJpeg(file(0), 75),
+        await asCameraFrame(file(0)),
+        file(1),
+        file(2),
+      ];
+      const replies = await Promise.all(pictures.map((p) => predict([{ name: 'file', bytes: p }])));
+      replies.forEach((reply, i) => {
+        const prediction =
+          reply.statusCode === 200 ? reply.json<{ prediction: unknown }>().prediction : reply.body;
+        if (prediction !== pest.disease) misses.push(`${pest.slug} #${i}: ${String(prediction)}`);
+      });
+    }
+    expect(misses).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    {
+      what: 'a text file',
+      parts: () =>
+        Promise.resolve([{ name: 'file', bytes: Buffer.from('hello'), filename: 'x.jpg' }]),
+    },
+    {
+      what: 'a truncated JPEG',
+      parts: async () => {
+        const jpeg = await sharp({
+          create: { width: 300, height: 300, channels: 3, background: '#5a5' },
+        })
+          .jpeg()
+          .toBuffer();
+        return [{ name: 'file', bytes: jpeg.subarray(0, jpeg.length >> 1) }];
+      },
+    },
+    {
+      what: 'a form without "file"',
+      parts: () => Promise.resolve([{ name: 'image', bytes: Buffer.from('x') }]),
+    },
+  ])('refuses $what with 400', async ({ parts }) => {
+    const reply = await predict(await parts());
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ error: string }>().error).toBeTruthy();
+  });
+});
