@@ -33,3 +33,16 @@ registerRoute(
 
 void self.skipWaiting();
 clientsClaim();
+
+// A tapped reminder closes and brings the app forward, opening it when no window is left.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => 'focus' in client);
+      if (open !== undefined) await open.focus();
+      else await self.clients.openWindow('/');
+    })(),
+  );
+});

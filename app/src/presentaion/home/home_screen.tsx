@@ -1,6 +1,182 @@
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+/**
+ * The Home tab: the endless plant feed under the search box. The screen keeps every plant shown
+ * so far; each delivered page is appended once. Scrolling near the end asks for the next page
+ * unless one is already on its way; a pull at the top asks for it regardless.
+ */
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import Button from '@mui/material/Button';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { AppColors } from '../../components/colors';
+import { heightSizedBox } from '../../components/extensions';
+import { fontFamily } from '../../components/fonts';
+import { BlocValueProvider, useBloc, useBlocState } from '../../core/bloc/react';
+import { useNavigator } from '../../core/navigation/navigator';
+import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { CustomAppBar } from '../../widgets/app_bars';
+import { BouncingDots } from '../../widgets/bouncing_dots';
+import { showToast } from '../../widgets/toast';
+import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
+import { bottomBarClearance } from '../root/root_screen';
+import {
+  HomeBloc,
+  HomeError,
+  HomeIsFetching,
+  HomeLoading,
+  HomeSuccess,
+  type HomeState,
+} from './bloc/home_bloc';
+import { SearchBloc } from './bloc/search_bloc';
+import { PlantGrid, gridGap } from './plant_grid';
+import { PullToRefresh } from './pull_to_refresh';
+import { SearchPlantScreen } from './search_plant_screen';
+
+export const nextPageDistance = 1300;
 
 export function HomeScreen(): ReactNode {
-  return <PlaceholderPage label="خانه" appBar />;
+  const bloc = useBloc(HomeBloc);
+  const searchBloc = useBloc(SearchBloc);
+  const navigator = useNavigator();
+  const state = useBlocState(bloc);
+  const [plants, setPlants] = useState<readonly PlantEntity[]>([]);
+  const shown = useRef<{ plants: readonly PlantEntity[]; last: HomeState | null }>({
+    plants: [],
+    last: null,
+  });
+
+  useEffect(() => {
+    const react = (next: HomeState): void => {
+      if (shown.current.last === next) return;
+      shown.current.last = next;
+      if (next instanceof HomeSuccess) {
+        shown.current.plants = [...shown.current.plants, ...next.plants];
+        setPlants(shown.current.plants);
+        bloc.isFetching = false;
+        if (next.plants.length === 0) showToast('آیتم های بیشتری وجود ندارد', 'error');
+      } else if (next instanceof HomeError) {
+        showToast('مشکلی پیش آمده است لطفا مجددا امتحان کنید', 'error');
+      }
+    };
+    // A page that arrived before this screen listened is taken in now.
+    if (!(bloc.state instanceof HomeLoading)) react(bloc.state);
+    return bloc.listen(react);
+  }, [bloc]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>): void => {
+    const grid = event.currentTarget;
+    const left = grid.scrollHeight - grid.clientHeight - grid.scrollTop;
+    if (left <= nextPageDistance && !bloc.isFetching) {
+      bloc.isFetching = true;
+      bloc.add(new HomeIsFetching());
+    }
+  };
+
+  const openDetails = useCallback(
+    (plant: PlantEntity) =>
+      void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details'),
+    [navigator],
+  );
+
+  const openSearch = (): void =>
+    void navigator.push(
+      <BlocValueProvider type={SearchBloc} bloc={searchBloc}>
+        <SearchPlantScreen />
+      </BlocValueProvider>,
+      'search-plant',
+    );
+
+  let body: ReactNode;
+  if (state instanceof HomeError) {
+    body = <HomeErrorView onRetry={() => bloc.add(new HomeIsFetching())} />;
+  } else if (state instanceof HomeLoading && plants.length === 0) {
+    body = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <BouncingDots />
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => bloc.add(new HomeIsFetching())} onScroll={onScroll}>
+        <div style={{ padding: gridGap, paddingBottom: bottomBarClearance + gridGap }}>
+          <PlantGrid plants={plants} onTap={openDetails} />
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div
+      className="home-screen"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.pageBackground,
+      }}
+    >
+      <CustomAppBar title={<SearchBox onTap={openSearch} />} />
+      {body}
+    </div>
+  );
+}
+
+function SearchBox({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="home-search-box"
+      onClick={onTap}
+      style={{
+        width: '62vw',
+        maxWidth: 320,
+        height: 40,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        background: '#ffffff',
+        border: '1px solid rgba(0,0,0,0.7)',
+        borderRadius: 12,
+        cursor: 'pointer',
+        fontFamily,
+        fontSize: 13,
+        color: 'rgba(0,0,0,0.6)',
+      }}
+    >
+      <span>جست و جوی گیاه ...</span>
+      <SearchRounded sx={{ color: 'grey.500', fontSize: 22 }} />
+    </button>
+  );
+}
+
+function HomeErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <div
+      className="home-error-view"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingBottom: bottomBarClearance,
+      }}
+    >
+      <p
+        style={{
+          whiteSpace: 'pre-line',
+          textAlign: 'center',
+          color: 'grey',
+          fontFamily,
+          fontSize: 14,
+          margin: 0,
+        }}
+      >
+        {'دسترسی به اینترنت قطع شده\nلطفا دوباره تلاش کن'}
+      </p>
+      {heightSizedBox(12)}
+      <Button variant="contained" onClick={onRetry} sx={{ color: '#ffffff', borderRadius: '12px' }}>
+        تلاش مجدد
+      </Button>
+    </div>
+  );
 }

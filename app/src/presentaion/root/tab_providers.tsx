@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { BlocProvider } from '../../core/bloc/react';
+import { HomeBloc, HomeIsFetching } from '../home/bloc/home_bloc';
+import { SearchBloc } from '../home/bloc/search_bloc';
 import { SearchVideoBloc } from '../video/bloc/search_video_bloc';
 import { VideoBloc, VideoStart } from '../video/bloc/video_bloc';
 
@@ -8,7 +10,13 @@ import { VideoBloc, VideoStart } from '../video/bloc/video_bloc';
  * the root screen), by tab index.
  */
 export const tabProviders: readonly ((stack: ReactNode) => ReactNode)[] = [
-  (stack) => stack,
+  (stack) => (
+    <BlocProvider type={HomeBloc} create={createHomeBloc}>
+      <BlocProvider type={SearchBloc} create={() => new SearchBloc()}>
+        {stack}
+      </BlocProvider>
+    </BlocProvider>
+  ),
   (stack) => stack,
   (stack) => stack,
   (stack) => (
@@ -19,6 +27,12 @@ export const tabProviders: readonly ((stack: ReactNode) => ReactNode)[] = [
     </BlocProvider>
   ),
 ];
+
+function createHomeBloc(): HomeBloc {
+  const bloc = new HomeBloc();
+  bloc.add(new HomeIsFetching());
+  return bloc;
+}
 
 function createVideoBloc(): VideoBloc {
   const bloc = new VideoBloc();

@@ -1,0 +1,236 @@
+/**
+ * The watering reminder dialog of one garden plant: a date, a time and a note. Only the pickers
+ * change the reminder instant; text typed into the date and time fields is never read.
+ */
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import TextField from '@mui/material/TextField';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
+import { LottieLight } from 'lottie-react';
+import { useState, type ReactNode } from 'react';
+import { heightSizedBox } from '../../components/extensions';
+import { fontFamily } from '../../components/fonts';
+import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
+import type { PlantEntity } from '../../domain/model/plant/home_view';
+
+export interface ReminderForm {
+  dateText: string;
+  timeText: string;
+  notes: string;
+  reminderTime: Date;
+}
+
+export const lastReminderDay = new Date(2030, 0, 1);
+
+/** Year/month/day in Western digits without leading zeros, e.g. 2025/3/7. */
+export function formatReminderDate(date: Date): string {
+  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/** Hour:minute on the 24-hour clock without leading zeros, e.g. 9:5. */
+export function formatReminderTime(date: Date): string {
+  return `${date.getHours()}:${date.getMinutes()}`;
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+type Picker = 'date' | 'time' | null;
+
+export function ReminderDialog({
+  plant,
+  form,
+  onFormChange,
+  onClose,
+  onSubmit,
+}: {
+  plant: PlantEntity | null;
+  form: ReminderForm;
+  onFormChange: (form: ReminderForm) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+}): ReactNode {
+  const [picker, setPicker] = useState<Picker>(null);
+  const open = plant !== null;
+  useBackHandler(
+    () => {
+      if (picker !== null) setPicker(null);
+      else onClose();
+      return true;
+    },
+    BackPriority.dialog,
+    open,
+  );
+
+  const field = {
+    fullWidth: true,
+    variant: 'outlined' as const,
+    slotProps: { htmlInput: { inputMode: 'numeric' as const } },
+    sx: { '& .MuiOutlinedInput-notchedOutline': { borderColor: '#BDBDBD !important' } },
+  };
+
+  return (
+    <>
+      <Dialog
+        open={open}
+        onClose={onClose}
+        className="reminder-dialog"
+        slotProps={{ paper: { elevation: 0, sx: { borderRadius: '20px', boxShadow: 'none' } } }}
+      >
+        <div style={{ padding: 20, overflowY: 'auto' }}>
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <LottieLight
+              src="/assets/lottie/plant_lottie.json"
+              loop
+              autoplay
+              style={{ width: 120, height: 120 }}
+            />
+          </div>
+          <p
+            style={{
+              fontFamily,
+              fontSize: 14,
+              fontWeight: 700,
+              textAlign: 'center',
+              lineHeight: 1.9,
+              margin: 0,
+            }}
+          >
+            {`لطفا برای آبدهی ${plant?.name ?? ''} تاریخ و زمان مورد نظر را تنظیم کنید`}
+          </p>
+          {heightSizedBox(16)}
+          <TextField
+            {...field}
+            label="تاریخ یادآوری"
+            name="reminder-date"
+            value={form.dateText}
+            onChange={(event) => onFormChange({ ...form, dateText: event.target.value })}
+            onClick={() => setPicker('date')}
+          />
+          {heightSizedBox(12)}
+          <TextField
+            {...field}
+            label="زمان یادآوری"
+            name="reminder-time"
+            value={form.timeText}
+            onChange={(event) => onFormChange({ ...form, timeText: event.target.value })}
+            onClick={() => setPicker('time')}
+          />
+          {heightSizedBox(12)}
+          <TextField
+            {...field}
+            slotProps={{}}
+            label="توضیحات"
+            name="reminder-notes"
+            value={form.notes}
+            onChange={(event) => onFormChange({ ...form, notes: event.target.value })}
+            sx={{
+              '& .MuiOutlinedInput-root': { minHeight: 90, alignItems: 'flex-start' },
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: '#9E9E9E !important' },
+            }}
+          />
+          {heightSizedBox(16)}
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={onSubmit}
+            sx={{ height: 46, borderRadius: '14px', color: '#ffffff', fontSize: 15 }}
+          >
+            تنظیم یادآوری
+          </Button>
+        </div>
+      </Dialog>
+      <PickerDialog
+        kind="date"
+        open={open && picker === 'date'}
+        initial={startOfDay(form.reminderTime)}
+        onCancel={() => setPicker(null)}
+        onPick={(value) => {
+          setPicker(null);
+          // The picked day at midnight; a time picked before it is picked again after it.
+          const day = startOfDay(value);
+          onFormChange({ ...form, reminderTime: day, dateText: formatReminderDate(day) });
+        }}
+      />
+      <PickerDialog
+        kind="time"
+        open={open && picker === 'time'}
+        initial={new Date()}
+        onCancel={() => setPicker(null)}
+        onPick={(value) => {
+          setPicker(null);
+          const at = new Date(form.reminderTime);
+          at.setHours(value.getHours(), value.getMinutes(), 0, 0);
+          onFormChange({ ...form, reminderTime: at, timeText: formatReminderTime(value) });
+        }}
+      />
+    </>
+  );
+}
+
+/** A picker in a dialog of its own: nothing changes until "تایید". */
+function PickerDialog({
+  kind,
+  open,
+  initial,
+  onCancel,
+  onPick,
+}: {
+  kind: 'date' | 'time';
+  open: boolean;
+  initial: Date;
+  onCancel: () => void;
+  onPick: (value: Date) => void;
+}): ReactNode {
+  return (
+    <Dialog open={open} onClose={onCancel} className={`reminder-${kind}-picker`}>
+      {open ? (
+        <PickerBody kind={kind} initial={initial} onCancel={onCancel} onPick={onPick} />
+      ) : null}
+    </Dialog>
+  );
+}
+
+function PickerBody({
+  kind,
+  initial,
+  onCancel,
+  onPick,
+}: {
+  kind: 'date' | 'time';
+  initial: Date;
+  onCancel: () => void;
+  onPick: (value: Date) => void;
+}): ReactNode {
+  const [value, setValue] = useState<Date>(initial);
+  const accept = (next: Date | null): void => {
+    if (next !== null && !Number.isNaN(next.getTime())) setValue(next);
+  };
+  return (
+    <div style={{ padding: 8 }}>
+      {kind === 'date' ? (
+        <DateCalendar
+          value={value}
+          onChange={accept}
+          minDate={startOfDay(new Date())}
+          maxDate={lastReminderDay}
+        />
+      ) : (
+        <div style={{ display: 'flex', justifyContent: 'center', direction: 'ltr' }}>
+          <MultiSectionDigitalClock
+            value={value}
+            onChange={accept}
+            ampm={false}
+            timeSteps={{ hours: 1, minutes: 1 }}
+          />
+        </div>
+      )}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '4px 8px' }}>
+        <Button onClick={onCancel}>انصراف</Button>
+        <Button onClick={() => onPick(value)}>تایید</Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+/**
+ * The feed's quilted grid: plants in groups of six filling three rows of three columns, the
+ * first of each group two by two. Each group is skipped by layout and paint while off screen
+ * (`content-visibility`), so a thousand plants scroll as lightly as thirty.
+ */
+import { memo, type ReactNode } from 'react';
+import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { ImageLoadingService } from '../../widgets/image_loading_service';
+
+export const gridGap = 10;
+const groupSize = 6;
+
+const PlantGroup = memo(function PlantGroup({
+  plants,
+  onTap,
+}: {
+  plants: readonly PlantEntity[];
+  onTap: (plant: PlantEntity) => void;
+}): ReactNode {
+  return (
+    <div
+      className="feed-group"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        // The wrapper is a size container: a cell is a third of its width less the gaps.
+        gridAutoRows: `calc((100cqw - ${2 * gridGap}px) / 3)`,
+        gap: gridGap,
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 400px',
+      }}
+    >
+      {plants.map((plant, i) => (
+        <button
+          key={i}
+          type="button"
+          className="feed-cell"
+          data-plant-id={plant.id ?? undefined}
+          data-quilt={i === 0 ? 'large' : 'small'}
+          aria-label={plant.name ?? ''}
+          onClick={() => onTap(plant)}
+          style={{
+            gridColumn: i === 0 ? 'span 2' : undefined,
+            gridRow: i === 0 ? 'span 2' : undefined,
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            cursor: 'pointer',
+            minWidth: 0,
+          }}
+        >
+          <ImageLoadingService
+            imageUrl={plant.mainPic}
+            alt={plant.name ?? ''}
+            radius={12}
+            style={{ width: '100%', height: '100%' }}
+          />
+        </button>
+      ))}
+    </div>
+  );
+}, sameGroup);
+
+// Groups are fresh slices on every page; only the last one can really have changed.
+function sameGroup(
+  a: { plants: readonly PlantEntity[]; onTap: unknown },
+  b: { plants: readonly PlantEntity[]; onTap: unknown },
+): boolean {
+  return (
+    a.onTap === b.onTap &&
+    a.plants.length === b.plants.length &&
+    a.plants.every((plant, i) => plant === b.plants[i])
+  );
+}
+
+export function PlantGrid({
+  plants,
+  onTap,
+}: {
+  plants: readonly PlantEntity[];
+  onTap: (plant: PlantEntity) => void;
+}): ReactNode {
+  const groups: (readonly PlantEntity[])[] = [];
+  for (let i = 0; i < plants.length; i += groupSize) groups.push(plants.slice(i, i + groupSize));
+  return (
+    <div
+      className="feed-grid"
+      style={{
+        containerType: 'inline-size',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: gridGap,
+      }}
+    >
+      {groups.map((group, i) => (
+        <PlantGroup key={i} plants={group} onTap={onTap} />
+      ))}
+    </div>
+  );
+}

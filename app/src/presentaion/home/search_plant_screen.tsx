@@ -1,0 +1,138 @@
+/**
+ * The plant search page: a query field with a clear action. Typing searches nothing; a submit
+ * shows the results view, which searches the current text whenever it is drawn, so clearing the
+ * field while results are shown searches the empty term.
+ */
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { fontFamily } from '../../components/fonts';
+import { useBloc, useBlocState } from '../../core/bloc/react';
+import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
+import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
+import { bottomBarClearance } from '../root/root_screen';
+import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
+
+export function SearchPlantScreen(): ReactNode {
+  const bloc = useBloc(SearchBloc);
+  const closePage = useClosePage();
+  const [query, setQuery] = useState('');
+  const [showResults, setShowResults] = useState(false);
+
+  return (
+    <div
+      className="search-plant-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
+    >
+      <header
+        style={{
+          height: 64,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          paddingInline: 8,
+          boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
+        }}
+      >
+        <IconButton aria-label="بازگشت" onClick={closePage}>
+          <ArrowForwardRounded />
+        </IconButton>
+        <InputBase
+          autoFocus
+          value={query}
+          placeholder="جست و جوی گیاه ..."
+          onChange={(event) => setQuery(event.target.value)}
+          onFocus={() => setShowResults(false)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              setShowResults(true);
+              (event.target as HTMLInputElement).blur();
+            }
+          }}
+          inputProps={{ type: 'search', enterKeyHint: 'search', 'aria-label': 'جست و جوی گیاه' }}
+          sx={{ flex: 1, fontFamily, fontSize: 15 }}
+        />
+        <IconButton aria-label="پاک کردن" onClick={() => setQuery('')}>
+          <CloseRounded />
+        </IconButton>
+      </header>
+      {showResults ? <SearchResults bloc={bloc} query={query} /> : <div style={{ flex: 1 }} />}
+    </div>
+  );
+}
+
+function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): ReactNode {
+  const state = useBlocState(bloc);
+  const rootNavigator = useRootNavigator();
+
+  // Drawn on the switch to results and again on every change of the query while shown.
+  useEffect(() => {
+    bloc.add(new SeacrhStart(query));
+  }, [bloc, query]);
+
+  const open = (plant: PlantEntity): void =>
+    void rootNavigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details');
+
+  return (
+    <ul
+      className="search-results"
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        margin: 0,
+        padding: 0,
+        paddingBottom: bottomBarClearance,
+        listStyle: 'none',
+      }}
+    >
+      {state.plants.map((plant, i) => (
+        <li key={i} style={{ borderBottom: '1px solid #e0e0e0' }}>
+          <button
+            type="button"
+            className="search-result"
+            onClick={() => open(plant)}
+            style={{
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              padding: '8px 16px',
+              background: 'transparent',
+              border: 0,
+              cursor: 'pointer',
+              textAlign: 'start',
+            }}
+          >
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                fontFamily,
+                fontSize: 15,
+                fontWeight: 700,
+                color: AppColors.accent,
+              }}
+            >
+              {plant.name}
+            </span>
+            <ImageLoadingService
+              imageUrl={plant.mainPic}
+              alt={plant.name ?? ''}
+              style={{ height: 65, width: 65, flexShrink: 0 }}
+            />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,251 @@
+/**
+ * Everything the catalogue knows about one plant, and the button that switches it in or out of
+ * the user's garden. The screen makes no other server call.
+ */
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { useState, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { heightSizedBox, widthSizedBox } from '../../components/extensions';
+import { fontFamily } from '../../components/fonts';
+import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
+import { useClosePage, useNavigator } from '../../core/navigation/navigator';
+import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { CustomAppBar } from '../../widgets/app_bars';
+import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { PlantInfoWidget } from '../../widgets/plant_info';
+import { showToast } from '../../widgets/toast';
+import { GardenScreen } from '../garden/garden_screen';
+import {
+  PlantAddError,
+  PlantAddSuccess,
+  PlantAddToGardenClicked,
+  PlantBloc,
+  PlantRemovedSuccessButton,
+  type PlantState,
+} from './bloc/plant_bloc';
+
+export function PlantDetailsScreen({ plant }: { plant: PlantEntity }): ReactNode {
+  return (
+    <BlocProvider type={PlantBloc} create={() => new PlantBloc()}>
+      <PlantDetailsBody plant={plant} />
+    </BlocProvider>
+  );
+}
+
+const text = {
+  fontFamily,
+  fontSize: 13,
+  lineHeight: 1.9,
+  margin: 0,
+  textAlign: 'justify' as const,
+};
+
+function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
+  const bloc = useBloc(PlantBloc);
+  const navigator = useNavigator();
+  const closePage = useClosePage();
+  const [photo, setPhoto] = useState<string | null>(null);
+
+  useBlocListener(bloc, (state: PlantState) => {
+    if (state instanceof PlantAddSuccess) {
+      showToast('گیاه به باغچه ی شما اضافه شد', 'success');
+      void navigator.push(<GardenScreen />, 'garden');
+    } else if (state instanceof PlantRemovedSuccessButton) {
+      showToast('گیاه از باغچه ی شما حذف شد', 'warning');
+    } else if (state instanceof PlantAddError) {
+      showToast('مشکلی پیش آمده است  لطفا مجددا امتحان کنید', 'error');
+    }
+  });
+
+  const addToGarden = (): void => {
+    // A record without an id cannot be named to the server; the press shows the failure.
+    if (plant.id === null) showToast('مشکلی پیش آمده است  لطفا مجددا امتحان کنید', 'error');
+    else bloc.add(new PlantAddToGardenClicked(plant.id));
+  };
+
+  return (
+    <div
+      className="plant-details-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
+    >
+      <CustomAppBar
+        title={
+          <>
+            <IconButton aria-label="بازگشت" onClick={closePage} edge="start">
+              <ArrowForwardRounded />
+            </IconButton>
+            <strong style={{ fontFamily, fontSize: 15 }}>مشخصات گیاه</strong>
+          </>
+        }
+      />
+      <div style={{ flex: 1, overflowY: 'auto', padding: 16, paddingBottom: 110 }}>
+        <section
+          className="photo-card"
+          style={{ background: '#EEEEEE', borderRadius: 16, padding: 12 }}
+        >
+          <button
+            type="button"
+            className="main-photo"
+            aria-label="عکس اصلی"
+            onClick={() => setPhoto(plant.mainPic)}
+            style={{ display: 'block', width: '100%', padding: 0, border: 0, cursor: 'zoom-in' }}
+          >
+            <ImageLoadingService
+              imageUrl={plant.mainPic}
+              alt={plant.name ?? ''}
+              radius={12}
+              style={{ width: '100%', height: '20vh' }}
+            />
+          </button>
+          {heightSizedBox(10)}
+          <div
+            className="photo-strip"
+            style={{ height: '10vh', display: 'flex', gap: 10, overflowX: 'auto' }}
+          >
+            {plant.pics.map((pic, i) => (
+              <button
+                key={i}
+                type="button"
+                className="strip-photo"
+                aria-label={`عکس ${i + 1}`}
+                onClick={() => setPhoto(pic)}
+                style={{ height: '100%', aspectRatio: '1', flexShrink: 0, padding: 0, border: 0 }}
+              >
+                <ImageLoadingService imageUrl={pic} style={{ width: '100%', height: '100%' }} />
+              </button>
+            ))}
+          </div>
+          {heightSizedBox(10)}
+          <p style={text}>{plant.description}</p>
+        </section>
+        {heightSizedBox(16)}
+        <Heading icon="/assets/images/plant_info.png" title="مشخصات گیاه" />
+        {heightSizedBox(8)}
+        <LabelRow label="نام گیاه:" value={plant.name} />
+        {heightSizedBox(8)}
+        <LabelRow label="نام علمی:" value={plant.sciName} />
+        {heightSizedBox(16)}
+        <Button
+          fullWidth
+          variant="contained"
+          className="add-to-garden"
+          onClick={addToGarden}
+          sx={{ height: 48, borderRadius: '14px', color: '#ffffff', fontSize: 15, fontWeight: 700 }}
+        >
+          افزودن به گلخانه
+        </Button>
+        {heightSizedBox(16)}
+        <Heading icon="/assets/images/plant_care.png" title="نگهداری گیاه" />
+        {heightSizedBox(10)}
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 10, flexWrap: 'wrap' }}>
+          <PlantInfoWidget
+            title="آبدهی"
+            icon="/assets/images/plant_water.png"
+            min={plant.waterMin}
+            max={plant.waterMax}
+            unit="روز"
+          />
+          <PlantInfoWidget
+            title="رطوبت"
+            icon="/assets/images/plant_humidity.png"
+            min={plant.humidityMin}
+            max={plant.humidityMax}
+            unit="درصد"
+          />
+        </div>
+        {heightSizedBox(10)}
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 10, flexWrap: 'wrap' }}>
+          <PlantInfoWidget
+            title="نور"
+            icon="/assets/images/plant_sun.png"
+            min={plant.lightMin}
+            max={plant.lightMax}
+            unit="لوکس"
+          />
+          <PlantInfoWidget
+            title="دما"
+            icon="/assets/images/plant_temp.png"
+            min={plant.tempMin}
+            max={plant.tempMax}
+            unit="سلسیوس"
+          />
+        </div>
+        {heightSizedBox(16)}
+        <CareSection title="نحوه ی آبدهی" body={plant.howToWater} />
+        <CareSection title="نور مناسب" body={plant.howToLight} />
+        <CareSection title="کود مناسب" body={plant.howToSoil} />
+      </div>
+      <Dialog
+        open={photo !== null}
+        onClose={() => setPhoto(null)}
+        className="photo-dialog"
+        slotProps={{
+          paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none' } },
+        }}
+      >
+        {photo !== null ? (
+          <img
+            src={photo}
+            alt={plant.name ?? ''}
+            style={{ display: 'block', width: '85vw', maxWidth: 480, borderRadius: 12 }}
+          />
+        ) : null}
+      </Dialog>
+    </div>
+  );
+}
+
+function Heading({ icon, title }: { icon: string; title: string }): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <img src={icon} alt="" width={28} height={28} />
+      {widthSizedBox(8)}
+      <strong style={{ fontFamily, fontSize: 15 }}>{title}</strong>
+    </div>
+  );
+}
+
+function LabelRow({ label, value }: { label: string; value: string | null }): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <span style={{ fontFamily, fontSize: 13, fontWeight: 700, flexShrink: 0 }}>{label}</span>
+      <span
+        className="label-value"
+        dir="auto"
+        style={{
+          fontFamily,
+          fontSize: 13,
+          padding: '4px 12px',
+          borderRadius: 10,
+          background: 'rgba(48, 134, 51, 0.1)',
+        }}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function CareSection({ title, body }: { title: string; body: string | null }): ReactNode {
+  return (
+    <Accordion
+      disableGutters
+      elevation={0}
+      sx={{ background: 'transparent', '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMoreRounded sx={{ color: AppColors.accent }} />}>
+        <strong style={{ fontFamily, fontSize: 14 }}>{title}</strong>
+      </AccordionSummary>
+      <AccordionDetails>
+        <p style={text}>{body}</p>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
