@@ -4,15 +4,17 @@ import { installRegistry, Registry, registry } from '../../../../core/di/registr
 import { networkInjector } from '../../../../core/di/network_di';
 import { ScriptedServer, photo, recordStates, type Reply } from '../../scripted_server.test_helper';
 
+import type * as PestBlocModule from './pest_annotate_bloc';
+import type * as PestEventModule from './pest_annotate_event';
+import type { PestAnnotateSuccess } from './pest_annotate_state';
+
 const server = new ScriptedServer();
-let bloc: typeof import('./pest_annotate_bloc');
-let states: typeof import('./pest_annotate_state');
-let events: typeof import('./pest_annotate_event');
+let bloc: typeof PestBlocModule;
+let events: typeof PestEventModule;
 
 beforeAll(async () => {
   await server.start();
   bloc = await import('./pest_annotate_bloc');
-  states = await import('./pest_annotate_state');
   events = await import('./pest_annotate_event');
 });
 afterAll(() => server.stop());
@@ -72,7 +74,7 @@ describe('PestAnnotateBloc', () => {
       'PestAnnotateLoading',
       'PestAnnotateSuccess',
     ]);
-    const success = seen[1] as InstanceType<typeof states.PestAnnotateSuccess>;
+    const success = seen[1] as PestAnnotateSuccess;
     expect(success.pests.map((p) => p.id)).toEqual([1, 2]);
     expect(success.pests[0].otherPhotos).toEqual(['/media/a.png', '/media/b.png']);
   });

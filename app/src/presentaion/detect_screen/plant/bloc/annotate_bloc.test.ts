@@ -2,16 +2,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedServer, photo, recordStates, type Reply } from '../../scripted_server.test_helper';
 
+import type * as AnnotateBlocModule from './annotate_bloc';
+import type * as AnnotateEventModule from './annotate_event';
+import type { AnnotateSuccess, SciPlant } from './annotate_state';
+
 const server = new ScriptedServer();
-let bloc: typeof import('./annotate_bloc');
-let states: typeof import('./annotate_state');
-let events: typeof import('./annotate_event');
+let bloc: typeof AnnotateBlocModule;
+let events: typeof AnnotateEventModule;
 
 beforeAll(async () => {
   await server.start();
   // Imported after the base addresses point at the scripted server.
   bloc = await import('./annotate_bloc');
-  states = await import('./annotate_state');
   events = await import('./annotate_event');
 });
 afterAll(() => server.stop());
@@ -61,7 +63,7 @@ describe('AnnotateBloc', () => {
     const seen = await run(3);
 
     expect(seen.map((s) => s.constructor.name)).toEqual(['AnnotateLoading', 'AnnotateSuccess']);
-    const success = seen[1] as InstanceType<typeof states.AnnotateSuccess>;
+    const success = seen[1] as AnnotateSuccess;
     expect(success.plants.map((p) => p.id)).toEqual([7, 2]);
 
     const [upload, crawl, find] = server.seen;
@@ -90,7 +92,7 @@ describe('AnnotateBloc', () => {
     const seen = await run(4);
     expect(server.seen[3].json).toEqual({ sci_name: 'Ficus lyrata' });
     expect(seen.map((s) => s.constructor.name)).toEqual(['AnnotateLoading', 'SciPlant']);
-    const sci = seen[1] as InstanceType<typeof states.SciPlant>;
+    const sci = seen[1] as SciPlant;
     expect(sci.translation.sciName).toBe('Ficus lyrata');
     expect(sci.translation.persianName).toBe('انجیر');
     expect(sci.translation.id).toBe(3);

@@ -2,9 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedServer, photo, recordStates, type Reply } from '../../scripted_server.test_helper';
 
+import type * as ReportBlocModule from './report_bloc';
+import type * as ReportEventModule from './report_event';
+import type { ReportError } from './report_state';
+
 const server = new ScriptedServer();
-let bloc: typeof import('./report_bloc');
-let events: typeof import('./report_event');
+let bloc: typeof ReportBlocModule;
+let events: typeof ReportEventModule;
 
 beforeAll(async () => {
   await server.start();
@@ -54,12 +58,8 @@ describe('ReportBloc', () => {
   });
 
   it.each([
-    ['a 500', { status: 500, json: {} } as Reply, 'اتصال به سرور قطع شده است ، مجددا تلاش کنید'],
-    [
-      'a 400',
-      { status: 400, json: { error: 'bad' } } as Reply,
-      'Request failed with status code 400',
-    ],
+    ['a 500', { status: 500, json: {} }, 'اتصال به سرور قطع شده است ، مجددا تلاش کنید'],
+    ['a 400', { status: 400, json: { error: 'bad' } }, 'Request failed with status code 400'],
   ])('turns %s into ReportError with its message', async (_, reply, message) => {
     script(reply);
     const report = new bloc.ReportBloc();
@@ -67,9 +67,7 @@ describe('ReportBloc', () => {
     report.add(new events.SendReportEvent(' {x}.', [null, null, null]));
     await server.answered(1);
     expect(seen.map((s) => s.constructor.name)).toEqual(['ReportLoading', 'ReportError']);
-    expect((seen[1] as InstanceType<typeof import('./report_state').ReportError>).message).toBe(
-      message,
-    );
+    expect((seen[1] as ReportError).message).toBe(message);
   });
 
   it('stays loading on a 201', async () => {
