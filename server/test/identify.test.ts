@@ -125,7 +125,7 @@ describe('identification stand-in: what the upload address answers', () => {
         case 'b':
           // No length announced: only counting the bytes can stop it.
           response.writeHead(200, { 'content-type': 'image/jpeg' });
-          response.end(Buffer.concat([plant, Buffer.alloc(cap * 2)]));
+          response.end(Buffer.concat([plant, Buffer.alloc(cap * 3)]));
           break;
         case 'c':
           response.writeHead(200, { 'content-type': 'image/jpeg' }); // and nothing more

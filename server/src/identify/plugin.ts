@@ -101,7 +101,8 @@ export async function identifyService(
     for (const url of urls) {
       const bytes = await fetchPicture(url, {
         timeoutMs: settings.identifyFetchTimeoutMs,
-        maxBytes: settings.uploadMaxBytes,
+        // Re-encoding may make a stored upload somewhat larger than the file that was sent.
+        maxBytes: settings.uploadMaxBytes * 2,
       });
       try {
         await inspectPicture(bytes);
