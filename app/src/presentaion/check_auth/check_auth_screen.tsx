@@ -1,22 +1,69 @@
-import { useEffect, type ReactNode } from 'react';
-import { useRootNavigator } from '../../core/navigation/navigator';
-import { getPlatform } from '../../platform';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+/**
+ * The auth gate, the first page of the app: it pushes phone entry when there is no account
+ * token and the root screen when there is one, once at the start and again on every change of
+ * the token. It stays at the bottom of its stack and never removes a page.
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
+import { useNavigator } from '../../core/navigation/navigator';
+import { checkOtpNotifier } from '../../domain/repository/auth/check_otp_repository';
+import { LoginOtpScreen } from '../auth/login_otp_screen';
 import { RootScreen } from '../root/root_screen';
+import {
+  CheckAuthBloc,
+  CheckAuthChangeInfo,
+  CheckAuthLoading,
+  CheckAuthNotRequired,
+  CheckAuthRequired,
+  CheckAuthStart,
+} from './bloc/check_auth_bloc';
 
-/** Sends a user with a stored account token to the root screen. */
 export function CheckAuthScreen(): ReactNode {
-  const navigator = useRootNavigator();
+  return (
+    <BlocProvider type={CheckAuthBloc} create={() => new CheckAuthBloc()}>
+      <CheckAuthContent />
+    </BlocProvider>
+  );
+}
+
+function CheckAuthContent(): ReactNode {
+  const _authBloc = useBloc(CheckAuthBloc);
+  const navigator = useNavigator();
+  const started = useRef<CheckAuthBloc | null>(null);
+  const state = useBlocState(_authBloc);
+
+  useBlocListener(_authBloc, (next) => {
+    if (next instanceof CheckAuthRequired) void navigator.push(<LoginOtpScreen />, 'login-otp');
+    else if (next instanceof CheckAuthNotRequired) void navigator.push(<RootScreen />, 'root');
+  });
+
   useEffect(() => {
-    let live = true;
-    void getPlatform()
-      .preferences.getString('token')
-      .then((token) => {
-        if (live && token !== null) void navigator.push(<RootScreen />, 'root');
-      });
-    return () => {
-      live = false;
-    };
-  }, [navigator]);
-  return <PlaceholderPage label="ورود" />;
+    const authChangeNotifierMode = (): void => _authBloc.add(new CheckAuthChangeInfo());
+    const stop = checkOtpNotifier.addListener(authChangeNotifierMode);
+    // Once per bloc, after its states are listened to.
+    if (started.current !== _authBloc) {
+      started.current = _authBloc;
+      _authBloc.add(new CheckAuthStart());
+    }
+    return stop;
+  }, [_authBloc]);
+
+  return (
+    <div
+      className="check-auth-screen"
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: AppColors.statusBar,
+      }}
+    >
+      {state instanceof CheckAuthLoading ? (
+        <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
+      ) : null}
+    </div>
+  );
 }

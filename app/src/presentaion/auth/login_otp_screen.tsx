@@ -1,0 +1,139 @@
+/**
+ * Phone-number entry: the user types an 11-digit number and asks for a one-time code, which
+ * opens the code screen for that number. Back here ends the app.
+ */
+import TextField from '@mui/material/TextField';
+import { useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { heightSizedBox } from '../../components/extensions';
+import { fontFamily } from '../../components/fonts';
+import { AppTextStyles } from '../../components/text_styles';
+import { config } from '../../config';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
+import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
+import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
+import { usePlatform } from '../../platform';
+import { showToast } from '../../widgets/toast';
+import {
+  LoginOtpBloc,
+  LoginOtpConfirmClicked,
+  LoginOtpError,
+  LoginOtpLoading,
+  LoginOtpSuccess,
+} from './bloc/login_otp_bloc';
+import { CheckOtpScreen } from './check_otp_screen';
+import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
+
+export const mobileLength = 11;
+export const mobileLengthMessage = 'شماره موبایل باید 11 رقم باشد';
+
+export function validateMobile(text: string): string | null {
+  return text.length === mobileLength ? null : mobileLengthMessage;
+}
+
+export function LoginOtpScreen(): ReactNode {
+  return (
+    <BlocProvider type={LoginOtpBloc} create={() => new LoginOtpBloc()}>
+      <LoginOtpContent />
+    </BlocProvider>
+  );
+}
+
+function LoginOtpContent(): ReactNode {
+  const bloc = useBloc(LoginOtpBloc);
+  const navigator = useNavigator();
+  const platform = usePlatform();
+  const isTop = useIsTopPage();
+  const [mobile, setMobile] = useState('');
+  const [validating, setValidating] = useState(false);
+  const mobileRef = useRef(mobile);
+  mobileRef.current = mobile;
+
+  // A success is not drawn: the button keeps its waiting look until the next redraw.
+  const state = useBlocState(bloc, (_previous, next) => !(next instanceof LoginOtpSuccess));
+  useBlocListener(bloc, (next) => {
+    if (next instanceof LoginOtpSuccess) {
+      void navigator.push(<CheckOtpScreen mobile={mobileRef.current} />, 'check-otp');
+    } else if (next instanceof LoginOtpError) {
+      showToast(next.message, 'error');
+    }
+  });
+
+  useBackHandler(
+    () => {
+      platform.launcher.closeApp();
+      return true;
+    },
+    BackPriority.page,
+    isTop,
+  );
+
+  const error = validating ? validateMobile(mobile) : null;
+
+  const onSend = (): void => {
+    setValidating(true);
+    if (validateMobile(mobile) === null) bloc.add(new LoginOtpConfirmClicked(mobile));
+  };
+
+  return (
+    <SignInPage
+      className="login-otp-screen"
+      withPlant
+      title={<span style={titleStyle}>ورود با شماره موبایل</span>}
+    >
+      <img src="/assets/images/login.png" alt="" width={150} height={150} />
+      {heightSizedBox(12)}
+      <div style={titleStyle}>ورود با رمز یکبار مصرف</div>
+      {heightSizedBox(8)}
+      <div style={AppTextStyles.descTitle}>برای ورود شماره موبایل خود را وارد کنید</div>
+      {heightSizedBox(20)}
+      <form
+        noValidate
+        style={{ width: '100%' }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSend();
+        }}
+      >
+        <TextField
+          fullWidth
+          label="شماره موبایل"
+          value={mobile}
+          error={error !== null}
+          helperText={error ?? ' '}
+          onChange={(event) => {
+            // Typing and pasting alike keep the first 11 characters.
+            setMobile(event.target.value.slice(0, mobileLength));
+            setValidating(true);
+          }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'numeric',
+              maxLength: mobileLength,
+              autoComplete: 'tel',
+              style: { textAlign: 'center', caretColor: AppColors.accent, fontFamily },
+            },
+          }}
+        />
+        {heightSizedBox(12)}
+        <SignInButton label="ارسال کد" loading={state instanceof LoginOtpLoading} onTap={onSend} />
+      </form>
+      {heightSizedBox(16)}
+      <button
+        type="button"
+        onClick={() => platform.launcher.openUrl(config.privacyUrl)}
+        style={{
+          border: 'none',
+          background: 'none',
+          color: '#1E88E5',
+          fontSize: 14,
+          fontFamily,
+          cursor: 'pointer',
+          padding: 8,
+        }}
+      >
+        Privacy Policy
+      </button>
+    </SignInPage>
+  );
+}

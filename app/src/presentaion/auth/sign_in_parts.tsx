@@ -1,0 +1,110 @@
+/** The look the two sign-in screens share: the page with its pictures, the title, the button. */
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import Button from '@mui/material/Button';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { fontFamily } from '../../components/fonts';
+import { LoginAppBar } from '../../widgets/app_bars';
+import { BouncingDots } from '../../widgets/bouncing_dots';
+
+export const titleStyle: CSSProperties = {
+  fontFamily,
+  fontSize: 14,
+  fontWeight: 700,
+  color: '#000000',
+};
+
+const picture = (src: string, style: CSSProperties): ReactNode => (
+  <img src={src} alt="" aria-hidden style={{ position: 'absolute', ...style }} />
+);
+
+export function SignInPage({
+  className,
+  title,
+  withPlant,
+  children,
+}: {
+  className: string;
+  title: ReactNode;
+  withPlant: boolean;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      className={className}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.statusBar,
+      }}
+    >
+      <LoginAppBar title={title} />
+      <div style={{ position: 'relative', flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+        {withPlant
+          ? picture('/assets/images/plant.png', {
+              bottom: 0,
+              left: '50%',
+              width: 180,
+              transform: 'translateX(-50%)',
+            })
+          : null}
+        {picture('/assets/images/triangle.png', { right: 0, top: '30%', width: 70 })}
+        {picture('/assets/images/watering_plants.png', { left: 8, top: 8, width: 96 })}
+        <div
+          style={{
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            paddingInline: 28,
+            paddingTop: 28,
+            paddingBottom: withPlant ? 170 : 24,
+          }}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The accent button with its label and a forward arrow, or the dots while it waits. */
+export function SignInButton({
+  label,
+  loading,
+  onTap,
+}: {
+  label: string;
+  loading: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onTap}
+      aria-busy={loading}
+      sx={{
+        width: '100%',
+        height: 50,
+        borderRadius: '14px',
+        fontFamily,
+        fontSize: 14,
+        fontWeight: 700,
+        color: '#ffffff',
+        background: AppColors.accent,
+      }}
+    >
+      {loading ? (
+        <BouncingDots color="#ffffff" size={9} />
+      ) : (
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+          {label}
+          {/* Forward, right to left. */}
+          <ArrowBackRounded fontSize="small" />
+        </span>
+      )}
+    </Button>
+  );
+}
