@@ -99,7 +99,7 @@ const toasts = () => screen.queryAllByRole('status').map((t) => t.textContent);
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('LoginOtpScreen', () => {
-  const field = () => screen.getByLabelText('شماره موبایل') as HTMLInputElement;
+  const field = () => screen.getByLabelText<HTMLInputElement>('شماره موبایل');
   const send = () => fireEvent.click(screen.getByRole('button', { name: 'ارسال کد' }));
 
   it('refuses a number that is not 11 digits and sends nothing', async () => {
@@ -129,7 +129,10 @@ describe('LoginOtpScreen', () => {
     send();
     expect(sent).toEqual(['09121234567']);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await act(async () => answer(reply(200)));
+    await act(() => {
+      answer(reply(200));
+      return Promise.resolve();
+    });
     expect(shown(stack)).toBe('check-otp');
     expect(
       screen.getByText(/کد ارسال شده به ۰۹۱۲۱۲۳۴۵۶۷ را در کادر زیر وارد کنید/),
@@ -174,7 +177,7 @@ describe('LoginOtpScreen', () => {
 });
 
 describe('CheckOtpScreen', () => {
-  const codeField = () => screen.getByLabelText('کد تایید') as HTMLInputElement;
+  const codeField = () => screen.getByLabelText<HTMLInputElement>('کد تایید');
   const confirm = () => fireEvent.click(screen.getByRole('button', { name: 'تایید کد' }));
   const open = () => show(<CheckOtpScreen mobile="09121234567" />, 'check-otp');
 
@@ -219,7 +222,10 @@ describe('CheckOtpScreen', () => {
 
   it('puts the code of the incoming SMS into the field and sends nothing', async () => {
     open();
-    await act(async () => smsText('کد ورود شما: 48213\n@app.example #48213'));
+    await act(() => {
+      smsText('کد ورود شما: 48213\n@app.example #48213');
+      return Promise.resolve();
+    });
     expect(codeField().value).toBe('48213');
     await flush();
     expect(checked).toEqual([]);
