@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from '../src/browser';
+import { barItem, openSignedIn, tabOf, topPageOf } from '../src/garden_hub_helpers';
+import { startServers, type TestServers } from '../src/servers';
+
+let servers: TestServers;
+let browser: Browser;
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+/** Counts the sensors the page starts and stops, wrapping the browser's own class. */
+async function countSensors(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    interface SensorLike {
+      start: (this: SensorLike) => void;
+      stop: (this: SensorLike) => void;
+    }
+    const counts = { started: 0, stopped: 0 };
+    (window as unknown as { sensorCounts: typeof counts }).sensorCounts = counts;
+    const Sensor = (window as unknown as { AmbientLightSensor?: { prototype: SensorLike } })
+      .AmbientLightSensor;
+    if (!Sensor) return;
+    const { start, stop } = Sensor.prototype;
+    Sensor.prototype.start = function (this: SensorLike) {
+      counts.started += 1;
+      start.call(this);
+    };
+    Sensor.prototype.stop = function (this: SensorLike) {
+      counts.stopped += 1;
+      stop.call(this);
+    };
+  });
+}
+
+async function openLightMeter(page: Page): Promise<void> {
+  await barItem(page, 'تشخیص').click();
+  await tabOf(page, 2).getByRole('button', { name: 'سنجش نور' }).click();
+  await expect.poll(() => topPageOf(page, 2)).toBe('light-meter');
+  await page.locator('.light-meter-screen .lux-box').waitFor();
+}
+
+const box = (page: Page) => page.locator('.light-meter-screen .lux-box').textContent();
+
+/**
+ * Which band lies under the marker's tip (linear) or along the needle at the bands' radius
+ * (radial), found by hit-testing the drawn page once the one-second animation has ended.
+ */
+function bandUnderPointer(page: Page, gauge: 'linear' | 'radial'): Promise<string | null> {
+  return page.evaluate((kind) => {
+    const hit = (x: number, y: number) =>
+      document
+        .elementsFromPoint(x, y)
+        .find((el) => el.matches('.gauge-band'))
+        ?.getAttribute('data-band') ?? null;
+    if (kind === 'linear') {
+      const tip = document.querySelector('.linear-gauge-marker polygon')!.getBoundingClientRect();
+      const band = document.querySelector('.linear-gauge .gauge-band')!.getBoundingClientRect();
+      return hit(band.left + 2, tip.top + tip.height / 2);
+    }
+    const svg = document.querySelector<SVGSVGElement>('.radial-gauge')!;
+    const needle = document.querySelector<SVGGElement>('.radial-gauge-needle')!;
+    const m = new DOMMatrix(getComputedStyle(needle).transform);
+    const angle = Math.atan2(m.b, m.a);
+    const band = document.querySelector<SVGPathElement>('.radial-gauge .gauge-band')!;
+    const r = 110 - Number(band.getAttribute('stroke-width')) / 2;
+    const point = new DOMPoint(
+      130 + r * Math.cos(angle),
+      130 + r * Math.sin(angle),
+    ).matrixTransform(svg.getScreenCTM()!);
+    return hit(point.x, point.y);
+  }, gauge);
+}
+
+describe('the light meter with a sensor', () => {
+  let page: Page;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    ({ page } = await openSignedIn(browser, servers, async (context) => {
+      await context.grantPermissions(['ambient-light-sensor'], { origin: servers.appUrl });
+      await countSensors(context);
+    }));
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSensorOverrideEnabled', { type: 'ambient-light', enabled: true });
+  });
+
+  const setLux = (value: number) =>
+    cdp.send('Emulation.setSensorOverrideReadings', {
+      type: 'ambient-light',
+      reading: { single: { value } },
+    });
+  const counts = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { sensorCounts: { started: number; stopped: number } }).sensorCounts,
+    );
+
+  it('shows 0.0 before the first reading', async () => {
+    await openLightMeter(page);
+    expect(await box(page)).toBe('۰.۰ لوکس نوری');
+    expect(await counts()).toEqual({ started: 1, stopped: 0 });
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'light-meter-zero');
+  });
+
+  it('puts 4500 lx in the yellow band on the linear gauge', async () => {
+    await setLux(4500);
+    await expect.poll(() => box(page)).toBe('۴۵۰۰.۰ لوکس نوری');
+    await page.waitForTimeout(1200);
+    expect(await bandUnderPointer(page, 'linear')).toBe('yellow');
+    await screenshot(page, 'light-meter-linear-4500');
+  });
+
+  it('switches to the radial gauge, its needle in the yellow band, and back', async () => {
+    await page.getByRole('button', { name: 'نمودار دایره ای' }).click();
+    await page.locator('.radial-gauge').waitFor();
+    expect(await page.locator('.radial-gauge-reading').textContent()).toBe('4500');
+    await page.waitForTimeout(1200);
+    expect(await bandUnderPointer(page, 'radial')).toBe('yellow');
+    await screenshot(page, 'light-meter-radial-4500');
+
+    await setLux(8000);
+    await expect.poll(() => page.locator('.radial-gauge-reading').textContent()).toBe('8000');
+    await page.waitForTimeout(1200);
+    expect(await bandUnderPointer(page, 'radial')).toBe('green');
+
+    await page.getByRole('button', { name: 'نمودار خطی' }).click();
+    await page.locator('.linear-gauge').waitFor();
+    expect(await page.getByRole('button', { name: 'نمودار دایره ای' }).isVisible()).toBe(true);
+    await page.waitForTimeout(1200);
+    expect(await bandUnderPointer(page, 'linear')).toBe('green');
+  });
+
+  it('stops the sensor when the screen is left', async () => {
+    await page.goBack();
+    await expect.poll(() => topPageOf(page, 2)).toBe('tab-2');
+    expect(await page.locator('.light-meter-screen').count()).toBe(0);
+    expect(await counts()).toEqual({ started: 1, stopped: 1 });
+  });
+});
+
+describe('the light meter without a sensor', () => {
+  it('shows 0 and keeps working', async () => {
+    const { page, pageErrors } = await openSignedIn(browser, servers, async (context) => {
+      await context.addInitScript(() => {
+        delete (window as unknown as { AmbientLightSensor?: unknown }).AmbientLightSensor;
+      });
+    });
+    await openLightMeter(page);
+    expect(await page.evaluate(() => 'AmbientLightSensor' in window)).toBe(false);
+    expect(await box(page)).toBe('۰.۰ لوکس نوری');
+    await page.getByRole('button', { name: 'نمودار دایره ای' }).click();
+    expect(await page.locator('.radial-gauge-reading').textContent()).toBe('0');
+    await page.waitForTimeout(1200);
+    expect(await bandUnderPointer(page, 'radial')).toBe('red');
+    await screenshot(page, 'light-meter-no-sensor');
+    await page.getByRole('button', { name: 'نمودار خطی' }).click();
+    await page.locator('.linear-gauge').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
