@@ -1,0 +1,37 @@
+/**
+ * What the content server's read routes cost next to a trivial one, over the real database:
+ * each figure is a multiple of the health route, measured in alternating rounds.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/src/app';
+import { loadSettings } from '../server/src/settings';
+import { MemorySmsTransport } from '../server/src/shared/sms_transport';
+import { compare, printRatios } from './measure';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-bench-'));
+const app = await buildServer({
+  settings: loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', LOG_LEVEL: 'silent' }),
+  smsTransport: new MemorySmsTransport(),
+});
+
+const get = (url: string) => () => app.inject({ method: 'GET', url });
+const results = await compare([
+  { name: 'GET /health', run: get('/health') },
+  { name: 'GET /api/Feed (15 plants)', run: get('/api/Feed?perPage=15&page=1') },
+  {
+    name: 'GET /api/Feed suggestion filter',
+    run: get('/api/Feed?placement=0&humidity_min=33&humidity_max=66&light_min=500&light_max=900'),
+  },
+  {
+    name: 'GET /api/search Persian term',
+    run: get(`/api/search?term=${encodeURIComponent('فیکوس')}&perPage=20`),
+  },
+  { name: 'GET /api/search Latin term', run: get('/api/search?term=dra&perPage=20') },
+  { name: 'GET /api/videos', run: get('/api/videos') },
+]);
+printRatios('content routes, as multiples of /health', results);
+
+await app.close();
+fs.rmSync(dataDir, { recursive: true, force: true });
