@@ -1,8 +1,8 @@
 import { registry, token } from '../../../core/di/registry';
 import { GardenApi } from '../../../data/api/garden/garden_api';
-import { getPlatform } from '../../../platform';
 import { ToggleEntity } from '../../model/garden/toggle_entity';
 import { plantListFromResponse, type PlantEntity } from '../../model/plant/home_view';
+import { loginNexoNotifier } from '../auth/login_nexo_repository';
 
 export interface GardenRepository {
   getMyGarden(): Promise<PlantEntity[]>;
@@ -11,20 +11,18 @@ export interface GardenRepository {
 
 export const GardenRepository = token<GardenRepository>('GardenRepository');
 
-// Until the session store's notifier lands, the content token is read where it is kept.
-async function _storedContentToken(): Promise<string | null> {
-  const stored = await getPlatform().preferences.getString('tokenNexoLogin');
-  return stored === null || stored === '' ? null : stored;
+function _contentToken(): string | null {
+  return loginNexoNotifier.value?.token ?? null;
 }
 
 export class GardenRepositoryImp implements GardenRepository {
   async getMyGarden(): Promise<PlantEntity[]> {
-    const reply = await registry.get(GardenApi).getMyGarden(await _storedContentToken());
+    const reply = await registry.get(GardenApi).getMyGarden(_contentToken());
     return plantListFromResponse(reply);
   }
 
   async toggleGarden(plantId: number): Promise<ToggleEntity> {
-    const reply = await registry.get(GardenApi).toggleGarden(plantId, await _storedContentToken());
+    const reply = await registry.get(GardenApi).toggleGarden(plantId, _contentToken());
     return ToggleEntity.fromResponse(reply);
   }
 }

@@ -7,8 +7,8 @@ import { installRegistry, Registry, registry } from '../../../core/di/registry';
 import { networkInjector } from '../../../core/di/network_di';
 import { GardenRepository } from '../garden/garden_repository';
 import { PlantRepository } from './plant_repository';
-import { setPlatform } from '../../../platform';
-import { memoryPreferences } from '../../../platform/preferences';
+import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
+import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { domainInjector } from '../../di/domain_di';
 import { GardenApi } from '../../../data/api/garden/garden_api';
 import { apiInjector } from '../../../data/di/api_di';
@@ -53,7 +53,7 @@ beforeEach(() => {
   networkInjector();
   apiInjector();
   domainInjector();
-  setPlatform({ preferences: memoryPreferences({ tokenNexoLogin: 'content-token-1' }) });
+  loginNexoNotifier.value = LoginNexoEntity.fromJson({ token: 'content-token-1' });
 });
 
 describe('PlantApi and PlantRepository', () => {
@@ -114,7 +114,7 @@ describe('GardenApi and GardenRepository', () => {
   });
 
   it('sends the word null when no content token is held', async () => {
-    setPlatform({ preferences: memoryPreferences() });
+    loginNexoNotifier.value = null;
     await registry.get(GardenApi).getMyGarden(null);
     await registry.get(GardenRepository).getMyGarden();
     expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer null', 'Bearer null']);
