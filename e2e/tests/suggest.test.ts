@@ -26,10 +26,12 @@ const suggestPage = (): Locator =>
   tabOf(page, 1).locator('.page[data-page="suggest-plant"] .suggest-plant-screen');
 
 async function openSuggestions(): Promise<void> {
-  if ((await topPageOf(page, 1)) !== 'tab-1') {
+  for (let i = 0; i < 3 && (await topPageOf(page, 1)) !== 'tab-1'; i++) {
+    const top = await topPageOf(page, 1);
     await page.goBack();
-    await expect.poll(() => topPageOf(page, 1)).toBe('tab-1');
+    await expect.poll(() => topPageOf(page, 1)).not.toBe(top);
   }
+  expect(await topPageOf(page, 1)).toBe('tab-1');
   await tabOf(page, 1).getByRole('button', { name: 'پیشنهاد گیاه' }).click();
   await suggestPage().locator('.question-card').waitFor();
 }
@@ -95,7 +97,8 @@ describe('plant suggestion', () => {
     );
     await screenshot(page, 'suggest-results');
 
-    await rows.nth(2).locator('button').click();
+    // Row 3 is the third plant: row 0 is the header.
+    await rows.nth(3).locator('button').click();
     await expect.poll(() => topPageOf(page, 1)).toBe('plant-details');
     expect(await tabOf(page, 1).locator('.page[aria-hidden="false"]').textContent()).toContain(
       'آسپیدیسترا',
