@@ -95,6 +95,8 @@ describe('plant suggestion', () => {
         (image) => image.getAttribute('data-state') !== 'loading',
       ),
     );
+    // The pictures fade in over a second.
+    await page.waitForTimeout(1100);
     await screenshot(page, 'suggest-results');
 
     // Row 3 is the third plant: row 0 is the header.

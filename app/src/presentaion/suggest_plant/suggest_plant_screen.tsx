@@ -173,7 +173,7 @@ function QuestionCard<T extends string>({
       <section
         className="question-card"
         data-question={illustration}
-        style={{ ...cardStyle, position: 'relative', minHeight: 230, overflow: 'hidden' }}
+        style={{ ...cardStyle, position: 'relative', overflow: 'hidden' }}
       >
         {/* The picture stands at the card's left edge, under the column. */}
         <img
@@ -181,36 +181,40 @@ function QuestionCard<T extends string>({
           alt=""
           style={{
             position: 'absolute',
-            left: 8,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            width: 110,
-            height: 110,
+            left: 12,
+            top: 56,
+            width: 104,
+            height: 104,
             objectFit: 'contain',
           }}
         />
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column' }}>
-          <h2 style={{ ...titleStyle, margin: 0, maxWidth: '75%', lineHeight: 1.8 }}>{question}</h2>
-          {heightSizedBox(8)}
-          {options.map(([value, label]) => (
-            <label
-              key={value}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                cursor: 'pointer',
-                width: 'fit-content',
-              }}
-            >
-              <Checkbox
-                checked={chosen === value}
-                // A checked box stays checked: an answer can change, not be withdrawn.
-                onChange={() => onChoose(value)}
-                sx={{ color: AppColors.accent, '&.Mui-checked': { color: AppColors.accent } }}
-              />
-              <span style={AppTextStyles.questionStyle}>{label}</span>
-            </label>
-          ))}
+          {/* Tall enough that the button below clears the picture. */}
+          <div style={{ minHeight: 168, display: 'flex', flexDirection: 'column' }}>
+            <h2 style={{ ...titleStyle, margin: 0, maxWidth: '75%', lineHeight: 1.8 }}>
+              {question}
+            </h2>
+            {heightSizedBox(8)}
+            {options.map(([value, label]) => (
+              <label
+                key={value}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  cursor: 'pointer',
+                  width: 'fit-content',
+                }}
+              >
+                <Checkbox
+                  checked={chosen === value}
+                  // A checked box stays checked: an answer can change, not be withdrawn.
+                  onChange={() => onChoose(value)}
+                  sx={{ color: AppColors.accent, '&.Mui-checked': { color: AppColors.accent } }}
+                />
+                <span style={AppTextStyles.questionStyle}>{label}</span>
+              </label>
+            ))}
+          </div>
           {heightSizedBox(12)}
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button
@@ -305,6 +309,8 @@ function ResultList({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
             }
             sx={{
               ...cardStyle,
+              // A bare number here would be read as a multiple of the theme's radius.
+              borderRadius: '16px',
               padding: '10px',
               width: '100%',
               display: 'flex',
