@@ -42,4 +42,24 @@ if (inBrowserLike && !('IntersectionObserver' in window)) {
   (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver =
     IntersectionObserverStub;
 }
-if (inBrowserLike) HTMLCanvasElement.prototype.getContext = (() => null) as never;
+// A 2D context whose every method does nothing: enough for libraries that draw at import time.
+function fakeContext(canvas: HTMLCanvasElement): unknown {
+  const noop = (): unknown => undefined;
+  return new Proxy(
+    { canvas },
+    {
+      get: (target, key) =>
+        key in target
+          ? target[key as keyof typeof target]
+          : key === 'measureText'
+            ? () => ({ width: 0 })
+            : noop,
+      set: () => true,
+    },
+  );
+}
+if (inBrowserLike) {
+  HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement) {
+    return fakeContext(this);
+  } as never;
+}

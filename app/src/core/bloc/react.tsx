@@ -19,6 +19,7 @@ type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
 interface Holder<B extends AnyBloc> {
   instance: B | undefined;
   create: () => B;
+  mounted?: boolean;
 }
 
 const contexts = new Map<unknown, Context<Holder<AnyBloc> | null>>();
@@ -47,9 +48,15 @@ export function BlocProvider<B extends AnyBloc>({
   const holder = useRef<Holder<B>>({ instance: undefined, create });
   useEffect(() => {
     const current = holder.current;
+    current.mounted = true;
     return () => {
-      current.instance?.close();
-      current.instance = undefined;
+      current.mounted = false;
+      // StrictMode unmounts and mounts again at once; close only if no mount follows.
+      queueMicrotask(() => {
+        if (current.mounted) return;
+        current.instance?.close();
+        current.instance = undefined;
+      });
     };
   }, []);
   const Provider = contextFor(type).Provider;
