@@ -1,6 +1,231 @@
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+/**
+ * Who is signed in and which build runs, then four rows: the web site, sharing the app, the
+ * privacy policy and sign-out (behind `logOutDialog`).
+ */
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { useState, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { heightSizedBox, widthSizedBox } from '../../components/extensions';
+import { fontFamily } from '../../components/fonts';
+import { AppTextStyles } from '../../components/text_styles';
+import { config } from '../../config';
+import { registry } from '../../core/di/registry';
+import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
+import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
+import {
+  CheckOtpRepositoryImp,
+  userMobileNumberNotifier,
+} from '../../domain/repository/auth/check_otp_repository';
+import { usePlatform } from '../../platform';
+import { AppBarOptionWidget } from '../../widgets/app_bar_option_widget';
+import { CustomAppBar } from '../../widgets/app_bars';
+import { showToast } from '../../widgets/toast';
+import { CheckAuthScreen } from '../check_auth/check_auth_screen';
+
+export const buildLabel = '98.2.1-CB+98 وردال';
+export const storeLabel = 'کافه بازار';
+
+export function shareText(storePageLink: string = config.storeUrl): string {
+  return (
+    'سلام\n  این یک برنامه برای تشخیص گیاهان و بیماری مربوط به آن ها با استفاده از تصویر آن هاست\n  میتونی از لینک زیر دانلودش کنی\n  ' +
+    storePageLink
+  );
+}
 
 export function ProfileScreen(): ReactNode {
-  return <PlaceholderPage label="پروفایل" />;
+  const { launcher } = usePlatform();
+  const closePage = useClosePage();
+  const [askingToLeave, setAskingToLeave] = useState(false);
+
+  const share = async (): Promise<void> => {
+    const outcome = await launcher.share(shareText());
+    if (outcome === 'copied')
+      showToast('متن معرفی برنامه کپی شد؛ آن را برای دوستانتان بفرستید', 'success');
+    else if (outcome === 'failed') showToast('اشتراک گذاری انجام نشد', 'error');
+  };
+
+  const chevron = <ChevronLeftRounded />;
+  return (
+    <div
+      className="profile-screen"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.pageBackground,
+      }}
+    >
+      <CustomAppBar
+        title={
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <IconButton aria-label="بازگشت" onClick={closePage} edge="start">
+              <ArrowForwardRounded sx={{ color: '#000000' }} />
+            </IconButton>
+            {widthSizedBox(4)}
+            <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000000' }}>
+              حساب کاربری
+            </span>
+          </div>
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px' }}>
+        <UserStatusWidget />
+        {heightSizedBox(16)}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <AppBarOptionWidget
+            title="درباره ما"
+            icon={chevron}
+            onTap={() => launcher.openUrl(config.websiteUrl)}
+          />
+          <AppBarOptionWidget title="اشتراک گذاری" icon={chevron} onTap={() => void share()} />
+          <AppBarOptionWidget
+            title="حریم خصوصی و امنیت"
+            icon={chevron}
+            onTap={() => launcher.openUrl(config.privacyUrl)}
+          />
+          <AppBarOptionWidget
+            title="خروج از حساب"
+            icon={chevron}
+            onTap={() => setAskingToLeave(true)}
+          />
+        </div>
+      </div>
+      <LogOutDialog open={askingToLeave} onClose={() => setAskingToLeave(false)} />
+    </div>
+  );
+}
+
+/** The signed-in user's card; the number is read once, when the card is built. */
+export function UserStatusWidget(): ReactNode {
+  const [mobile] = useState(() => userMobileNumberNotifier.value);
+  return (
+    <div
+      className="user-status"
+      dir="ltr"
+      style={{
+        background: '#ffffff',
+        borderRadius: 16,
+        padding: '20px 16px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+      }}
+    >
+      <PersonRounded sx={{ fontSize: 72, color: '#000000' }} />
+      <span dir="rtl" style={AppTextStyles.unitTextStyle}>
+        {buildLabel}
+      </span>
+      <span dir="rtl" style={AppTextStyles.unitTextStyle}>
+        {storeLabel}
+      </span>
+      <span
+        className="user-mobile"
+        style={{ fontFamily, fontSize: 12, fontWeight: 400, color: '#000000' }}
+      >
+        {mobile}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * Asks before signing out; only its buttons and the back button close it. "خروج" waits for the
+ * session to be erased, then shows a fresh gate on the root stack.
+ */
+function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
+  const rootNavigator = useRootNavigator();
+  const [leaving, setLeaving] = useState(false);
+  useBackHandler(
+    () => {
+      if (!leaving) onClose();
+      return true;
+    },
+    BackPriority.dialog,
+    open,
+  );
+
+  const logOut = async (): Promise<void> => {
+    setLeaving(true);
+    try {
+      await registry.get(CheckOtpRepositoryImp).logOut();
+    } catch {
+      setLeaving(false);
+      showToast('خروج از حساب انجام نشد، دوباره تلاش کنید', 'error');
+      return;
+    }
+    setLeaving(false);
+    onClose();
+    void rootNavigator.push(<CheckAuthScreen />, 'check-auth');
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={(_event, reason) => {
+        if (reason !== 'backdropClick' && !leaving) onClose();
+      }}
+      transitionDuration={300}
+      slotProps={{
+        paper: {
+          className: 'log-out-dialog',
+          sx: {
+            borderRadius: '16px',
+            padding: '24px 16px 16px',
+            width: 300,
+            animation: 'dialog-scale-fade 300ms ease-out',
+          },
+        },
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
+        <div
+          style={{
+            fontFamily,
+            fontSize: 14,
+            fontWeight: 700,
+            color: '#000000',
+            textAlign: 'center',
+          }}
+        >
+          آیا می خواهید از حساب کاربری خود خارج شوید ؟
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+          <Button
+            variant="outlined"
+            disabled={leaving}
+            onClick={onClose}
+            sx={{
+              ...AppTextStyles.questionStyle,
+              background: '#fff',
+              borderColor: '#333',
+              minWidth: 100,
+            }}
+          >
+            انصراف
+          </Button>
+          <Button
+            variant="outlined"
+            disabled={leaving}
+            onClick={() => void logOut()}
+            sx={{
+              fontFamily,
+              fontWeight: 700,
+              color: 'red',
+              background: '#fff',
+              borderColor: 'red',
+              minWidth: 100,
+            }}
+          >
+            خروج
+          </Button>
+        </div>
+      </div>
+    </Dialog>
+  );
 }

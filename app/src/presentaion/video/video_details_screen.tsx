@@ -206,7 +206,7 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
                 sx={{
                   padding: '14px 0',
                   '& .MuiSlider-track': { color: 'grey.500', border: 'none' },
-                  '& .MuiSlider-rail': { color: 'grey.300', opacity: 0.6 },
+                  '& .MuiSlider-rail': { color: '#ffffff', opacity: 0.35 },
                   '& .MuiSlider-thumb': { color: AppColors.accent, width: 14, height: 14 },
                 }}
               />
