@@ -2,9 +2,7 @@
  * Phone-number entry: the user types an 11-digit number and asks for a one-time code, which
  * opens the code screen for that number. Back here ends the app.
  */
-import TextField from '@mui/material/TextField';
 import { useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
@@ -22,6 +20,7 @@ import {
   LoginOtpSuccess,
 } from './bloc/login_otp_bloc';
 import { CheckOtpScreen } from './check_otp_screen';
+import { MobileNumberField } from './mobile_number_field';
 import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
 
 export const mobileLength = 11;
@@ -95,24 +94,13 @@ function LoginOtpContent(): ReactNode {
           onSend();
         }}
       >
-        <TextField
-          fullWidth
-          label="شماره موبایل"
+        <MobileNumberField
           value={mobile}
-          error={error !== null}
-          helperText={error ?? ' '}
-          onChange={(event) => {
-            // Typing and pasting alike keep the first 11 characters.
-            setMobile(event.target.value.slice(0, mobileLength));
+          maxLength={mobileLength}
+          error={error}
+          onChange={(text) => {
+            setMobile(text);
             setValidating(true);
-          }}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              maxLength: mobileLength,
-              autoComplete: 'tel',
-              style: { textAlign: 'center', caretColor: AppColors.accent, fontFamily },
-            },
           }}
         />
         {heightSizedBox(12)}
