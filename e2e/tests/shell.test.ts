@@ -44,31 +44,48 @@ describe('the app shell', () => {
     await screenshot(page, 'shell-root-screen');
   });
 
+  const shownPage = (tabIndex: number) =>
+    page
+      .locator(`.tab[data-tab="${tabIndex}"] .page[aria-hidden="false"]`)
+      .getAttribute('data-page');
+  // Pages the user can see: a page kept in a hidden tab or below the top must not show through.
+  const seenPages = () =>
+    page
+      .locator('.page')
+      .evaluateAll((pages) =>
+        pages
+          .filter((p) => getComputedStyle(p).visibility !== 'hidden')
+          .map(
+            (p) =>
+              `${p.closest('.tab')?.getAttribute('data-tab') ?? 'root'}:${p.getAttribute('data-page')}`,
+          ),
+      );
+
   it('switches tabs and each tab keeps its pages', async () => {
     await shownTab().getByRole('button', { name: 'پشتیبانی' }).click();
-    await expect
-      .poll(() => shownTab().locator('.page[aria-hidden="false"]').getAttribute('data-page'))
-      .toBe('support');
+    await expect.poll(() => shownPage(0)).toBe('support');
     await tab('باغچه').click();
     await expect.poll(() => shownTab().getAttribute('data-tab')).toBe('1');
     expect(await tab('باغچه').getAttribute('aria-current')).toBe('page');
+    await shownTab().getByRole('button', { name: 'پروفایل' }).click();
+    await expect.poll(() => shownPage(1)).toBe('profile');
     await tab('خانه').click();
-    await expect
-      .poll(() => shownTab().locator('.page[aria-hidden="false"]').getAttribute('data-page'))
-      .toBe('support');
+    await expect.poll(() => shownPage(0)).toBe('support');
+    expect(await seenPages()).toEqual(['root:root', '0:support']);
     await screenshot(page, 'shell-tab-page');
   });
 
   it('back pops the tab page, then opens the leave dialog, and back again closes it', async () => {
     await page.goBack();
-    await expect
-      .poll(() => shownTab().locator('.page[aria-hidden="false"]').getAttribute('data-page'))
-      .toBe('tab-0');
-    // The Garden tab was untouched by the pop.
+    await expect.poll(() => shownPage(0)).toBe('tab-0');
+    expect(await seenPages()).toEqual(['root:root', '0:tab-0']);
+    // The other tab's stack was not touched.
+    expect(await shownPage(1)).toBe('profile');
     await page.goBack();
     const dialog = page.locator('.close-app-dialog');
     await dialog.waitFor();
     await expect.poll(() => dialog.textContent()).toContain('آیا می خواهید از برنامه خارج شوید؟');
+    await page.waitForTimeout(400); // the opening animation, before the picture
     await screenshot(page, 'shell-leave-dialog');
     // A tap outside leaves it open.
     await page.mouse.click(20, 20);

@@ -40,7 +40,8 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
                 position: 'absolute',
                 inset: 0,
                 overflow: 'hidden',
-                visibility: isTop ? 'visible' : 'hidden',
+                // 'inherit', not 'visible': a page must stay hidden inside a hidden tab.
+                visibility: isTop ? 'inherit' : 'hidden',
               }}
             >
               <PageContext.Provider value={{ stack, entry: page, isTop: isTop && parentTop }}>

@@ -108,7 +108,7 @@ export function RootScreen(): ReactNode {
           style={{
             position: 'absolute',
             inset: 0,
-            visibility: index === currentIndex ? 'visible' : 'hidden',
+            visibility: index === currentIndex ? 'inherit' : 'hidden',
           }}
         >
           {navigatorFunction(map.current[index], index, tab.page)}
