@@ -46,6 +46,8 @@ export default async function setup(project: TestProject): Promise<() => void> {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      // Vitest sets NODE_ENV=test, which would build React's development bundle; test what ships.
+      NODE_ENV: 'production',
       VITE_ACCOUNT_BASE_URL: url(ports.account),
       VITE_CONTENT_BASE_URL: url(ports.content),
       VITE_DISEASE_BASE_URL: url(ports.disease),

@@ -84,6 +84,8 @@ export function SignInButton({
       variant="contained"
       disableElevation
       onClick={onTap}
+      // The same name while it waits: it still takes taps.
+      aria-label={label}
       aria-busy={loading}
       sx={{
         width: '100%',

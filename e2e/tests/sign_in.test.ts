@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
+import { startServers, type TestServers } from '../src/servers';
+import { codeFromSms, freshMobile, signInByApi, storeSession } from '../src/session';
+
+let servers: TestServers;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+async function openApp(
+  prepare?: (context: BrowserContext) => Promise<void>,
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const context = await newPhoneContext(browser, servers.appUrl);
+  contexts.push(context);
+  await prepare?.(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log('pageerror', error.message));
+  await beforeLoad?.(page);
+  await page.goto(servers.appUrl);
+  return page;
+}
+
+/** Lets the app draw what the last step changed. */
+const settle = (page: Page) => page.waitForTimeout(250);
+
+/** The name of the page shown on the root stack. */
+const topPage = (page: Page) =>
+  page
+    .locator('div[dir="rtl"] > .navigator > .page[aria-hidden="false"]')
+    .getAttribute('data-page');
+const pageNames = (page: Page) =>
+  page
+    .locator('div[dir="rtl"] > .navigator > .page')
+    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page')));
+const errorToasts = (page: Page) =>
+  page.locator('[role=status][data-toast-type=error]').allTextContents();
+const stored = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      ['token', 'mobileNumber', 'tokenNexoLogin'].map((key) => [
+        key,
+        localStorage.getItem(`CapacitorStorage.${key}`),
+      ]),
+    ),
+  );
+const codeRequests = (path: string) =>
+  servers.requests('account').filter((line) => line === `POST ${path}`).length;
+
+const shownPage = (page: Page) =>
+  page.locator('div[dir="rtl"] > .navigator > .page[aria-hidden="false"]');
+const mobileField = (page: Page) => shownPage(page).getByLabel('شماره موبایل');
+const codeField = (page: Page) => shownPage(page).getByLabel('کد تایید');
+
+async function askForCode(page: Page, mobile: string): Promise<void> {
+  await mobileField(page).fill(mobile);
+  await shownPage(page).getByRole('button', { name: 'ارسال کد' }).click();
+}
+
+describe('signing in with a one-time code', () => {
+  let page: Page;
+  const mobile = freshMobile();
+
+  it('a first start shows phone entry; ten digits are refused and nothing is sent', async () => {
+    page = await openApp();
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'sign-in-phone-entry');
+    await askForCode(page, mobile.slice(0, 10));
+    await page.getByText('شماره موبایل باید 11 رقم باشد').waitFor();
+    await screenshot(page, 'sign-in-phone-entry-refused');
+    expect(codeRequests('/api/auth/login-otp')).toBe(0);
+    expect(await topPage(page)).toBe('login-otp');
+  });
+
+  it('eleven digits send a code and the code screen shows the number in Persian digits', async () => {
+    await mobileField(page).fill(`${mobile}99`);
+    expect(await mobileField(page).inputValue()).toBe(mobile);
+    await shownPage(page).getByRole('button', { name: 'ارسال کد' }).click();
+    await expect.poll(() => topPage(page)).toBe('check-otp');
+    const persian = mobile.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+    await page.getByText(`کد ارسال شده به ${persian} را در کادر زیر وارد کنید`).waitFor();
+    expect(servers.sms.lastTo(mobile)).toBeDefined();
+    expect(await page.locator('.countdown').textContent()).toMatch(
+      /^1[12]\d ثانیه دیگر می توانید کد جدید بگیرید$/,
+    );
+    await screenshot(page, 'sign-in-code-entry');
+  });
+
+  it('a wrong code shows the wrong-code toast and stays in the field', async () => {
+    const right = codeFromSms(servers.sms.lastTo(mobile));
+    const wrong = right === '11111' ? '22222' : '11111';
+    await codeField(page).fill(wrong);
+    await page.getByRole('button', { name: 'تایید کد' }).click();
+    await expect
+      .poll(() => errorToasts(page))
+      .toContain('کد وارد شده اشتباه است ،لطفا آن را مجدد وارد کنید');
+    expect(await codeField(page).inputValue()).toBe(wrong);
+    expect(await topPage(page)).toBe('check-otp');
+    await screenshot(page, 'sign-in-wrong-code');
+  });
+
+  it('the right code reaches the root screen with the session stored', async () => {
+    await codeField(page).fill(codeFromSms(servers.sms.lastTo(mobile)));
+    await page.getByRole('button', { name: 'تایید کد' }).click();
+    await expect.poll(() => topPage(page)).toBe('root');
+    await expect.poll(async () => (await stored(page)).tokenNexoLogin).toBeTruthy();
+    const session = await stored(page);
+    expect(session.mobileNumber).toBe(mobile);
+    expect(session.token).toMatch(/^eyJ/);
+    expect(session.tokenNexoLogin).not.toBe(session.token);
+    // The code screen closed itself; phone entry lies below the root screen.
+    expect(await pageNames(page)).toEqual(['check-auth', 'login-otp', 'root']);
+  });
+
+  it('a reload with the stored token reaches the root screen without phone entry', async () => {
+    await page.reload();
+    await expect.poll(() => topPage(page)).toBe('root');
+    expect(await pageNames(page)).toEqual(['check-auth', 'root']);
+  });
+});
+
+describe('refusals', () => {
+  it('a second request within a minute is rate-limited; offline shows no connection', async () => {
+    const page = await openApp();
+    const mobile = freshMobile();
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    await askForCode(page, mobile);
+    await expect.poll(() => topPage(page)).toBe('check-otp');
+    // Back from the code screen returns to phone entry with the number still typed.
+    await page.goBack();
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    expect(await mobileField(page).inputValue()).toBe(mobile);
+    await shownPage(page).getByRole('button', { name: 'ارسال کد' }).click();
+    await expect
+      .poll(() => errorToasts(page))
+      .toContain('درخواست ارسال کد بیش از حد مجاز ، لطفا پس لز یک دقیقه مجددا تلاش کنید');
+    expect(await topPage(page)).toBe('login-otp');
+    await screenshot(page, 'sign-in-rate-limited');
+
+    await page.context().setOffline(true);
+    await shownPage(page).getByRole('button', { name: 'ارسال کد' }).click();
+    await expect
+      .poll(() => errorToasts(page))
+      .toContain('دسترسی به اینترنت قطع شده ،لطفا پس از اتصال مجددا تلاش کنید');
+    await page.context().setOffline(false);
+  });
+});
+
+describe('the resend countdown', () => {
+  it('does nothing before 121 seconds and opens phone entry after', async () => {
+    const page = await openApp(undefined, (p) => p.clock.install());
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    await askForCode(page, freshMobile());
+    await expect.poll(() => topPage(page)).toBe('check-otp');
+    // From here only the test moves the clock.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await settle(page);
+    const resend = page.getByRole('button', { name: 'ارسال مجدد کد' });
+    // Drawn as disabled, yet a tap must still reach it and do nothing.
+    const tapResend = () => resend.click({ force: true });
+    const countdown = page.locator('.countdown');
+    const secondsLeft = Number((await countdown.textContent())!.split(' ')[0]);
+    expect(secondsLeft).toBeGreaterThan(100);
+
+    await tapResend();
+    await settle(page);
+    expect(await topPage(page)).toBe('check-otp');
+    await page.clock.runFor(secondsLeft * 1000);
+    await expect.poll(() => countdown.textContent()).toBe('0 ثانیه دیگر می توانید کد جدید بگیرید');
+    await tapResend();
+    await settle(page);
+    expect(await topPage(page)).toBe('check-otp');
+
+    await page.clock.runFor(1000);
+    await expect.poll(() => countdown.textContent()).toBe('برای ارسال مجدد کلیک کنید');
+    await screenshot(page, 'sign-in-resend-ready');
+    await tapResend();
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    expect(await mobileField(page).inputValue()).toBe('');
+  });
+});
+
+describe('the code from the incoming SMS', () => {
+  it('fills the field through WebOTP and waits for the confirm tap', async () => {
+    const page = await openApp(async (context) => {
+      // Chromium here has no SMS: stand in for the phone's message with WebOTP's own shape.
+      await context.addInitScript(() => {
+        const w = window as unknown as Record<string, unknown>;
+        w.OTPCredential = class {};
+        let deliver: (code: string) => void = () => {};
+        w.__deliverSms = (code: string) => deliver(code);
+        Object.defineProperty(navigator, 'credentials', {
+          value: {
+            get: (options: { otp?: { transport?: string[] } }) =>
+              options.otp?.transport?.includes('sms')
+                ? new Promise((resolve) => (deliver = (code) => resolve({ type: 'otp', code })))
+                : Promise.resolve(null),
+          },
+        });
+      });
+    });
+    const mobile = freshMobile();
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    await askForCode(page, mobile);
+    await expect.poll(() => topPage(page)).toBe('check-otp');
+    const code = codeFromSms(servers.sms.lastTo(mobile));
+    const checksBefore = codeRequests('/api/auth/check-otp');
+    await page.evaluate(
+      (c) => (window as unknown as { __deliverSms(c: string): void }).__deliverSms(c),
+      code,
+    );
+    await expect.poll(() => codeField(page).inputValue()).toBe(code);
+    await settle(page);
+    expect(codeRequests('/api/auth/check-otp')).toBe(checksBefore);
+    expect(await topPage(page)).toBe('check-otp');
+    await page.getByRole('button', { name: 'تایید کد' }).click();
+    await expect.poll(() => topPage(page)).toBe('root');
+  });
+});
+
+describe('a stored session', () => {
+  it('opens the root screen at once', async () => {
+    const session = await signInByApi(servers);
+    const page = await openApp((context) => storeSession(context, session));
+    await expect.poll(() => topPage(page)).toBe('root');
+    expect(await pageNames(page)).toEqual(['check-auth', 'root']);
+  });
+});
