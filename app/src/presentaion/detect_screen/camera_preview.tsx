@@ -7,9 +7,8 @@ export function CameraPreview({ stream }: { stream: MediaStream }): ReactNode {
     const element = video.current;
     if (element === null) return;
     element.srcObject = stream;
-    void element.play().catch(() => {
-      // A preview that cannot autoplay stays on its first frame; the shutter still works.
-    });
+    // A preview that cannot autoplay stays on its first frame; the shutter still works.
+    void Promise.resolve(element.play()).catch(() => {});
   }, [stream]);
   return (
     <video

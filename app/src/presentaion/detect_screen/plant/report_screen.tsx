@@ -9,7 +9,7 @@ import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import InputBase from '@mui/material/InputBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../../components/colors';
 import { fontFamily } from '../../../components/fonts';
@@ -180,13 +180,24 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
         >
           {reportInstruction}
         </p>
-        <TextField
+        {/* The outlined field's look, drawn on InputBase: the theme's "::placeholder" rule on
+            the outlined input crashes the right-to-left style plugin. */}
+        <InputBase
           fullWidth
           value={commentController}
           onChange={(e) => setComment(e.target.value)}
           placeholder="توضیحات"
-          slotProps={{
-            htmlInput: { 'aria-label': 'توضیحات', style: { ...AppTextStyles.descTitle } },
+          inputProps={{ 'aria-label': 'توضیحات' }}
+          sx={{
+            background: '#fff',
+            borderRadius: '16px',
+            border: '1px solid #fff',
+            paddingInline: '14px',
+            height: 52,
+            fontFamily,
+            fontSize: 13,
+            '&.Mui-focused': { borderColor: AppColors.accent },
+            '& input::-webkit-input-placeholder': { ...AppTextStyles.descTitle, opacity: 1 },
           }}
         />
       </div>
