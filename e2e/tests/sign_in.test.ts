@@ -238,3 +238,23 @@ describe('a stored session', () => {
     expect(await pageNames(page)).toEqual(['check-auth', 'root']);
   });
 });
+
+describe('the back button on phone entry', () => {
+  it('ends the app instead of showing the gate below', async () => {
+    const page = await openApp(async (context) => {
+      // Record the close instead of losing the page that reports it.
+      await context.addInitScript(() => {
+        const w = window as unknown as { closedTimes: number };
+        w.closedTimes = 0;
+        window.close = () => void (w.closedTimes += 1);
+      });
+    });
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    await page.goBack();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { closedTimes: number }).closedTimes))
+      .toBe(1);
+    expect(await topPage(page)).toBe('login-otp');
+    expect(await pageNames(page)).toEqual(['check-auth', 'login-otp']);
+  });
+});
