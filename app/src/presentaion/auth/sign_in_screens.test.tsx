@@ -15,12 +15,6 @@ import { setPlatform } from '../../platform';
 import { webLauncher, type Launcher } from '../../platform/launcher';
 import type { SmsCodeReceiver } from '../../platform/sms_code';
 import { ToastHost, toastsNotifier } from '../../widgets/toast';
-
-// lottie-web, reached through the app bar's imports, paints on a canvas as it loads, and the
-// shared setup gives jsdom's canvas no context.
-vi.hoisted(() => {
-  HTMLCanvasElement.prototype.getContext = (() => ({ fillRect: () => {} })) as never;
-});
 import { checkOtpMessages } from './bloc/check_otp_bloc';
 import { loginOtpMessages } from './bloc/login_otp_bloc';
 import { CheckOtpScreen, codeLengthMessage } from './check_otp_screen';
