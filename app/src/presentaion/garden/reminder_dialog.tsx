@@ -4,13 +4,13 @@
  */
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import TextField from '@mui/material/TextField';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { LottieLight } from 'lottie-react';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
+import { AppTextStyles } from '../../components/text_styles';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 
@@ -64,13 +64,6 @@ export function ReminderDialog({
     open,
   );
 
-  const field = {
-    fullWidth: true,
-    variant: 'outlined' as const,
-    slotProps: { htmlInput: { inputMode: 'numeric' as const } },
-    sx: { '& .MuiOutlinedInput-notchedOutline': { borderColor: '#BDBDBD !important' } },
-  };
-
   return (
     <>
       <Dialog
@@ -101,35 +94,28 @@ export function ReminderDialog({
             {`لطفا برای آبدهی ${plant?.name ?? ''} تاریخ و زمان مورد نظر را تنظیم کنید`}
           </p>
           {heightSizedBox(16)}
-          <TextField
-            {...field}
+          <ReminderField
             label="تاریخ یادآوری"
             name="reminder-date"
             value={form.dateText}
-            onChange={(event) => onFormChange({ ...form, dateText: event.target.value })}
+            onChange={(dateText) => onFormChange({ ...form, dateText })}
             onClick={() => setPicker('date')}
           />
           {heightSizedBox(12)}
-          <TextField
-            {...field}
+          <ReminderField
             label="زمان یادآوری"
             name="reminder-time"
             value={form.timeText}
-            onChange={(event) => onFormChange({ ...form, timeText: event.target.value })}
+            onChange={(timeText) => onFormChange({ ...form, timeText })}
             onClick={() => setPicker('time')}
           />
           {heightSizedBox(12)}
-          <TextField
-            {...field}
-            slotProps={{}}
+          <ReminderField
             label="توضیحات"
             name="reminder-notes"
             value={form.notes}
-            onChange={(event) => onFormChange({ ...form, notes: event.target.value })}
-            sx={{
-              '& .MuiOutlinedInput-root': { minHeight: 90, alignItems: 'flex-start' },
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: '#9E9E9E !important' },
-            }}
+            tall
+            onChange={(notes) => onFormChange({ ...form, notes })}
           />
           {heightSizedBox(16)}
           <Button
@@ -231,6 +217,56 @@ function PickerBody({
         <Button onClick={onCancel}>انصراف</Button>
         <Button onClick={() => onPick(value)}>تایید</Button>
       </div>
+    </div>
+  );
+}
+
+/**
+ * A labelled field, drawn plainly: MUI's inputs carry placeholder rules that the app's
+ * right-to-left style cache fails to prefix in the built app, which blanks the page.
+ */
+function ReminderField({
+  label,
+  name,
+  value,
+  tall = false,
+  onChange,
+  onClick,
+}: {
+  label: string;
+  name: string;
+  value: string;
+  tall?: boolean;
+  onChange: (value: string) => void;
+  onClick?: () => void;
+}): ReactNode {
+  const id = useId();
+  return (
+    <div>
+      <label htmlFor={id} style={{ ...AppTextStyles.textFieldHintStyle, display: 'block' }}>
+        {label}
+      </label>
+      {heightSizedBox(4)}
+      <input
+        id={id}
+        name={name}
+        value={value}
+        inputMode={tall ? 'text' : 'numeric'}
+        autoComplete="off"
+        onChange={(event) => onChange(event.target.value)}
+        onClick={onClick}
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          height: tall ? 90 : 48,
+          padding: '0 14px',
+          border: `1px solid ${tall ? '#9E9E9E' : '#BDBDBD'}`,
+          borderRadius: 14,
+          fontFamily,
+          fontSize: 14,
+          outlineColor: '#308633',
+        }}
+      />
     </div>
   );
 }

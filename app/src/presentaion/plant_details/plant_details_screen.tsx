@@ -85,7 +85,10 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
           </>
         }
       />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 16, paddingBottom: 110 }}>
+      <div
+        className="plant-details-scroll"
+        style={{ flex: 1, overflowY: 'auto', padding: 16, paddingBottom: 110 }}
+      >
         <section
           className="photo-card"
           style={{ background: '#EEEEEE', borderRadius: 16, padding: 12 }}

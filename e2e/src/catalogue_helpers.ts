@@ -1,0 +1,76 @@
+/**
+ * Helpers of the catalogue and garden browser tests: the test's own catalogue size, the plants
+ * as the database holds them, a garden filled through the content server, and the page shown.
+ */
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import type { TestServers } from './servers';
+
+interface PlantRow {
+  id: number;
+  name: string;
+  water_min: number;
+  water_max: number;
+}
+
+function database(servers: TestServers): SQLite.Database {
+  return new SQLite(path.join(servers.dataDir, 'golsa.sqlite'));
+}
+
+/** Leaves only the first `count` plants of the seeded catalogue (no garden may hold the rest). */
+export function keepFirstPlants(servers: TestServers, count: number): void {
+  const db = database(servers);
+  try {
+    db.prepare('delete from plants where id > ?').run(count);
+  } finally {
+    db.close();
+  }
+}
+
+export function plantNamed(servers: TestServers, name: string): PlantRow {
+  const db = database(servers);
+  try {
+    const row = db
+      .prepare('select id, name, water_min, water_max from plants where name = ?')
+      .get(name) as PlantRow | undefined;
+    if (row === undefined) throw new Error(`no plant named ${name}`);
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+/** Puts plants in the user's garden through the real switch, as the app would. */
+export async function addToGarden(
+  servers: TestServers,
+  contentToken: string,
+  plantIds: readonly number[],
+): Promise<void> {
+  for (const id of plantIds) {
+    const reply = await fetch(`${servers.url('content')}/api/garden`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${contentToken}` },
+      body: JSON.stringify({ plant_id: id }),
+    });
+    const body = (await reply.json()) as { message?: string };
+    if (body.message !== 'added to garden') throw new Error(`plant ${id}: ${JSON.stringify(body)}`);
+  }
+}
+
+/** The name of the page on top of the shown stack: the root stack's, or the shown tab's. */
+export async function topPage(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const rootPages = [...document.querySelectorAll('.navigator')][0]?.children;
+    const top = rootPages?.[rootPages.length - 1];
+    if (top === undefined) return null;
+    if (top.querySelector('.root-screen') === null) return top.getAttribute('data-page');
+    const tab = top.querySelector('.tab[aria-hidden="false"]');
+    const pages = tab?.querySelector('.navigator')?.children;
+    return pages?.[pages.length - 1]?.getAttribute('data-page') ?? null;
+  });
+}
+
+export function toPersianDigits(value: number): string {
+  return String(value).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+}
