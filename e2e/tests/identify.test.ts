@@ -64,6 +64,8 @@ describe('plant identification', () => {
     await expect.poll(() => rootTopName(page), { timeout: 20_000 }).toBe('detected-plant');
     const rows = rootTop(page).locator('.result-row');
     await expect.poll(() => rows.first().textContent()).toContain(plant.name);
+    await rows.first().locator('.network-image[data-state="loaded"]').waitFor();
+    await page.waitForTimeout(600);
     await screenshot(page, 'identify-detected-plant');
 
     await rows.first().click();

@@ -21,6 +21,15 @@ import { cropImage as openCropper } from '../../widgets/image_cropper';
 import { CameraPreview } from './camera_preview';
 import { PreviewPage } from './preview_page';
 
+// A dark disc keeps the white symbols readable over a bright picture.
+const overlayButton = {
+  position: 'absolute',
+  top: 12,
+  color: '#fff',
+  background: 'rgba(0, 0, 0, 0.35)',
+  '&:hover': { background: 'rgba(0, 0, 0, 0.45)' },
+} as const;
+
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -143,18 +152,14 @@ export function CameraScreen({
         aria-hidden
         style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       />
-      <IconButton
-        aria-label="بازگشت"
-        onClick={close}
-        sx={{ position: 'absolute', top: 12, right: 12, color: '#fff' }}
-      >
+      <IconButton aria-label="بازگشت" onClick={close} sx={{ ...overlayButton, right: 12 }}>
         <ArrowForwardRounded />
       </IconButton>
       <IconButton
         aria-label="فلاش"
         data-flash={isFlashOn ? 'on' : 'off'}
         onClick={() => void toggleCameraFlash()}
-        sx={{ position: 'absolute', top: 12, left: 12, color: '#fff' }}
+        sx={{ ...overlayButton, left: 12 }}
       >
         {isFlashOn ? <FlashOffRounded /> : <FlashOnRounded />}
       </IconButton>
