@@ -118,7 +118,7 @@ export function UserStatusWidget(): ReactNode {
       }}
     >
       <PersonRounded sx={{ fontSize: 72, color: '#000000' }} />
-      <span dir="rtl" style={AppTextStyles.unitTextStyle}>
+      <span className="build-label" style={AppTextStyles.unitTextStyle}>
         {buildLabel}
       </span>
       <span dir="rtl" style={AppTextStyles.unitTextStyle}>
