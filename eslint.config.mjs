@@ -53,6 +53,7 @@ export default tseslint.config(
       '**/dist/**',
       'data/**',
       'e2e/artifacts/**',
+      'e2e/.app-dist-*/**',
       'app/public/**',
       'app/android/**',
       'eslint.config.mjs',

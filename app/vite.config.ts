@@ -23,6 +23,8 @@ export default defineConfig({
         theme_color: '#F8FFF8',
         icons: [{ src: '/assets/images/app_icon.png', sizes: '512x512', type: 'image/png' }],
       },
+      // The manifest's icon is among the globbed files already; listing it twice breaks the worker.
+      includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,json}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,

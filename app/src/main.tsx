@@ -22,7 +22,8 @@ async function main(): Promise<void> {
   const platform = getPlatform();
   await platform.crashReporting.init(config.sentryDsn, config.appVersion);
 
-  setBlocObserver(new HomeBlocObserver());
+  // Class names are minified in a release build, so the observer only speaks while developing.
+  setBlocObserver(new HomeBlocObserver(import.meta.env.DEV ? undefined : () => {}));
   networkInjector();
   apiInjector();
   domainInjector();
@@ -35,8 +36,14 @@ async function main(): Promise<void> {
   void registerServiceWorker();
 
   const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (error) => platform.crashReporting.recordFatal(error),
-    onCaughtError: (error) => platform.crashReporting.recordFatal(error),
+    onUncaughtError: (error) => {
+      console.error(error);
+      platform.crashReporting.recordFatal(error);
+    },
+    onCaughtError: (error) => {
+      console.error(error);
+      platform.crashReporting.recordFatal(error);
+    },
   });
   root.render(
     <StrictMode>
