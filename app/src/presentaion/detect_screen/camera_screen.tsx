@@ -152,14 +152,21 @@ export function CameraScreen({
         aria-hidden
         style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       />
-      <IconButton aria-label="بازگشت" onClick={close} sx={{ ...overlayButton, right: 12 }}>
+      <IconButton
+        aria-label="بازگشت"
+        onClick={close}
+        sx={overlayButton}
+        // Inline, so the right-to-left style plugin does not swap the sides.
+        style={{ right: 12 }}
+      >
         <ArrowForwardRounded />
       </IconButton>
       <IconButton
         aria-label="فلاش"
         data-flash={isFlashOn ? 'on' : 'off'}
         onClick={() => void toggleCameraFlash()}
-        sx={{ ...overlayButton, left: 12 }}
+        sx={overlayButton}
+        style={{ left: 12 }}
       >
         {isFlashOn ? <FlashOffRounded /> : <FlashOnRounded />}
       </IconButton>
