@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
+import { addToGarden, plantNamed, topPage } from '../src/catalogue_helpers';
+import { startServers, type TestServers } from '../src/servers';
+import { signInByApi, storeSession } from '../src/session';
+
+let servers: TestServers;
+let browser: Browser;
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+/** A signed-in page whose garden holds the named plants, opened on the garden screen. */
+async function openGarden(names: string[], clock?: Date): Promise<Page> {
+  const context = await newPhoneContext(browser, servers.appUrl);
+  const session = await signInByApi(servers);
+  await storeSession(context, session);
+  await addToGarden(
+    servers,
+    session.contentToken,
+    names.map((name) => plantNamed(servers, name).id),
+  );
+  const page = await context.newPage();
+  if (clock !== undefined) await page.clock.install({ time: clock });
+  await page.goto(servers.appUrl);
+  await page.locator('.bottom-bar').getByRole('button', { name: 'باغچه' }).click();
+  await page.getByRole('button', { name: 'ورود به باغچه' }).click();
+  await expect.poll(() => topPage(page)).toBe('garden');
+  await expect.poll(() => page.locator('.garden-row').count()).toBe(names.length);
+  return page;
+}
+
+const row = (page: Page, name: string) => page.locator('.garden-row', { hasText: name });
+
+describe('the garden screen', () => {
+  it('removes a row only once the server has answered, and shows the empty garden', async () => {
+    const page = await openGarden(['مونسترا', 'پوتوس']);
+    await page.locator('.garden-row .network-image[data-state="loaded"]').first().waitFor();
+    await screenshot(page, 'garden-list');
+
+    let held: Route | undefined;
+    await page.route('**/api/garden', async (route) => {
+      if (route.request().method() === 'POST') held = route;
+      else await route.continue();
+    });
+    await row(page, 'مونسترا').getByRole('button', { name: 'حذف از باغچه' }).click();
+    await expect.poll(() => held !== undefined).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.garden-row').count()).toBe(2);
+    await held!.continue();
+    await expect.poll(() => page.locator('.garden-row').count()).toBe(1);
+    expect(await row(page, 'پوتوس').count()).toBe(1);
+    await page.unroute('**/api/garden');
+
+    await row(page, 'پوتوس').getByRole('button', { name: 'حذف از باغچه' }).click();
+    const empty = page.locator('.garden-empty-text');
+    await empty.waitFor();
+    expect(await empty.innerText()).toBe(
+      'باغچه ی شما خالیست\nلطفا گیاه مورد علاقه خود را اضافه کنید',
+    );
+    await page.waitForTimeout(300);
+    await screenshot(page, 'garden-empty');
+    // The server agrees: a fresh garden screen is empty too.
+    await page.goBack();
+    await page.getByRole('button', { name: 'ورود به باغچه' }).click();
+    await empty.waitFor();
+    await page.context().close();
+  });
+
+  it('shows the reminder at 09:05 tomorrow with its note, the second replacing the first', async () => {
+    // Ten in the morning in Tehran, mid-month, so tomorrow is in the shown month.
+    const page = await openGarden(['مونسترا', 'پوتوس'], new Date('2026-05-10T10:00:00+03:30'));
+    const tomorrowStart = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      d.setHours(0, 0, 0, 0);
+      return d.getTime();
+    });
+    // Reminders are shown through the service worker; wait until it runs the page.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
+        timeout: 15_000,
+      })
+      .toBe('activated');
+    const dialog = page.locator('.reminder-dialog');
+    const field = (label: string) => dialog.getByLabel(label);
+
+    await row(page, 'مونسترا').getByRole('button', { name: 'یادآوری آبدهی' }).click();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(
+      'لطفا برای آبدهی مونسترا تاریخ و زمان مورد نظر را تنظیم کنید',
+    );
+    await field('تاریخ یادآوری').click();
+    const datePicker = page.locator('.reminder-date-picker');
+    await datePicker.locator(`button[data-timestamp="${tomorrowStart}"]`).click();
+    await screenshot(page, 'garden-date-picker');
+    await datePicker.getByRole('button', { name: 'تایید' }).click();
+    await datePicker.waitFor({ state: 'detached' });
+    expect(await field('تاریخ یادآوری').inputValue()).toBe('2026/5/11');
+
+    await field('زمان یادآوری').click();
+    const timePicker = page.locator('.reminder-time-picker');
+    // The hours list has 24 options and the minutes list 60, in whichever order they stand.
+    const list = (size: number) =>
+      timePicker
+        .getByRole('listbox')
+        .filter({ has: page.getByRole('option').nth(size - 1) })
+        .filter({
+          hasNot: page.getByRole('option').nth(size),
+        });
+    await list(24).getByRole('option').nth(9).click();
+    await list(60).getByRole('option').nth(5).click();
+    await screenshot(page, 'garden-time-picker');
+    await timePicker.getByRole('button', { name: 'تایید' }).click();
+    await timePicker.waitFor({ state: 'detached' });
+    expect(await field('زمان یادآوری').inputValue()).toBe('9:5');
+
+    await field('توضیحات').fill('آب مونسترا');
+    await screenshot(page, 'garden-reminder-dialog');
+    await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The dialog of another plant carries the texts over; only the note is changed.
+    await row(page, 'پوتوس').getByRole('button', { name: 'یادآوری آبدهی' }).click();
+    await dialog.waitFor();
+    expect(await field('تاریخ یادآوری').inputValue()).toBe('2026/5/11');
+    expect(await field('زمان یادآوری').inputValue()).toBe('9:5');
+    expect(await field('توضیحات').inputValue()).toBe('آب مونسترا');
+    await field('توضیحات').fill('آب پوتوس');
+    await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration === undefined) throw new Error('no service worker');
+        const list = await registration.getNotifications();
+        return list.map((n) => ({ title: n.title, body: n.body }));
+      });
+    // Up to 09:04 tomorrow nothing is shown.
+    await page.clock.fastForward('23:04:00');
+    await page.waitForTimeout(300);
+    expect(await shown()).toEqual([]);
+    await page.clock.fastForward('01:00');
+    await expect.poll(shown).toEqual([{ title: 'گیاه شناس', body: 'آب پوتوس' }]);
+    expect(await page.evaluate(() => new Date().getHours())).toBe(9);
+    await page.context().close();
+  });
+});
