@@ -94,7 +94,7 @@ describe('the profile screen', () => {
     await shownTab().getByRole('button', { name: 'خروج از حساب' }).click();
     await page.locator('.log-out-dialog').getByRole('button', { name: 'خروج' }).click();
     await expect.poll(() => topRootPage().getAttribute('data-page')).toBe('login-otp');
-    expect(await page.locator('.log-out-dialog').count()).toBe(0);
+    await expect.poll(() => page.locator('.log-out-dialog').count()).toBe(0);
     expect(await storedKeys()).toEqual([]);
     await screenshot(page, 'profile-signed-out');
     await page.reload();
