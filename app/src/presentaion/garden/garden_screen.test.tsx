@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
+import { describe, expect, it, vi } from 'vitest';
 import { themeData } from '../../components/theme_data';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry, installRegistry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
@@ -10,58 +9,94 @@ import { ToggleEntity } from '../../domain/model/garden/toggle_entity';
 import { PlantEntity } from '../../domain/model/plant/home_view';
 import { GardenRepository } from '../../domain/repository/garden/garden_repository';
 import { setPlatform } from '../../platform';
-import type { LocalNotifications, ScheduledNotification } from '../../platform/notifications';
+import type { ScheduledNotification } from '../../platform/notifications';
 import { AppDatePickerLocalization } from '../../widgets/date_localization';
 import { GardenScreen } from './garden_screen';
 
-// vi.mock('lottie-react', () => ({ LottieLight: () => null }));
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
 const plant = (id: number, name: string) =>
   PlantEntity.fromJson({ id, name, mainPic: `http://x/${id}.png`, pics: [] });
 
-function fakeNotifications(): LocalNotifications & { scheduled: ScheduledNotification[] } {
-  const scheduled: ScheduledNotification[] = [];
-  return {
-    scheduled,
-    requestPermission: vi.fn(() => Promise.resolve(true)),
-    initialize: vi.fn(() => Promise.resolve()),
-    schedule: (n) => {
-      scheduled.push(n);
-      return Promise.resolve();
-    },
-  };
-}
-
-function renderGarden(garden: PlantEntity[]) {
+function renderGarden(garden: PlantEntity[], toggle: () => Promise<unknown>) {
   const repo: GardenRepository = {
     getMyGarden: () => Promise.resolve(garden),
-    toggleGarden: () => Promise.resolve(ToggleEntity.fromJson({ message: 'removed from garden' })),
+    toggleGarden: async () => ToggleEntity.fromJson(await toggle()),
   };
   installRegistry(new Registry()).register(GardenRepository, () => repo);
-  const notifications = fakeNotifications();
-  setPlatform({ notifications });
+  const scheduled: ScheduledNotification[] = [];
+  const requestPermission = vi.fn(() => Promise.resolve(true));
+  setPlatform({
+    notifications: {
+      requestPermission,
+      initialize: () => Promise.resolve(),
+      schedule: (n) => {
+        scheduled.push(n);
+        return Promise.resolve();
+      },
+    },
+  });
   const stack = new PageStack(<GardenScreen />, 'garden');
-  const wrap = (node: ReactNode) => (
-    <StrictMode>
-      <ThemeProvider theme={themeData()}>
-        <AppDatePickerLocalization>{node}</AppDatePickerLocalization>
-      </ThemeProvider>
-    </StrictMode>
+  render(
+    <ThemeProvider theme={themeData()}>
+      <AppDatePickerLocalization>
+        <Navigator stack={stack} root />
+      </AppDatePickerLocalization>
+    </ThemeProvider>,
   );
-  render(wrap(<Navigator stack={stack} root />));
-  return { notifications, stack };
+  return { scheduled, requestPermission };
 }
 
-describe('GardenScreen', () => {
-  beforeEach(() => vi.useRealTimers());
+const rowOf = (name: string) => screen.getByText(name).closest('li')!;
 
-  it('asks for the permission, lists the garden and opens the reminder dialog', async () => {
-    const { notifications } = renderGarden([plant(1, 'مونسترا'), plant(2, 'پوتوس')]);
-    expect(notifications.requestPermission).toHaveBeenCalledTimes(1);
+describe('GardenScreen', () => {
+  it('removes a row when the switch succeeds and then shows the empty garden', async () => {
+    const { requestPermission } = renderGarden([plant(1, 'مونسترا'), plant(2, 'پوتوس')], () =>
+      Promise.resolve({ message: 'removed from garden' }),
+    );
+    expect(requestPermission).toHaveBeenCalledTimes(1);
     await screen.findByText('مونسترا');
-    const row = screen.getByText('مونسترا').closest('li')!;
-    fireEvent.click(within(row).getByRole('button', { name: 'یادآوری آبدهی' }));
+    fireEvent.click(within(rowOf('مونسترا')).getByRole('button', { name: 'حذف از باغچه' }));
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('مونسترا')).toBeNull();
+    fireEvent.click(within(rowOf('پوتوس')).getByRole('button', { name: 'حذف از باغچه' }));
+    expect(
+      await screen.findByText(/باغچه ی شما خالیست\s+لطفا گیاه مورد علاقه خود را اضافه کنید/),
+    ).toBeInTheDocument();
+  });
+
+  it('keeps the row when the switch fails', async () => {
+    renderGarden([plant(1, 'مونسترا')], () => Promise.reject(new Error('500')));
+    await screen.findByText('مونسترا');
+    fireEvent.click(within(rowOf('مونسترا')).getByRole('button', { name: 'حذف از باغچه' }));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByText('مونسترا')).toBeInTheDocument();
+  });
+
+  it('schedules reminder 1 with the note and keeps the texts for the next plant', async () => {
+    const { scheduled } = renderGarden([plant(1, 'مونسترا'), plant(2, 'پوتوس')], () =>
+      Promise.resolve({}),
+    );
+    await screen.findByText('مونسترا');
+    fireEvent.click(within(rowOf('مونسترا')).getByRole('button', { name: 'یادآوری آبدهی' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('لطفا برای آبدهی مونسترا تاریخ و زمان مورد نظر را تنظیم کنید');
+    fireEvent.change(within(dialog).getByLabelText('توضیحات'), { target: { value: 'کم آب' } });
+    // Typed date text is kept but never read.
+    fireEvent.change(within(dialog).getByLabelText('تاریخ یادآوری'), {
+      target: { value: '2030/1/1' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تنظیم یادآوری' }));
+    expect(scheduled).toHaveLength(1);
+    expect(scheduled[0]).toMatchObject({ id: 1, title: 'گیاه شناس', body: 'کم آب' });
+    // No date or time picked: the instant is still the moment the screen opened.
+    expect(scheduled[0].at.getTime()).toBeLessThanOrEqual(Date.now());
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(within(rowOf('پوتوس')).getByRole('button', { name: 'یادآوری آبدهی' }));
+    const again = await screen.findByRole('dialog');
+    expect(again).toHaveTextContent('لطفا برای آبدهی پوتوس');
+    expect(within(again).getByLabelText('توضیحات')).toHaveValue('کم آب');
+    expect(within(again).getByLabelText('تاریخ یادآوری')).toHaveValue('2030/1/1');
   });
 });
