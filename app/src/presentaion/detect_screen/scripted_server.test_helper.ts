@@ -112,6 +112,15 @@ export class ScriptedServer {
       json,
       parts: parseParts(body, req.headers['content-type']),
     };
+    // Screen tests run in jsdom, which enforces CORS like a browser.
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'content-type, accept',
+    };
+    if (seen.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
     const route = this.routes.get(`${seen.method} ${seen.path}`);
     const reply: Reply = route ? await route(seen) : { status: 404, json: { error: 'no route' } };
     this.seen.push(seen);
@@ -119,7 +128,7 @@ export class ScriptedServer {
       req.socket.destroy();
       return;
     }
-    res.writeHead(reply.status, { 'content-type': 'application/json' });
+    res.writeHead(reply.status, { ...cors, 'content-type': 'application/json' });
     res.end(JSON.stringify(reply.json));
   }
 }

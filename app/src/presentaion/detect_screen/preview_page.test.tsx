@@ -1,0 +1,79 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Navigator } from '../../core/navigation/navigator';
+import { PageStack } from '../../core/navigation/page_stack';
+import { ToastHost } from '../../widgets/toast';
+import type * as PreviewModule from './preview_page';
+import { ScriptedServer, photo } from './scripted_server.test_helper';
+
+const server = new ScriptedServer();
+let preview: typeof PreviewModule;
+
+beforeAll(async () => {
+  await server.start();
+  preview = await import('./preview_page');
+});
+afterAll(() => server.stop());
+
+function open(isDisease: boolean) {
+  const root = new PageStack(<div>detect</div>, 'root');
+  void root.push(<preview.PreviewPage isDisease={isDisease} file={photo()} />, 'preview');
+  render(
+    <>
+      <Navigator stack={root} root />
+      <ToastHost />
+    </>,
+  );
+  return root;
+}
+
+const names = (root: PageStack) => root.pages.value.map((p) => p.name);
+
+describe('PreviewPage', () => {
+  it('shows the photo while identifying, then replaces itself with the failure message', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.script({
+      'POST /api/uploadImage': async () => {
+        await held;
+        return { status: 500, json: { error: 'x' } };
+      },
+    });
+    const root = open(false);
+    expect(screen.getByText('در حال شناسایی گیاه')).toBeInTheDocument();
+    expect(await screen.findByAltText('عکس گرفته شده')).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(names(root)).toEqual(['root', 'not-plant']));
+    expect(screen.getByText(preview.annotateErrorMessage)).toBeInTheDocument();
+  });
+
+  it('waits with its outcome while another page covers it', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.script({
+      'POST /api/uploadImage': async () => {
+        await held;
+        return { status: 500, json: {} };
+      },
+    });
+    const root = open(false);
+    act(() => void root.push(<div>support</div>, 'support'));
+    release();
+    await server.answered(1);
+    expect(names(root)).toEqual(['root', 'preview', 'support']);
+    act(() => void root.pop());
+    await waitFor(() => expect(names(root)).toEqual(['root', 'not-plant']));
+  });
+
+  it('shows the diagnosis error toast and an empty body, and stays', async () => {
+    server.script({ 'POST /predict/': () => ({ status: 500, json: {} }) });
+    const root = open(true);
+    expect(screen.getByText('در حال شناسایی بیماری')).toBeInTheDocument();
+    const toast = await screen.findByRole('status');
+    expect(toast).toHaveAttribute('data-toast-type', 'error');
+    expect(toast).toHaveTextContent('مشکلی پیش آمده است ُ مجددا تلاش کنید');
+    expect(preview.pestErrorMessage).toBe('مشکلی پیش آمده است \u064f مجددا تلاش کنید');
+    expect(names(root)).toEqual(['root', 'preview']);
+    expect(screen.queryByAltText('عکس گرفته شده')).toBeNull();
+  });
+});
