@@ -48,12 +48,17 @@ export async function expectDetectTab(page: Page): Promise<void> {
 }
 
 /** From the Detect tab: open the camera in a mode, shoot, and accept the cropper's frame. */
-export async function shootAndCrop(page: Page, card: 'شناسایی گیاه' | 'شناسایی بیماری') {
+export async function shootAndCrop(
+  page: Page,
+  card: 'شناسایی گیاه' | 'شناسایی بیماری',
+  ratio?: 'اصلی' | 'مربع' | '۳:۲' | '۴:۳' | '۱۶:۹',
+) {
   await rootTop(page).getByRole('button', { name: card }).click();
   await rootTop(page).locator('.camera-screen[data-ready="true"]').waitFor();
   await rootTop(page).getByRole('button', { name: 'گرفتن عکس' }).click();
   await expect.poll(() => rootTopName(page)).toBe('cropper');
   const done = rootTop(page).getByRole('button', { name: 'تایید برش' });
+  if (ratio !== undefined) await rootTop(page).getByRole('button', { name: ratio }).click();
   await expect.poll(() => done.isEnabled()).toBe(true);
   await done.click();
 }

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawSpeciesPicture } from '../../server/src/pictures/draw';
 import { screenshot } from '../src/browser';
@@ -88,12 +91,19 @@ describe('plant identification', () => {
     const page = await phone(await greyPicture(), 'grey');
     await openDetectTab(page);
 
-    await shootAndCrop(page, 'شناسایی گیاه');
+    await shootAndCrop(page, 'شناسایی گیاه', '۱۶:۹');
     await expect.poll(() => rootTopName(page), { timeout: 20_000 }).toBe('not-plant');
     await expect
       .poll(() => rootTop(page).locator('.message-card').textContent())
       .toContain('تصویر گرفته شده مربوط به گیاه نمی باشد و یا وضوح و کیفیت لازم را ندارد');
     await screenshot(page, 'identify-not-plant');
+    // The cropper's JPEG, as the content service stored it, has the chosen 16:9 frame.
+    const uploads = path.join(servers.dataDir, 'uploads');
+    const stored = fs.readdirSync(uploads).map((f) => path.join(uploads, f));
+    const newest = stored.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0];
+    const meta = await sharp(newest).metadata();
+    expect(meta.format).toBe('jpeg');
+    expect(meta.width / meta.height).toBeCloseTo(16 / 9, 1);
     await rootTop(page).getByRole('button', { name: 'تلاش مجدد' }).click();
     await expectDetectTab(page);
 
