@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { BlocValueProvider } from '../../core/bloc/react';
+import { Registry, installRegistry } from '../../core/di/registry';
+import { Navigator } from '../../core/navigation/navigator';
+import { PageStack } from '../../core/navigation/page_stack';
+import { PlantEntity } from '../../domain/model/plant/home_view';
+import { PlantRepository } from '../../domain/repository/plant/plant_repository';
+import { SearchBloc } from './bloc/search_bloc';
+import { SearchPlantScreen } from './search_plant_screen';
+
+const plant = (id: number, name: string) =>
+  PlantEntity.fromJson({ id, name, mainPic: `http://x/${id}.png`, pics: [] });
+
+function renderSearch() {
+  const terms: string[] = [];
+  const repo: PlantRepository = {
+    getHomeView: () => Promise.resolve([]),
+    getSearchPlant: (term) => {
+      terms.push(term);
+      return Promise.resolve(term === '' ? [plant(9, 'همه')] : [plant(1, 'فیکوس لیراتا')]);
+    },
+  };
+  installRegistry(new Registry()).register(PlantRepository, () => repo);
+  const bloc = new SearchBloc();
+  const root = new PageStack(
+    <BlocValueProvider type={SearchBloc} bloc={bloc}>
+      <SearchPlantScreen />
+    </BlocValueProvider>,
+    'search-plant',
+  );
+  render(<Navigator stack={root} root />);
+  return { terms, root };
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const field = () => screen.getByRole('searchbox', { name: 'جست و جوی گیاه' });
+
+describe('SearchPlantScreen', () => {
+  it('searches only on submit, the term as typed, and clearing the results searches the empty term', async () => {
+    const { terms } = renderSearch();
+    fireEvent.change(field(), { target: { value: ' فيكوس ' } });
+    await settle();
+    expect(terms).toEqual([]);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await settle();
+    expect(terms).toEqual([' فيكوس ']);
+    expect(screen.getByText('فیکوس لیراتا')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }));
+    await settle();
+    expect(terms).toEqual([' فيكوس ', '']);
+    expect(screen.getByText('همه')).toBeInTheDocument();
+
+    // Back in the field, the body is empty until the next submit; clearing there only clears.
+    fireEvent.focus(field());
+    expect(screen.queryByText('همه')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }));
+    await settle();
+    expect(terms).toHaveLength(2);
+  });
+
+  it('opens a result on the root stack, and closing it returns to the results', async () => {
+    const { root } = renderSearch();
+    fireEvent.change(field(), { target: { value: 'فیکوس' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await settle();
+    fireEvent.click(screen.getByText('فیکوس لیراتا'));
+    expect(root.top.name).toBe('plant-details');
+    act(() => void root.pop());
+    expect(screen.getByText('فیکوس لیراتا')).toBeVisible();
+  });
+});
