@@ -119,6 +119,9 @@ describe('plant search and details', () => {
     expect(servers.requests('content')).toContain(
       `GET /api/search?term=${encodeURIComponent('فيكوس ليراتا')}&perPage=20`,
     );
+    await row.locator('.network-image[data-state="loaded"]').waitFor();
+    // The feed's toasts would cover the search bar in the picture.
+    await expect.poll(() => page.locator('[role=status]').count(), { timeout: 6000 }).toBe(0);
     await screenshot(page, 'catalogue-search-results');
     await row.click();
     await expect.poll(() => topPage(page)).toBe('plant-details');

@@ -101,6 +101,7 @@ describe('the garden screen', () => {
     await field('تاریخ یادآوری').click();
     const datePicker = page.locator('.reminder-date-picker');
     await datePicker.locator(`button[data-timestamp="${tomorrowStart}"]`).click();
+    await page.waitForTimeout(400);
     await screenshot(page, 'garden-date-picker');
     await datePicker.getByRole('button', { name: 'تایید' }).click();
     await datePicker.waitFor({ state: 'detached' });
@@ -118,12 +119,14 @@ describe('the garden screen', () => {
         });
     await list(24).getByRole('option').nth(9).click();
     await list(60).getByRole('option').nth(5).click();
+    await page.waitForTimeout(400);
     await screenshot(page, 'garden-time-picker');
     await timePicker.getByRole('button', { name: 'تایید' }).click();
     await timePicker.waitFor({ state: 'detached' });
     expect(await field('زمان یادآوری').inputValue()).toBe('9:5');
 
     await field('توضیحات').fill('آب مونسترا');
+    await page.waitForTimeout(400);
     await screenshot(page, 'garden-reminder-dialog');
     await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -56,7 +56,11 @@ export function SearchPlantScreen(): ReactNode {
               (event.target as HTMLInputElement).blur();
             }
           }}
-          inputProps={{ type: 'search', enterKeyHint: 'search', 'aria-label': 'جست و جوی گیاه' }}
+          inputProps={{
+            role: 'searchbox',
+            enterKeyHint: 'search',
+            'aria-label': 'جست و جوی گیاه',
+          }}
           sx={{ flex: 1, fontFamily, fontSize: 15 }}
         />
         <IconButton aria-label="پاک کردن" onClick={() => setQuery('')}>
