@@ -221,10 +221,7 @@ function PickerBody({
   );
 }
 
-/**
- * A labelled field, drawn plainly: MUI's inputs carry placeholder rules that the app's
- * right-to-left style cache fails to prefix in the built app, which blanks the page.
- */
+/** A labelled field: the label above a plain input. */
 function ReminderField({
   label,
   name,
