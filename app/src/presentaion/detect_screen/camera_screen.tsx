@@ -11,12 +11,13 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { LottieLight } from 'lottie-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppColors } from '../../components/colors';
 import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
 import { usePlatform } from '../../platform';
 import type { CameraDevice, CameraSession } from '../../platform/camera';
 import { BouncingDots } from '../../widgets/bouncing_dots';
+import { CenteredOverlay } from '../../widgets/centered_overlay';
 import { cropImage as openCropper } from '../../widgets/image_cropper';
 import { CameraPreview } from './camera_preview';
 import { PreviewPage } from './preview_page';
@@ -34,26 +35,22 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function CameraScreen({
-  cameras,
-  isDisease,
-}: {
-  cameras: readonly CameraDevice[];
-  isDisease: boolean;
-}): ReactNode {
+/**
+ * Opens `camera` when the page appears and stops it when the page goes; a camera that cannot be
+ * opened leaves the stream null. The camera is read once: a later value is not looked at.
+ */
+export function useCameraSession(camera: CameraDevice | undefined): {
+  stream: MediaStream | null;
+  controller: RefObject<CameraSession | null>;
+} {
   const platform = usePlatform();
-  const rootNavigator = useRootNavigator();
-  const close = useClosePage();
-  const _cameraController = useRef<CameraSession | null>(null);
+  const controller = useRef<CameraSession | null>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
-  const selectedImage = useRef<File | null>(null);
-  const [isFlashOn, setIsFlashOn] = useState(false);
-  const takingPicture = useRef(false);
 
   useEffect(() => {
     let gone = false;
     let session: CameraSession | undefined;
-    const initCamera = async (camera: CameraDevice | undefined): Promise<void> => {
+    const initCamera = async (): Promise<void> => {
       try {
         session = await platform.camera.open(camera);
       } catch (error) {
@@ -64,18 +61,65 @@ export function CameraScreen({
         session.stop();
         return;
       }
-      _cameraController.current = session;
+      controller.current = session;
       setStream(session.stream);
     };
-    void initCamera(cameras[0]);
+    void initCamera();
     return () => {
       gone = true;
       session?.stop();
-      _cameraController.current = null;
+      controller.current = null;
     };
-    // The camera is opened once per screen, with the list it was opened with.
+    // One camera per page, opened once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  return { stream, controller };
+}
+
+/** The black camera page: the live picture, or the waiting dots until the camera is open. */
+export function CameraFrame({
+  className,
+  stream,
+  children,
+}: {
+  className: string;
+  stream: MediaStream | null;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      className={className}
+      data-ready={stream !== null}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
+    >
+      {stream !== null ? (
+        <CameraPreview stream={stream} />
+      ) : (
+        <CenteredOverlay>
+          <BouncingDots color={AppColors.accent} />
+        </CenteredOverlay>
+      )}
+      {children}
+    </div>
+  );
+}
+
+export function CameraScreen({
+  cameras,
+  isDisease,
+}: {
+  cameras: readonly CameraDevice[];
+  isDisease: boolean;
+}): ReactNode {
+  const platform = usePlatform();
+  const rootNavigator = useRootNavigator();
+  const close = useClosePage();
+  // The camera is opened once per screen, with the list it was opened with.
+  const { stream, controller: _cameraController } = useCameraSession(cameras[0]);
+  const selectedImage = useRef<File | null>(null);
+  const [isFlashOn, setIsFlashOn] = useState(false);
+  const takingPicture = useRef(false);
 
   const cropImage = async (file: File): Promise<void> => {
     const cropped = await openCropper(rootNavigator, file);
@@ -125,26 +169,7 @@ export function CameraScreen({
   };
 
   return (
-    <div
-      className="camera-screen"
-      data-ready={stream !== null}
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
-    >
-      {stream !== null ? (
-        <CameraPreview stream={stream} />
-      ) : (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BouncingDots color={AppColors.accent} />
-        </div>
-      )}
+    <CameraFrame className="camera-screen" stream={stream}>
       <LottieLight
         src="/assets/lottie/camera_frame_lottie.json"
         loop
@@ -198,6 +223,6 @@ export function CameraScreen({
           <PhotoLibraryRounded sx={{ color: AppColors.accent, fontSize: 32 }} />
         </IconButton>
       </div>
-    </div>
+    </CameraFrame>
   );
 }

@@ -9,6 +9,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fontFamily } from '../../components/fonts';
 import { useBlocState } from '../../core/bloc/react';
 import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
+import { CenteredOverlay } from '../../widgets/centered_overlay';
+import { useObjectUrl } from '../../widgets/object_url';
 import { showToast } from '../../widgets/toast';
 import { PestAnnotateBloc } from './disease/bloc/pest_annotate_bloc';
 import { PestAnnotateStart } from './disease/bloc/pest_annotate_event';
@@ -104,13 +106,7 @@ function PreviewBody({
   const navigator = useNavigator();
   const isTop = useIsTopPage();
   const handled = useRef<AnyState | null>(null);
-  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
-
-  useEffect(() => {
-    const url = URL.createObjectURL(file);
-    setPhotoUrl(url);
-    return () => URL.revokeObjectURL(url);
-  }, [file]);
+  const photoUrl = useObjectUrl(file);
 
   useEffect(() => {
     if (!isTop || handled.current === state) return;
@@ -139,15 +135,7 @@ function PreviewBody({
           }}
         />
       ) : null}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CenteredOverlay>
         <div
           role="progressbar"
           aria-label="در حال شناسایی"
@@ -171,7 +159,7 @@ function PreviewBody({
             در حال شناسایی
           </strong>
         </div>
-      </div>
+      </CenteredOverlay>
     </div>
   );
 }

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../../components/colors';
 import { fontFamily } from '../../../components/fonts';
 import { AppTextStyles } from '../../../components/text_styles';
@@ -18,12 +18,12 @@ import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../c
 import { useNavigator, useRootNavigator } from '../../../core/navigation/navigator';
 import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/sci_translator';
 import { usePlatform } from '../../../platform';
-import type { CameraDevice, CameraSession } from '../../../platform/camera';
+import type { CameraDevice } from '../../../platform/camera';
 import { BouncingDots } from '../../../widgets/bouncing_dots';
+import { useObjectUrl } from '../../../widgets/object_url';
 import { showToast } from '../../../widgets/toast';
 import { RootScreen } from '../../root/root_screen';
-import { CameraPreview } from '../camera_preview';
-import { errorText } from '../camera_screen';
+import { CameraFrame, errorText, useCameraSession } from '../camera_screen';
 import { ResultAppBar } from '../result_app_bar';
 import { ReportBloc } from './bloc/report_bloc';
 import { SendReportEvent } from './bloc/report_event';
@@ -58,12 +58,7 @@ export function PlantReportScreen({
 }
 
 function SlotPhoto({ file }: { file: File }): ReactNode {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const objectUrl = URL.createObjectURL(file);
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [file]);
+  const url = useObjectUrl(file);
   if (url === null) return null;
   return (
     <img
@@ -227,39 +222,10 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
 
 /** A plain camera: preview and shutter only; the photo goes back to whoever pushed it. */
 export function CameraPage({ camera }: { camera: CameraDevice }): ReactNode {
-  const platform = usePlatform();
   const navigator = useNavigator();
-  const _cameraController = useRef<CameraSession | null>(null);
-  const [stream, setStream] = useState<MediaStream | null>(null);
+  const { stream, controller: _cameraController } = useCameraSession(camera);
   const [switchOutlined, setSwitchOutlined] = useState(true);
   const takingPicture = useRef(false);
-
-  useEffect(() => {
-    let gone = false;
-    let session: CameraSession | undefined;
-    const start = async (): Promise<void> => {
-      try {
-        session = await platform.camera.open(camera);
-      } catch (error) {
-        console.debug(`Camera error: ${errorText(error)}`);
-        return;
-      }
-      if (gone) {
-        session.stop();
-        return;
-      }
-      _cameraController.current = session;
-      setStream(session.stream);
-    };
-    void start();
-    return () => {
-      gone = true;
-      session?.stop();
-      _cameraController.current = null;
-    };
-    // One camera per page, opened once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const shoot = async (): Promise<void> => {
     const controller = _cameraController.current;
@@ -277,26 +243,7 @@ export function CameraPage({ camera }: { camera: CameraDevice }): ReactNode {
   };
 
   return (
-    <div
-      className="camera-page"
-      data-ready={stream !== null}
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
-    >
-      {stream !== null ? (
-        <CameraPreview stream={stream} />
-      ) : (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BouncingDots color={AppColors.accent} />
-        </div>
-      )}
+    <CameraFrame className="camera-page" stream={stream}>
       <div
         style={{
           position: 'absolute',
@@ -322,6 +269,6 @@ export function CameraPage({ camera }: { camera: CameraDevice }): ReactNode {
         </IconButton>
         <span />
       </div>
-    </div>
+    </CameraFrame>
   );
 }
