@@ -5,8 +5,6 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
@@ -15,7 +13,6 @@ import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 import { config } from '../../config';
 import { registry } from '../../core/di/registry';
-import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
 import {
   CheckOtpRepositoryImp,
@@ -24,6 +21,7 @@ import {
 import { usePlatform } from '../../platform';
 import { AppBarOptionWidget } from '../../widgets/app_bar_option_widget';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { CancelExitButtons, QuestionDialog } from '../../widgets/question_dialog';
 import { showToast } from '../../widgets/toast';
 import { CheckAuthScreen } from '../check_auth/check_auth_screen';
 
@@ -141,14 +139,6 @@ export function UserStatusWidget(): ReactNode {
 function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
   const rootNavigator = useRootNavigator();
   const [leaving, setLeaving] = useState(false);
-  useBackHandler(
-    () => {
-      if (!leaving) onClose();
-      return true;
-    },
-    BackPriority.dialog,
-    open,
-  );
 
   const logOut = async (): Promise<void> => {
     setLeaving(true);
@@ -165,67 +155,27 @@ function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void })
   };
 
   return (
-    <Dialog
+    <QuestionDialog
       open={open}
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick' && !leaving) onClose();
+      onDismiss={() => {
+        if (!leaving) onClose();
       }}
-      transitionDuration={300}
-      slotProps={{
-        paper: {
-          className: 'log-out-dialog',
-          sx: {
-            borderRadius: '16px',
-            padding: '24px 16px 16px',
-            width: 300,
-            animation: 'dialog-scale-fade 300ms ease-out',
-          },
-        },
-      }}
+      className="log-out-dialog"
+      padding="24px 16px 16px"
+      gap={20}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
-        <div
-          style={{
-            fontFamily,
-            fontSize: 14,
-            fontWeight: 700,
-            color: '#000000',
-            textAlign: 'center',
-          }}
-        >
-          آیا می خواهید از حساب کاربری خود خارج شوید ؟
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-          <Button
-            variant="outlined"
-            disabled={leaving}
-            onClick={onClose}
-            sx={{
-              ...AppTextStyles.questionStyle,
-              background: '#fff',
-              borderColor: '#333',
-              minWidth: 100,
-            }}
-          >
-            انصراف
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={leaving}
-            onClick={() => void logOut()}
-            sx={{
-              fontFamily,
-              fontWeight: 700,
-              color: 'red',
-              background: '#fff',
-              borderColor: 'red',
-              minWidth: 100,
-            }}
-          >
-            خروج
-          </Button>
-        </div>
+      <div
+        style={{
+          fontFamily,
+          fontSize: 14,
+          fontWeight: 700,
+          color: '#000000',
+          textAlign: 'center',
+        }}
+      >
+        آیا می خواهید از حساب کاربری خود خارج شوید ؟
       </div>
-    </Dialog>
+      <CancelExitButtons disabled={leaving} onCancel={onClose} onExit={() => void logOut()} />
+    </QuestionDialog>
   );
 }

@@ -1,0 +1,104 @@
+/**
+ * The app's yes/no questions: a small rounded dialog that a click outside leaves open, so only
+ * its buttons, Escape and the back button close it, with the outlined "انصراف" and red "خروج"
+ * buttons under the question.
+ */
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import type { ReactNode } from 'react';
+import { fontFamily } from '../components/fonts';
+import { AppTextStyles } from '../components/text_styles';
+import { BackPriority, useBackHandler } from '../core/navigation/back_button';
+
+export function QuestionDialog({
+  open,
+  onDismiss,
+  className,
+  padding,
+  gap,
+  children,
+}: {
+  open: boolean;
+  /** Escape or the back button; the back press is taken while the dialog is open either way. */
+  onDismiss: () => void;
+  className: string;
+  padding: string;
+  gap: number;
+  children: ReactNode;
+}): ReactNode {
+  useBackHandler(
+    () => {
+      onDismiss();
+      return true;
+    },
+    BackPriority.dialog,
+    open,
+  );
+  return (
+    <Dialog
+      open={open}
+      onClose={(_event, reason) => {
+        if (reason !== 'backdropClick') onDismiss();
+      }}
+      transitionDuration={300}
+      slotProps={{
+        paper: {
+          className,
+          sx: {
+            borderRadius: '16px',
+            padding,
+            width: 300,
+            animation: 'dialog-scale-fade 300ms ease-out',
+          },
+        },
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
+        {children}
+      </div>
+    </Dialog>
+  );
+}
+
+export function CancelExitButtons({
+  onCancel,
+  onExit,
+  disabled,
+}: {
+  onCancel: () => void;
+  onExit: () => void;
+  disabled?: boolean;
+}): ReactNode {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+      <Button
+        variant="outlined"
+        disabled={disabled}
+        onClick={onCancel}
+        sx={{
+          ...AppTextStyles.questionStyle,
+          background: '#fff',
+          borderColor: '#333',
+          minWidth: 100,
+        }}
+      >
+        انصراف
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={disabled}
+        onClick={onExit}
+        sx={{
+          fontFamily,
+          fontWeight: 700,
+          color: 'red',
+          background: '#fff',
+          borderColor: 'red',
+          minWidth: 100,
+        }}
+      >
+        خروج
+      </Button>
+    </div>
+  );
+}
