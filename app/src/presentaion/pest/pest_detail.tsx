@@ -5,7 +5,7 @@ import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import type { PestEntity } from '../../domain/model/pest/pest';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
-import { ResultAppBar } from '../detect_screen/result_app_bar';
+import { ResultPage } from '../../widgets/result_page';
 
 const card = {
   background: '#fff',
@@ -34,17 +34,7 @@ function TextCard({ heading, text }: { heading: string; text: string | undefined
 export function PestDetailScreen({ pest }: { pest: PestEntity }): ReactNode {
   const [opened, setOpened] = useState<string | null>(null);
   return (
-    <div
-      className="pest-detail-screen"
-      dir="rtl"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
-      <ResultAppBar title="مشخصات بیماری" />
+    <ResultPage className="pest-detail-screen" dir="rtl" title="مشخصات بیماری">
       <div
         style={{
           flex: 1,
@@ -110,6 +100,6 @@ export function PestDetailScreen({ pest }: { pest: PestEntity }): ReactNode {
           />
         ) : null}
       </Dialog>
-    </div>
+    </ResultPage>
   );
 }

@@ -21,10 +21,10 @@ import { usePlatform } from '../../../platform';
 import type { CameraDevice } from '../../../platform/camera';
 import { BouncingDots } from '../../../widgets/bouncing_dots';
 import { useObjectUrl } from '../../../widgets/object_url';
+import { ResultPage } from '../../../widgets/result_page';
 import { showToast } from '../../../widgets/toast';
 import { RootScreen } from '../../root/root_screen';
 import { CameraFrame, errorText, useCameraSession } from '../camera_screen';
-import { ResultAppBar } from '../result_app_bar';
 import { ReportBloc } from './bloc/report_bloc';
 import { SendReportEvent } from './bloc/report_event';
 import { ReportError, ReportLoading, ReportSuccess, type ReportState } from './bloc/report_state';
@@ -105,17 +105,11 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
   };
 
   return (
-    <div
+    <ResultPage
       className="plant-report-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-        position: 'relative',
-      }}
+      title="گزارش به پشتیبانی"
+      style={{ position: 'relative' }}
     >
-      <ResultAppBar title="گزارش به پشتیبانی" />
       <div
         style={{
           flex: 1,
@@ -216,7 +210,7 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
       >
         {state instanceof ReportLoading ? <BouncingDots color="#fff" /> : 'ارسال به پشتیبانی'}
       </Button>
-    </div>
+    </ResultPage>
   );
 }
 
