@@ -2,10 +2,8 @@ import type { ReactNode } from 'react';
 import { fontFamily } from '../../components/fonts';
 import { useNavigator, useRootNavigator } from '../../core/navigation/navigator';
 import { usePlatform } from '../../platform';
-import { CustomAppBar } from '../../widgets/app_bars';
-import { DetectWidget } from '../../widgets/detect_widget';
+import { FeatureCardsPage } from '../../widgets/feature_cards_page';
 import { LightMeterScreen } from '../light_meter/light_meter_screen';
-import { bottomBarClearance } from '../root/root_screen';
 import { CameraScreen } from './camera_screen';
 
 /** The Detect tab: identification, diagnosis and the light meter, one card each. */
@@ -20,48 +18,36 @@ export function DetectScreen(): ReactNode {
   };
 
   return (
-    <div
+    <FeatureCardsPage
       className="detect-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
-      <CustomAppBar title={<strong style={{ fontFamily, fontSize: 14 }}>تشخیص</strong>} />
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: 16,
-          paddingBottom: bottomBarClearance,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: 12,
-        }}
-      >
-        <DetectWidget
-          title="شناسایی نوع گیاه"
-          description="از گل و گیاهانت عکس بگیر و نحوه نگهداری شون را یاد بگیر"
-          buttonText="شناسایی گیاه"
-          image="assets/images/plant_detect_image.png"
-          color="rgba(48, 134, 51, 0.12)"
-          onTap={() => void navigateToCameraScreen(false)}
-        />
-        <DetectWidget
-          title="شناسایی بیماری گیاه"
-          description="از بیماری های گیاهانت عکس بگیر تا بتونی درمانشون کنی"
-          buttonText="شناسایی بیماری"
-          image="assets/images/plant_disease_image.png"
-          color="#ECEFF1"
-          onTap={() => void navigateToCameraScreen(true)}
-        />
-        <DetectWidget
-          title="سنجش نور محیط"
-          description="سنسور تلفن همراه خود را در اطراف گیاه قرار دهید تا میزان نور محیط به شما نمایش داده شود"
-          buttonText="سنجش نور"
-          image="assets/images/plant_light_image.png"
-          color="#FFF8E1"
-          onTap={() => void navigator.push(<LightMeterScreen />, 'light-meter')}
-        />
-      </div>
-    </div>
+      title={<strong style={{ fontFamily, fontSize: 14 }}>تشخیص</strong>}
+      cards={[
+        {
+          title: 'شناسایی نوع گیاه',
+          description: 'از گل و گیاهانت عکس بگیر و نحوه نگهداری شون را یاد بگیر',
+          buttonText: 'شناسایی گیاه',
+          image: 'assets/images/plant_detect_image.png',
+          color: 'rgba(48, 134, 51, 0.12)',
+          onTap: () => void navigateToCameraScreen(false),
+        },
+        {
+          title: 'شناسایی بیماری گیاه',
+          description: 'از بیماری های گیاهانت عکس بگیر تا بتونی درمانشون کنی',
+          buttonText: 'شناسایی بیماری',
+          image: 'assets/images/plant_disease_image.png',
+          color: '#ECEFF1',
+          onTap: () => void navigateToCameraScreen(true),
+        },
+        {
+          title: 'سنجش نور محیط',
+          description:
+            'سنسور تلفن همراه خود را در اطراف گیاه قرار دهید تا میزان نور محیط به شما نمایش داده شود',
+          buttonText: 'سنجش نور',
+          image: 'assets/images/plant_light_image.png',
+          color: '#FFF8E1',
+          onTap: () => void navigator.push(<LightMeterScreen />, 'light-meter'),
+        },
+      ]}
+    />
   );
 }

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { bottomBarClearance } from '../presentaion/root/root_screen';
+import { CustomAppBar } from './app_bars';
+import { DetectWidget } from './detect_widget';
+
+export interface FeatureCard {
+  title: string;
+  description: string;
+  buttonText: string;
+  image: string;
+  color: string;
+  onTap: () => void;
+}
+
+/** A tab page of feature cards, one under another in the middle of the page below the app bar. */
+export function FeatureCardsPage({
+  className,
+  title,
+  cards,
+}: {
+  className: string;
+  title: ReactNode;
+  cards: readonly FeatureCard[];
+}): ReactNode {
+  return (
+    <div
+      className={className}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <CustomAppBar title={title} />
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: 16,
+          paddingBottom: bottomBarClearance,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 12,
+        }}
+      >
+        {cards.map((card) => (
+          <DetectWidget key={card.title} {...card} />
+        ))}
+      </div>
+    </div>
+  );
+}
