@@ -3,24 +3,21 @@
  * shows the results view, which searches the current text whenever it is drawn, so clearing the
  * field while results are shown searches the empty term.
  */
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import { useBloc, useBlocState } from '../../core/bloc/react';
-import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
+import { useRootNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { SearchHeader } from '../../widgets/search_header';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import { bottomBarClearance } from '../root/root_screen';
 import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
 
 export function SearchPlantScreen(): ReactNode {
   const bloc = useBloc(SearchBloc);
-  const closePage = useClosePage();
   const [query, setQuery] = useState('');
   const [showResults, setShowResults] = useState(false);
 
@@ -29,20 +26,10 @@ export function SearchPlantScreen(): ReactNode {
       className="search-plant-screen"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
     >
-      <header
-        style={{
-          height: 64,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          paddingInline: 8,
-          boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
-        }}
+      <SearchHeader
+        style={{ paddingInline: 8, boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}
+        onClear={() => setQuery('')}
       >
-        <IconButton aria-label="بازگشت" onClick={closePage}>
-          <ArrowForwardRounded />
-        </IconButton>
         <InputBase
           autoFocus
           value={query}
@@ -63,10 +50,7 @@ export function SearchPlantScreen(): ReactNode {
           }}
           sx={{ flex: 1, fontFamily, fontSize: 15 }}
         />
-        <IconButton aria-label="پاک کردن" onClick={() => setQuery('')}>
-          <CloseRounded />
-        </IconButton>
-      </header>
+      </SearchHeader>
       {showResults ? <SearchResults bloc={bloc} query={query} /> : <div style={{ flex: 1 }} />}
     </div>
   );

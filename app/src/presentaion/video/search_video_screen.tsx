@@ -3,10 +3,7 @@
  * area below stays empty (no suggestions, no history); a submission shows what `videoSearch`
  * finds, and a tap on the field goes back to the empty area.
  */
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import { useState, type HTMLAttributes, type ReactNode } from 'react';
@@ -14,9 +11,10 @@ import { AppColors } from '../../components/colors';
 import { widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { useBlocState } from '../../core/bloc/react';
-import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
+import { useRootNavigator } from '../../core/navigation/navigator';
 import type { VideoEntity } from '../../domain/model/video/video_entity';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { SearchHeader } from '../../widgets/search_header';
 import { SearchVideoStart, type SearchVideoBloc } from './bloc/search_video_bloc';
 import { VideoDetailsScreen } from './video_details_screen';
 
@@ -31,7 +29,6 @@ export function SearchVideoScreen({
 }): ReactNode {
   const [query, setQuery] = useState('');
   const [showResults, setShowResults] = useState(false);
-  const closePage = useClosePage();
 
   const submit = (term: string): void => {
     setShowResults(true);
@@ -53,21 +50,10 @@ export function SearchVideoScreen({
         background: AppColors.pageBackground,
       }}
     >
-      <header
-        style={{
-          height: 64,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          paddingInline: 4,
-          background: '#ffffff',
-          boxShadow: '0 1px 4px rgba(0,0,0,0.1)',
-        }}
+      <SearchHeader
+        style={{ paddingInline: 4, background: '#ffffff', boxShadow: '0 1px 4px rgba(0,0,0,0.1)' }}
+        onClear={clear}
       >
-        <IconButton aria-label="بازگشت" onClick={closePage}>
-          <ArrowForwardRounded />
-        </IconButton>
         <form
           role="search"
           style={{ flex: 1, minWidth: 0 }}
@@ -92,10 +78,7 @@ export function SearchVideoScreen({
             sx={{ fontFamily, fontSize: 15 }}
           />
         </form>
-        <IconButton aria-label="پاک کردن" onClick={clear}>
-          <CloseRounded />
-        </IconButton>
-      </header>
+      </SearchHeader>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {showResults ? <SearchResults videoSearch={videoSearch} /> : null}
       </div>
