@@ -10,7 +10,7 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { useState, type ReactNode } from 'react';
+import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
@@ -46,6 +46,44 @@ const text = {
   margin: 0,
   textAlign: 'justify' as const,
 };
+
+/** The four care tiles, two to a row. */
+function careTiles(plant: PlantEntity): ComponentProps<typeof PlantInfoWidget>[][] {
+  return [
+    [
+      {
+        title: 'آبدهی',
+        icon: '/assets/images/plant_water.png',
+        min: plant.waterMin,
+        max: plant.waterMax,
+        unit: 'روز',
+      },
+      {
+        title: 'رطوبت',
+        icon: '/assets/images/plant_humidity.png',
+        min: plant.humidityMin,
+        max: plant.humidityMax,
+        unit: 'درصد',
+      },
+    ],
+    [
+      {
+        title: 'نور',
+        icon: '/assets/images/plant_sun.png',
+        min: plant.lightMin,
+        max: plant.lightMax,
+        unit: 'لوکس',
+      },
+      {
+        title: 'دما',
+        icon: '/assets/images/plant_temp.png',
+        min: plant.tempMin,
+        max: plant.tempMax,
+        unit: 'سلسیوس',
+      },
+    ],
+  ];
+}
 
 function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
   const bloc = useBloc(PlantBloc);
@@ -147,39 +185,16 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
         {heightSizedBox(16)}
         <Heading icon="/assets/images/plant_care.png" title="نگهداری گیاه" />
         {heightSizedBox(10)}
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 10, flexWrap: 'wrap' }}>
-          <PlantInfoWidget
-            title="آبدهی"
-            icon="/assets/images/plant_water.png"
-            min={plant.waterMin}
-            max={plant.waterMax}
-            unit="روز"
-          />
-          <PlantInfoWidget
-            title="رطوبت"
-            icon="/assets/images/plant_humidity.png"
-            min={plant.humidityMin}
-            max={plant.humidityMax}
-            unit="درصد"
-          />
-        </div>
-        {heightSizedBox(10)}
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 10, flexWrap: 'wrap' }}>
-          <PlantInfoWidget
-            title="نور"
-            icon="/assets/images/plant_sun.png"
-            min={plant.lightMin}
-            max={plant.lightMax}
-            unit="لوکس"
-          />
-          <PlantInfoWidget
-            title="دما"
-            icon="/assets/images/plant_temp.png"
-            min={plant.tempMin}
-            max={plant.tempMax}
-            unit="سلسیوس"
-          />
-        </div>
+        {careTiles(plant).map((row, i) => (
+          <Fragment key={i}>
+            {i > 0 ? heightSizedBox(10) : null}
+            <div style={{ display: 'flex', justifyContent: 'center', gap: 10, flexWrap: 'wrap' }}>
+              {row.map((tile) => (
+                <PlantInfoWidget key={tile.title} {...tile} />
+              ))}
+            </div>
+          </Fragment>
+        ))}
         {heightSizedBox(16)}
         <CareSection title="نحوه ی آبدهی" body={plant.howToWater} />
         <CareSection title="نور مناسب" body={plant.howToLight} />
