@@ -4,10 +4,10 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { launchBrowser, newPhoneContext } from './browser';
+import { openPhone } from './app_session';
+import { launchBrowser } from './browser';
 import { cameraFeed } from './camera_feed';
 import type { TestServers } from './servers';
-import { signInByApi, storeSession } from './session';
 
 export async function phoneWithCamera(
   servers: TestServers,
@@ -15,13 +15,13 @@ export async function phoneWithCamera(
   name: string,
 ): Promise<{ browser: Browser; page: Page }> {
   const browser = await launchBrowser({ fakeCameraFile: await cameraFeed(picture, name) });
-  const context = await newPhoneContext(browser, servers.appUrl);
-  await context.grantPermissions(['camera'], { origin: servers.appUrl });
-  await storeSession(context, await signInByApi(servers));
-  const page = await context.newPage();
-  await page.goto(servers.appUrl);
-  await page.locator('.root-screen').waitFor();
-  return { browser, page };
+  try {
+    const { page } = await openPhone(browser, servers, { permissions: ['camera'] });
+    return { browser, page };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
 
 /** The page on top of the application's root stack. */

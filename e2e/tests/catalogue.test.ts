@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
+import type { Page } from 'playwright-core';
+import { openSignedInApp, type SignedInApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
 import { keepFirstPlants, plantNamed, toPersianDigits, topPage } from '../src/catalogue_helpers';
-import { startServers, type TestServers } from '../src/servers';
-import { signInByApi, storeSession } from '../src/session';
+import type { TestServers } from '../src/servers';
 
+let app: SignedInApp | undefined;
 let servers: TestServers;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 const noMore = 'آیتم های بیشتری وجود ندارد';
@@ -24,20 +23,15 @@ async function scrollFeedToEnd(): Promise<void> {
 }
 
 beforeAll(async () => {
-  servers = await startServers();
-  // A catalogue of exactly two feed pages.
-  keepFirstPlants(servers, 30);
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, servers.appUrl);
-  await storeSession(context, await signInByApi(servers));
-  page = await context.newPage();
-  await page.goto(servers.appUrl);
-  await page.locator('.root-screen').waitFor();
+  app = await openSignedInApp({
+    // A catalogue of exactly two feed pages.
+    prepareServers: (servers) => keepFirstPlants(servers, 30),
+  });
+  ({ servers, page } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
 describe('the home feed', () => {

@@ -1,36 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
+import { openPhone, startApp, type TestApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
 import { addToGarden, plantNamed, topPage } from '../src/catalogue_helpers';
-import { startServers, type TestServers } from '../src/servers';
-import { signInByApi, storeSession } from '../src/session';
+import type { TestServers } from '../src/servers';
 
+let app: TestApp | undefined;
 let servers: TestServers;
 let browser: Browser;
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
+  app = await startApp();
+  ({ servers, browser } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
 /** A signed-in page whose garden holds the named plants, opened on the garden screen. */
 async function openGarden(names: string[], clock?: Date): Promise<Page> {
-  const context = await newPhoneContext(browser, servers.appUrl);
-  const session = await signInByApi(servers);
-  await storeSession(context, session);
-  await addToGarden(
-    servers,
-    session.contentToken,
-    names.map((name) => plantNamed(servers, name).id),
-  );
-  const page = await context.newPage();
-  if (clock !== undefined) await page.clock.install({ time: clock });
-  await page.goto(servers.appUrl);
+  const { page } = await openPhone(browser, servers, {
+    prepare: (_context, session) =>
+      addToGarden(
+        servers,
+        session.contentToken,
+        names.map((name) => plantNamed(servers, name).id),
+      ),
+    clock,
+  });
   await page.locator('.bottom-bar').getByRole('button', { name: 'باغچه' }).click();
   await page.getByRole('button', { name: 'ورود به باغچه' }).click();
   await expect.poll(() => topPage(page)).toBe('garden');

@@ -1,38 +1,37 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../src/browser';
-import { barItem, openSignedIn, tabOf, topPageOf } from '../src/garden_hub_helpers';
-import { startServers, type TestServers } from '../src/servers';
+import type { Page } from 'playwright-core';
+import { openSignedInApp, type SignedInApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
+import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
 
-let servers: TestServers;
-let browser: Browser;
+let app: SignedInApp | undefined;
 let page: Page;
 let pageErrors: string[];
 const shopUrl = 'https://giahshenas.example/shop';
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  ({ page, pageErrors } = await openSignedIn(browser, servers, async (context) => {
-    // The permission is still undecided, so every request reaches the browser; count them.
-    await context.addInitScript(() => {
-      const counter = window as unknown as { permissionAsks: number };
-      counter.permissionAsks = 0;
-      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
-      Notification.requestPermission = () => {
-        counter.permissionAsks += 1;
-        return Promise.resolve('default');
-      };
-    });
-    await context.route(`${shopUrl}**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>shop</title>' }),
-    );
-  }));
+  app = await openSignedInApp({
+    prepare: async (context) => {
+      // The permission is still undecided, so every request reaches the browser; count them.
+      await context.addInitScript(() => {
+        const counter = window as unknown as { permissionAsks: number };
+        counter.permissionAsks = 0;
+        Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+        Notification.requestPermission = () => {
+          counter.permissionAsks += 1;
+          return Promise.resolve('default');
+        };
+      });
+      await context.route(`${shopUrl}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>shop</title>' }),
+      );
+    },
+  });
+  ({ page, pageErrors } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
 const asks = () =>

@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../src/browser';
-import { barItem, openSignedIn, tabOf, topPageOf } from '../src/garden_hub_helpers';
-import { startServers, type TestServers } from '../src/servers';
+import { openPhone, startApp, type TestApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
+import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
+import type { TestServers } from '../src/servers';
 
+let app: TestApp | undefined;
 let servers: TestServers;
 let browser: Browser;
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
+  app = await startApp();
+  ({ servers, browser } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
 /** Counts the sensors the page starts and stops, wrapping the browser's own class. */
@@ -85,9 +86,9 @@ describe('the light meter with a sensor', () => {
   let cdp: CDPSession;
 
   beforeAll(async () => {
-    ({ page } = await openSignedIn(browser, servers, async (context) => {
-      await context.grantPermissions(['ambient-light-sensor'], { origin: servers.appUrl });
-      await countSensors(context);
+    ({ page } = await openPhone(browser, servers, {
+      permissions: ['ambient-light-sensor'],
+      prepare: countSensors,
     }));
     cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSensorOverrideEnabled', { type: 'ambient-light', enabled: true });
@@ -150,10 +151,12 @@ describe('the light meter with a sensor', () => {
 
 describe('the light meter without a sensor', () => {
   it('shows 0 and keeps working', async () => {
-    const { page, pageErrors } = await openSignedIn(browser, servers, async (context) => {
-      await context.addInitScript(() => {
-        delete (window as unknown as { AmbientLightSensor?: unknown }).AmbientLightSensor;
-      });
+    const { page, pageErrors } = await openPhone(browser, servers, {
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          delete (window as unknown as { AmbientLightSensor?: unknown }).AmbientLightSensor;
+        });
+      },
     });
     await openLightMeter(page);
     expect(await page.evaluate(() => 'AmbientLightSensor' in window)).toBe(false);

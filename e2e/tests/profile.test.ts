@@ -1,47 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
-import { startServers, type TestServers } from '../src/servers';
-import { freshMobile, signInByApi, storeSession } from '../src/session';
+import type { Page } from 'playwright-core';
+import { openSignedInApp, type SignedInApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
+import { openedUrls, recordOpenedUrls, shownTab, topRootPage } from '../src/page_helpers';
+import { freshMobile } from '../src/session';
 
-let servers: TestServers;
-let browser: Browser;
-let context: BrowserContext;
+let app: SignedInApp | undefined;
 let page: Page;
 const mobile = freshMobile();
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, servers.appUrl);
-  await storeSession(context, await signInByApi(servers, mobile));
-  await context.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  page = await context.newPage();
-  await page.goto(servers.appUrl);
-  await page.locator('.root-screen').waitFor();
+  app = await openSignedInApp({ mobile, prepare: recordOpenedUrls });
+  ({ page } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
-const shownTab = () => page.locator('.tab[aria-hidden="false"]');
-const topRootPage = () => page.locator('.navigator').first().locator(':scope > .page').last();
 const storedKeys = () =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
 
 describe('the profile screen', () => {
   it('shows the build, the store and the number as typed at sign-in', async () => {
-    await shownTab().getByRole('button', { name: 'پروفایل' }).click();
-    const profile = shownTab().locator('.profile-screen');
+    await shownTab(page).getByRole('button', { name: 'پروفایل' }).click();
+    const profile = shownTab(page).locator('.profile-screen');
     await profile.waitFor();
     const card = profile.locator('.user-status');
     expect(await card.textContent()).toContain('98.2.1-CB+98 وردال');
@@ -52,10 +35,10 @@ describe('the profile screen', () => {
   });
 
   it('opens the web site and the privacy page, and shares the text (copied without a sheet)', async () => {
-    const profile = shownTab().locator('.profile-screen');
+    const profile = shownTab(page).locator('.profile-screen');
     await profile.getByRole('button', { name: 'درباره ما' }).click();
     await profile.getByRole('button', { name: 'حریم خصوصی و امنیت' }).click();
-    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+    expect(await openedUrls(page)).toEqual([
       'https://giahshenas.example',
       'https://giahshenas.example/privacy',
     ]);
@@ -72,7 +55,7 @@ describe('the profile screen', () => {
   });
 
   it('"انصراف" keeps the user signed in on the profile', async () => {
-    await shownTab().getByRole('button', { name: 'خروج از حساب' }).click();
+    await shownTab(page).getByRole('button', { name: 'خروج از حساب' }).click();
     const dialog = page.locator('.log-out-dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('آیا می خواهید از حساب کاربری خود خارج شوید ؟');
@@ -82,7 +65,7 @@ describe('the profile screen', () => {
     expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'انصراف' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await shownTab().locator('.profile-screen').isVisible()).toBe(true);
+    expect(await shownTab(page).locator('.profile-screen').isVisible()).toBe(true);
     expect((await storedKeys()).sort()).toEqual([
       'CapacitorStorage.mobileNumber',
       'CapacitorStorage.token',
@@ -91,14 +74,14 @@ describe('the profile screen', () => {
   });
 
   it('"خروج" empties the store and leads to phone entry, also after a reload', async () => {
-    await shownTab().getByRole('button', { name: 'خروج از حساب' }).click();
+    await shownTab(page).getByRole('button', { name: 'خروج از حساب' }).click();
     await page.locator('.log-out-dialog').getByRole('button', { name: 'خروج' }).click();
-    await expect.poll(() => topRootPage().getAttribute('data-page')).toBe('login-otp');
+    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('login-otp');
     await expect.poll(() => page.locator('.log-out-dialog').count()).toBe(0);
     expect(await storedKeys()).toEqual([]);
     await screenshot(page, 'profile-signed-out');
     await page.reload();
-    await expect.poll(() => topRootPage().getAttribute('data-page')).toBe('login-otp');
+    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('login-otp');
     expect(await page.locator('.root-screen').count()).toBe(0);
     expect(await storedKeys()).toEqual([]);
   });

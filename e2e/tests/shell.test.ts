@@ -1,30 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
-import { startServers, type TestServers } from '../src/servers';
-import { signInByApi, storeSession } from '../src/session';
+import type { Page } from 'playwright-core';
+import { openSignedInApp, type SignedInApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
+import { shownTab } from '../src/page_helpers';
 
-let servers: TestServers;
-let browser: Browser;
+let app: SignedInApp | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  const context = await newPhoneContext(browser, servers.appUrl);
-  await storeSession(context, await signInByApi(servers));
-  page = await context.newPage();
-  await page.goto(servers.appUrl);
-  await page.locator('.root-screen').waitFor();
+  app = await openSignedInApp();
+  ({ page } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
 const tab = (label: string) => page.locator('.bottom-bar').getByRole('button', { name: label });
-const shownTab = () => page.locator('.tab[aria-hidden="false"]');
 
 describe('the app shell', () => {
   it('opens right to left in iransans at a phone size', async () => {
@@ -62,12 +54,12 @@ describe('the app shell', () => {
       );
 
   it('switches tabs and each tab keeps its pages', async () => {
-    await shownTab().getByRole('button', { name: 'پشتیبانی' }).click();
+    await shownTab(page).getByRole('button', { name: 'پشتیبانی' }).click();
     await expect.poll(() => shownPage(0)).toBe('support');
     await tab('باغچه').click();
-    await expect.poll(() => shownTab().getAttribute('data-tab')).toBe('1');
+    await expect.poll(() => shownTab(page).getAttribute('data-tab')).toBe('1');
     expect(await tab('باغچه').getAttribute('aria-current')).toBe('page');
-    await shownTab().getByRole('button', { name: 'پروفایل' }).click();
+    await shownTab(page).getByRole('button', { name: 'پروفایل' }).click();
     await expect.poll(() => shownPage(1)).toBe('profile');
     await tab('خانه').click();
     await expect.poll(() => shownPage(0)).toBe('support');

@@ -1,21 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
-import { startServers, type TestServers } from '../src/servers';
+import { startApp, type TestApp } from '../src/app_session';
+import { newPhoneContext, screenshot } from '../src/browser';
+import type { TestServers } from '../src/servers';
 import { codeFromSms, freshMobile, signInByApi, storeSession } from '../src/session';
 
+let app: TestApp | undefined;
 let servers: TestServers;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
+  app = await startApp();
+  ({ servers, browser } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
 async function openApp(

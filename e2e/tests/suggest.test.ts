@@ -1,25 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../src/browser';
-import { barItem, openSignedIn, tabOf, topPageOf } from '../src/garden_hub_helpers';
-import { startServers, type TestServers } from '../src/servers';
+import type { Locator, Page } from 'playwright-core';
+import { openSignedInApp, type SignedInApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
+import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
+import type { TestServers } from '../src/servers';
 
+let app: SignedInApp | undefined;
 let servers: TestServers;
-let browser: Browser;
 let page: Page;
 let pageErrors: string[];
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  ({ page, pageErrors } = await openSignedIn(browser, servers));
+  app = await openSignedInApp();
+  ({ servers, page, pageErrors } = app);
   await barItem(page, 'باغچه').click();
   await tabOf(page, 1).locator('.option-screen').waitFor();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
 const suggestPage = (): Locator =>

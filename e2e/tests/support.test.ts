@@ -1,49 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
-import { startServers, type TestServers } from '../src/servers';
-import { signInByApi, storeSession } from '../src/session';
+import type { Page } from 'playwright-core';
+import { openSignedInApp, type SignedInApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
+import { openedUrls, recordOpenedUrls, shownTab } from '../src/page_helpers';
 
-let servers: TestServers;
-let browser: Browser;
+let app: SignedInApp | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  const context = await newPhoneContext(browser, servers.appUrl);
-  await storeSession(context, await signInByApi(servers));
-  // What the launcher hands to the system, recorded instead of opened.
-  await context.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  page = await context.newPage();
-  await page.goto(servers.appUrl);
-  await page.locator('.root-screen').waitFor();
+  app = await openSignedInApp({ prepare: recordOpenedUrls });
+  ({ page } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
-const shownTab = () => page.locator('.tab[aria-hidden="false"]');
-const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+const opened = () => openedUrls(page);
 
 describe('the support screen', () => {
   it('opens inside the tab, its two tiles closed, each opening on its own', async () => {
     await page.locator('.bottom-bar').getByRole('button', { name: 'آموزشی' }).click();
-    await shownTab().getByRole('button', { name: 'پشتیبانی' }).click();
+    await shownTab(page).getByRole('button', { name: 'پشتیبانی' }).click();
     await expect
-      .poll(() => shownTab().locator('.page[aria-hidden="false"]').getAttribute('data-page'))
+      .poll(() => shownTab(page).locator('.page[aria-hidden="false"]').getAttribute('data-page'))
       .toBe('support');
     expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
-    const screen = shownTab().locator('.support-screen');
+    const screen = shownTab(page).locator('.support-screen');
     const first = screen.getByRole('button', { name: 'چرا گیاه من اشتباه تشخیص داده می شود' });
     const second = screen.getByRole('button', {
       name: 'آیا این برنامه از درخت و درختچه پشتیبانی می کند؟',
@@ -70,7 +53,7 @@ describe('the support screen', () => {
   });
 
   it('hands the WhatsApp send link and the channel link to the system', async () => {
-    const screen = shownTab().locator('.support-screen');
+    const screen = shownTab(page).locator('.support-screen');
     await screen.getByRole('button', { name: 'پشتیبانی واتساپ' }).click();
     await screen.getByRole('button', { name: 'پشتیبانی تلگرامی' }).click();
     expect(await opened()).toEqual([
@@ -86,8 +69,8 @@ describe('the support screen', () => {
 
   it('starts closed again when opened anew', async () => {
     await page.goBack();
-    await shownTab().getByRole('button', { name: 'پشتیبانی' }).click();
-    const tiles = shownTab().locator('.support-screen .MuiAccordionSummary-root');
+    await shownTab(page).getByRole('button', { name: 'پشتیبانی' }).click();
+    const tiles = shownTab(page).locator('.support-screen .MuiAccordionSummary-root');
     await expect
       .poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-expanded'))))
       .toEqual(['false', 'false']);

@@ -1,37 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { seedVideos } from '../../server/src/db/seed/data/videos';
-import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
-import { startServers, type TestServers } from '../src/servers';
-import { signInByApi, storeSession } from '../src/session';
+import { openSignedInApp, type SignedInApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
+import { topRootPage } from '../src/page_helpers';
+import type { TestServers } from '../src/servers';
 import { pullDown, readPlayer } from '../src/videos_helpers';
 
+let app: SignedInApp | undefined;
 let servers: TestServers;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  const context = await newPhoneContext(browser, servers.appUrl);
-  await storeSession(context, await signInByApi(servers));
-  page = await context.newPage();
-  await page.goto(servers.appUrl);
-  await page.locator('.root-screen').waitFor();
+  app = await openSignedInApp();
+  ({ servers, page } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  await app?.close();
 });
 
 const videosTab = () => page.locator('.tab[data-tab="3"]');
-const topRootPage = () => page.locator('.navigator').first().locator(':scope > .page').last();
 const titles = () => videosTab().locator('.video-card-title').allTextContents();
 
 async function openFromList(title: string): Promise<void> {
   await videosTab().locator('.video-card', { hasText: title }).click();
-  await expect.poll(() => topRootPage().getAttribute('data-page')).toBe('video-details');
+  await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('video-details');
   await page.locator('.video-details-screen').waitFor();
 }
 
@@ -55,7 +49,7 @@ describe('the Videos tab', () => {
 
   it('finds a video by a term with a space and Persian letters, sent as one value', async () => {
     await videosTab().getByRole('button', { name: 'جست و جوی ویدیو ...' }).click();
-    await expect.poll(() => topRootPage().getAttribute('data-page')).toBe('search-video');
+    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('search-video');
     const field = page.getByPlaceholder('جست و جوی فیلم ...');
     await field.fill('نور مناسب');
     await field.press('Enter');
@@ -73,7 +67,7 @@ describe('the Videos tab', () => {
     await field.fill('آبیاری');
     expect(searches()).toBe(sent);
     await page.goBack();
-    await expect.poll(() => topRootPage().getAttribute('data-page')).toBe('root');
+    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('root');
   });
 
   it('plays the real file: 15-second steps, ends at the end, and controls hide on a tap', async () => {
@@ -138,7 +132,7 @@ describe('the Videos tab', () => {
       .locator('.video-details-screen video')
       .evaluate((el) => ((window as unknown as { leftPlayer: unknown }).leftPlayer = el));
     await page.goBack();
-    await expect.poll(() => topRootPage().getAttribute('data-page')).toBe('root');
+    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('root');
     expect(await page.locator('video').count()).toBe(0);
     const released = await page.evaluate(() => {
       const el = (window as unknown as { leftPlayer: HTMLVideoElement }).leftPlayer;

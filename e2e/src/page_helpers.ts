@@ -1,0 +1,24 @@
+/** Locators several browser tests read the app's stacks through, and a stand-in for links. */
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** The tab of the root screen that is shown. */
+export const shownTab = (page: Page) => page.locator('.tab[aria-hidden="false"]');
+
+/** The last page pushed on the root stack. */
+export const topRootPage = (page: Page) =>
+  page.locator('.navigator').first().locator(':scope > .page').last();
+
+/** What the launcher hands to the system is recorded instead of opened. */
+export async function recordOpenedUrls(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const openedUrls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
