@@ -1,4 +1,3 @@
-import './canvas_for_tests';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../core/navigation/navigator';

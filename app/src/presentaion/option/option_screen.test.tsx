@@ -1,4 +1,3 @@
-import '../light_meter/canvas_for_tests';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';

@@ -1,4 +1,3 @@
-import '../light_meter/canvas_for_tests';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocValueProvider } from '../../core/bloc/react';
