@@ -23,7 +23,7 @@ function hasEquals(value: unknown): value is ValueEqual {
   );
 }
 
-export function statesEqual(a: unknown, b: unknown): boolean {
+function statesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   return hasEquals(a) && a.equals(b);
 }
