@@ -21,6 +21,7 @@ import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import { bottomBarClearance } from '../root/root_screen';
 import {
@@ -117,6 +118,7 @@ function GardenBody(): ReactNode {
       </Centred>
     );
   } else if (state instanceof GardenSuccess) {
+    const waiting = state.waiting;
     body = (
       <ul
         className="garden-list"
@@ -132,10 +134,16 @@ function GardenBody(): ReactNode {
           gap: 12,
         }}
       >
+        {state.keptAt !== null ? (
+          <li>
+            <SavedCopyMark />
+          </li>
+        ) : null}
         {state.plants.map((plant, i) => (
           <GardenRow
             key={`${plant.id ?? 'x'}-${i}`}
             plant={plant}
+            waiting={plant.id === null ? undefined : waiting.get(plant.id)}
             onOpen={() =>
               void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details')
             }
@@ -213,13 +221,19 @@ function Centred({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
+export const waitingAddText = 'در انتظار اینترنت برای افزودن';
+export const waitingRemoveText = 'در انتظار اینترنت برای حذف';
+
 function GardenRow({
   plant,
+  waiting,
   onOpen,
   onReminder,
   onRemove,
 }: {
   plant: PlantEntity;
+  /** The membership chosen offline, not sent yet. */
+  waiting: boolean | undefined;
   onOpen: () => void;
   onReminder: () => void;
   onRemove: () => void;
@@ -228,6 +242,7 @@ function GardenRow({
     <li
       className="garden-row"
       data-plant-id={plant.id ?? undefined}
+      data-waiting={waiting === undefined ? undefined : waiting ? 'add' : 'remove'}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -235,6 +250,7 @@ function GardenRow({
         padding: 10,
         borderRadius: 16,
         background: '#ffffff',
+        opacity: waiting === false ? 0.6 : 1,
       }}
     >
       <button
@@ -265,6 +281,20 @@ function GardenRow({
         }}
       >
         {plant.name}
+        {waiting === undefined ? null : (
+          <span
+            className="garden-row-waiting"
+            style={{
+              display: 'block',
+              marginTop: 4,
+              fontSize: 11,
+              fontWeight: 400,
+              color: '#8A5A00',
+            }}
+          >
+            {waiting ? waitingAddText : waitingRemoveText}
+          </span>
+        )}
       </span>
       <IconButton aria-label="یادآوری آبدهی" onClick={onReminder}>
         <SettingsRounded sx={{ color: AppColors.accent }} />
