@@ -1,22 +1,19 @@
-/** A small banner above the bottom bar while the device is offline. */
+/** A small banner above the bottom bar while the servers cannot be reached. */
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { fontFamily } from '../components/fonts';
-import { usePlatform } from '../platform';
+import { isReachable, onReachableChange } from '../core/network/reachability';
 
 export const offlineText = 'آفلاین هستید؛ آنچه پیش‌تر دیده‌اید در دسترس است';
 
 export function OfflineBanner({ bottom }: { bottom: number }): ReactNode {
-  const { connectivity } = usePlatform();
-  const online = useSyncExternalStore(
-    (onChange) => connectivity.onChange(onChange),
-    () => connectivity.isOnline(),
-  );
+  const online = useSyncExternalStore(onReachableChange, isReachable);
   if (online) return null;
   return (
     <div
       className="offline-banner"
-      role="status"
+      role="note"
+      aria-live="polite"
       style={{
         position: 'absolute',
         insetInline: 24,

@@ -9,7 +9,7 @@ export function SavedCopyMark(): ReactNode {
   return (
     <div
       className="saved-copy-mark"
-      role="status"
+      role="note"
       style={{
         display: 'flex',
         alignItems: 'center',

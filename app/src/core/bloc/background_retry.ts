@@ -1,9 +1,10 @@
 /**
- * While a bloc shows a kept copy, it asks again in the background: at once when the device
- * comes back online, and every so often while it believes itself online (the server may have
- * been the one out of reach). Starting twice keeps one schedule; `stop` ends it.
+ * While a bloc shows a kept copy, it asks again in the background: at once when the servers
+ * become reachable again, and every so often while the device believes itself online (the
+ * server may have been the one out of reach). Starting twice keeps one schedule; `stop` ends it.
  */
 import { getPlatform } from '../../platform';
+import { onReachableChange } from '../network/reachability';
 
 export const backgroundRetryMs = 20_000;
 
@@ -22,8 +23,8 @@ export class BackgroundRetry {
   start(): void {
     if (this.stopping !== null) return;
     const connectivity = getPlatform().connectivity;
-    const stopListening = connectivity.onChange((online) => {
-      if (online) this.retry();
+    const stopListening = onReachableChange((reachable) => {
+      if (reachable) this.retry();
     });
     const timer = setInterval(() => {
       if (connectivity.isOnline()) this.retry();

@@ -1,9 +1,9 @@
 /**
- * Sends the garden switches made offline as soon as they can go: when the device comes back
- * online and when a content token becomes available. Returns the function that stops it.
+ * Sends the garden switches made offline as soon as they can go: when the servers become
+ * reachable again and when a content token becomes available. Returns the function that stops it.
  */
 import { registry } from '../../core/di/registry';
-import { getPlatform } from '../../platform';
+import { onReachableChange } from '../../core/network/reachability';
 import { loginNexoNotifier } from '../repository/auth/login_nexo_repository';
 import { GardenRepository } from '../repository/garden/garden_repository';
 
@@ -15,8 +15,8 @@ export function startSendingWaitingSwitches(): () => void {
       .sendWaitingSwitches()
       .catch(() => undefined);
   };
-  const stopConnectivity = getPlatform().connectivity.onChange((online) => {
-    if (online) send();
+  const stopConnectivity = onReachableChange((reachable) => {
+    if (reachable) send();
   });
   const stopToken = loginNexoNotifier.addListener(() => {
     if (loginNexoNotifier.value !== null) send();
