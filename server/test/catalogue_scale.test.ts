@@ -8,7 +8,7 @@ import {
   listPlants,
   searchPlants,
 } from '../src/content/plant.repository';
-import { escapeLike, foldForSearch } from '../src/content/folding';
+import { escapeLike, foldForSearch } from '../src/shared/folding';
 import { openDatabase, type Db } from '../src/db/database';
 import type { PlantRow } from '../src/content/content.table';
 
