@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { contentTokenSecret } from '../src/account/keys';
+import { contentTokenSecret } from '../src/shared/keys';
 import { signContentToken } from '../src/content/content_token';
 import { openDatabase } from '../src/db/database';
 import { build } from './helper';
