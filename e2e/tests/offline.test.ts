@@ -1,9 +1,22 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, topPage } from '../src/catalogue_helpers';
 import type { TestServers } from '../src/servers';
+
+const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
+
+function withdrawPlant(servers: TestServers, id: number): void {
+  const db = new SQLite(path.join(servers.dataDir, 'golsa.sqlite'));
+  try {
+    db.prepare('delete from plants where id = ?').run(id);
+  } finally {
+    db.close();
+  }
+}
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -84,7 +97,7 @@ describe('offline, after one visit online', () => {
     });
     const { page, context, session } = phone;
     await underServiceWorker(page);
-    const [seen, inGardenA, inGardenB, toAdd] = feed;
+    const [seen, inGardenA, inGardenB, toAdd, withdrawn] = feed;
 
     // The online visit: the feed, one plant's details, the garden and the videos.
     await expect.poll(() => page.locator('.feed-cell').count()).toBe(15);
@@ -152,18 +165,29 @@ describe('offline, after one visit online', () => {
     expect(await gardenRow(page, inGardenB.name).getAttribute('data-waiting')).toBeNull();
     await page.waitForTimeout(400);
     await screenshot(page, 'offline-garden-waiting');
+    // The garden page and the details under it.
+    await page.goBack();
+    await expect.poll(() => topPage(page)).toBe('plant-details');
+    await back(page);
+    details = await openDetails(page, withdrawn.name);
+    await details.getByRole('button', { name: 'افزودن به گلخانه' }).click();
+    await expect
+      .poll(() => gardenRow(page, withdrawn.name).getAttribute('data-waiting'))
+      .toBe('add');
 
     // Nothing is lost across a reload while offline, and nothing reached the server yet.
     await page.reload();
     await page.locator('.root-screen').waitFor();
     await openGarden(page);
-    await expect.poll(() => page.locator('.garden-row').count()).toBe(3);
+    await expect.poll(() => page.locator('.garden-row').count()).toBe(4);
     expect(await gardenRow(page, inGardenA.name).getAttribute('data-waiting')).toBe('remove');
     expect(await gardenRow(page, toAdd.name).getAttribute('data-waiting')).toBe('add');
     expect(await serverGarden(session.contentToken)).toEqual(
       [inGardenA.id, inGardenB.id].sort((a, b) => a - b),
     );
 
+    // While the device was away, the catalogue dropped one of the plants added offline.
+    withdrawPlant(servers, withdrawn.id);
     const switches = servers.requests('content').filter((line) => line === 'POST /api/garden');
     await context.setOffline(false);
     await expect
@@ -171,12 +195,14 @@ describe('offline, after one visit online', () => {
       .toEqual([inGardenB.id, toAdd.id].sort((a, b) => a - b));
     // The server's answer replaces the waiting rows and the kept copy's mark.
     await expect.poll(() => page.locator('.garden-row').count(), { timeout: 30_000 }).toBe(2);
+    await page.getByText(refusedText).waitFor();
+    expect(await gardenRow(page, withdrawn.name).count()).toBe(0);
     await expect.poll(() => page.locator('.garden-row[data-waiting]').count()).toBe(0);
     await expect.poll(() => page.locator('.garden-screen .saved-copy-mark').count()).toBe(0);
     await expect.poll(() => page.locator('.offline-banner').count()).toBe(0);
     await page.waitForTimeout(1000);
     const sent = servers.requests('content').filter((line) => line === 'POST /api/garden');
-    expect(sent.length - switches.length).toBe(2);
+    expect(sent.length - switches.length).toBe(3);
     await screenshot(page, 'offline-garden-sent');
     expect(phone.pageErrors).toEqual([]);
     await context.close();
@@ -222,6 +248,74 @@ describe('offline with nothing kept', () => {
       await openGarden(page);
       await page.getByText('مجدد تلاش کنید').waitFor();
       await screenshot(page, 'offline-nothing-kept-garden');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reminders offline', () => {
+  it('are set and shown with the network cut', async () => {
+    const feed = await feedPage();
+    const phone = await openPhone(app!.browser, servers, {
+      prepare: (_context, session) => addToGarden(servers, session.contentToken, [feed[0].id]),
+      // Ten in the morning in Tehran, mid-month, so tomorrow is in the shown month.
+      clock: new Date('2026-05-10T10:00:00+03:30'),
+    });
+    const { page, context } = phone;
+    try {
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
+          timeout: 15_000,
+        })
+        .toBe('activated');
+      await openGarden(page);
+      await gardenRow(page, feed[0].name).waitFor();
+      await page.goBack();
+
+      await context.setOffline(true);
+      await openGarden(page);
+      await page.locator('.garden-screen .saved-copy-mark').waitFor();
+      const tomorrowStart = await page.evaluate(() => {
+        const d = new Date();
+        d.setDate(d.getDate() + 1);
+        d.setHours(0, 0, 0, 0);
+        return d.getTime();
+      });
+      const dialog = page.locator('.reminder-dialog');
+      const field = (label: string) => dialog.getByLabel(label);
+      await gardenRow(page, feed[0].name).getByRole('button', { name: 'یادآوری آبدهی' }).click();
+      await field('تاریخ یادآوری').click();
+      const datePicker = page.locator('.reminder-date-picker');
+      await datePicker.locator(`button[data-timestamp="${tomorrowStart}"]`).click();
+      await datePicker.getByRole('button', { name: 'تایید' }).click();
+      await datePicker.waitFor({ state: 'detached' });
+      await field('زمان یادآوری').click();
+      const timePicker = page.locator('.reminder-time-picker');
+      const list = (size: number) =>
+        timePicker
+          .getByRole('listbox')
+          .filter({ has: page.getByRole('option').nth(size - 1) })
+          .filter({ hasNot: page.getByRole('option').nth(size) });
+      await list(24).getByRole('option').nth(9).click();
+      await list(60).getByRole('option').nth(5).click();
+      await timePicker.getByRole('button', { name: 'تایید' }).click();
+      await timePicker.waitFor({ state: 'detached' });
+      await field('توضیحات').fill('آب بدون اینترنت');
+      await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      const shown = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (registration === undefined) throw new Error('no service worker');
+          return (await registration.getNotifications()).map((n) => n.body);
+        });
+      await page.clock.fastForward('23:04:00');
+      await page.waitForTimeout(300);
+      expect(await shown()).toEqual([]);
+      await page.clock.fastForward('01:00');
+      await expect.poll(shown).toEqual(['آب بدون اینترنت']);
     } finally {
       await context.close();
     }
