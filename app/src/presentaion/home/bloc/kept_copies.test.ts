@@ -6,7 +6,8 @@ import { markKept } from '../../../domain/offline/kept_mark';
 import { PlantRepository } from '../../../domain/repository/plant/plant_repository';
 import { setPlatform } from '../../../platform';
 import { fakeConnectivity } from '../../../platform/connectivity';
-import { HomeBloc, HomeError, HomeIsFetching, HomeSuccess, type HomeState } from './home_bloc';
+import type { HomeSuccess } from './home_bloc';
+import { HomeBloc, HomeError, HomeIsFetching, type HomeState } from './home_bloc';
 import { SeacrhStart, SearchBloc, type SearchState } from './search_bloc';
 
 const plant = (id: number) => PlantEntity.fromJson({ id, name: `گیاه ${id}`, pics: [] });
