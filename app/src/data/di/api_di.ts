@@ -10,7 +10,6 @@ import { VideoApi, VideoApiImp } from '../api/video/video_api';
 
 /** Registers every API object; each lookup builds a new one. */
 export function apiInjector(): void {
-  void registry;
   registry.register(LoginOtpApi, () => new LoginOtpApiImp());
   registry.register(CheckOtpApi, () => new CheckOtpApiImp());
   registry.register(LoginNexoApi, () => new LoginNexoApiImp());

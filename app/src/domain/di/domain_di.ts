@@ -13,16 +13,13 @@ import { VideoRepository, VideoRepositoryImp } from '../repository/video/video_r
 
 /** Registers every repository; each lookup builds a new one. */
 export function domainInjector(): void {
-  void registry;
   registry.register(LoginOtpRepository, () => new LoginOtpRepositoryImp());
-  registry.register(LoginOtpRepositoryImp, () => new LoginOtpRepositoryImp());
   registry.register(CheckOtpRepository, () => new CheckOtpRepositoryImp());
   registry.register(CheckOtpRepositoryImp, () => new CheckOtpRepositoryImp());
   registry.register(LoginNexoRepositoryImp, () => new LoginNexoRepositoryImp());
   registry.register(LoginNexoRepository, () => new LoginNexoRepositoryImp());
   registry.register(PlantRepository, () => new PlantRepositoryImp());
   registry.register(GardenRepository, () => new GardenRepositoryImp());
-  registry.register(GardenRepositoryImp, () => new GardenRepositoryImp());
   registry.register(PestRepository, () => new PestRepositoryImp());
   registry.register(VideoRepository, () => new VideoRepositoryImp());
 }
