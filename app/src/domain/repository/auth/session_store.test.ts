@@ -107,7 +107,7 @@ describe('the code check', () => {
 
   it('stores the account token and the number of an accepted code', async () => {
     replies.set('/api/auth/check-otp', json(200, { token: 'acc.tok.en' }));
-    const heard: (string | undefined)[] = [];
+    const heard: (string | null | undefined)[] = [];
     checkOtpNotifier.addListener(() => heard.push(checkOtpNotifier.value?.token));
     const reply = await check();
     expect(reply.statusCode).toBe(200);
