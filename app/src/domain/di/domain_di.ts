@@ -1,4 +1,8 @@
 import { registry } from '../../core/di/registry';
+import {
+  AnnotateRepository,
+  AnnotateRepositoryImp,
+} from '../repository/annotate/annotate_repository';
 import { CheckOtpRepository, CheckOtpRepositoryImp } from '../repository/auth/check_otp_repository';
 import {
   LoginNexoRepository,
@@ -22,4 +26,5 @@ export function domainInjector(): void {
   registry.register(GardenRepository, () => new GardenRepositoryImp());
   registry.register(PestRepository, () => new PestRepositoryImp());
   registry.register(VideoRepository, () => new VideoRepositoryImp());
+  registry.register(AnnotateRepository, () => new AnnotateRepositoryImp());
 }

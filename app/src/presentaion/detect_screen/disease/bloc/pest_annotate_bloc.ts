@@ -7,7 +7,7 @@ import { registry } from '../../../../core/di/registry';
 import { replyField, replyList } from '../../../../domain/model/json_fields';
 import { PestEntity } from '../../../../domain/model/pest/pest';
 import { PestRepository } from '../../../../domain/repository/pest/pest_repository';
-import { uploadPestImage } from '../../../../widgets/annotate_services';
+import { AnnotateRepository } from '../../../../domain/repository/annotate/annotate_repository';
 import { PestAnnotateEvent, PestAnnotateStart } from './pest_annotate_event';
 import {
   PestAnnotateEmpty,
@@ -25,7 +25,7 @@ export class PestAnnotateBloc extends Bloc<PestAnnotateEvent, PestAnnotateState>
       if (!(event instanceof PestAnnotateStart)) return;
       emit(new PestAnnotateLoading());
       try {
-        const upload = await uploadPestImage(event.file);
+        const upload = await registry.get(AnnotateRepository).uploadPestImage(event.file);
         if (upload.statusCode !== 200) return;
 
         const repository = registry.get(PestRepository);

@@ -4,17 +4,15 @@
  * candidate's name. Some replies end the run with no outcome at all; the page then keeps waiting.
  */
 import { Bloc } from '../../../../core/bloc/bloc';
+import { registry } from '../../../../core/di/registry';
 import { jsonList, replyField } from '../../../../domain/model/json_fields';
 import { PlantEntity } from '../../../../domain/model/plant/home_view';
 import { SciTranslatorEntity } from '../../../../domain/model/sci_translator/sci_translator';
 import {
-  annotatePlantCrawl,
-  findPlant,
-  sciPlant,
+  AnnotateRepository,
   speciesName,
-  uploadPlantImage,
   type Candidate,
-} from '../../../../widgets/annotate_services';
+} from '../../../../domain/repository/annotate/annotate_repository';
 import { AnnotateEvent, AnnotateStart } from './annotate_event';
 import {
   AnnotateError,
@@ -33,10 +31,11 @@ export class AnnotateBloc extends Bloc<AnnotateEvent, AnnotateState> {
       if (!(event instanceof AnnotateStart)) return;
       emit(new AnnotateLoading());
       try {
-        const upload = await uploadPlantImage(event.file);
+        const photos = registry.get(AnnotateRepository);
+        const upload = await photos.uploadPlantImage(event.file);
         if (upload.statusCode !== 200) return;
 
-        const crawl = await annotatePlantCrawl({
+        const crawl = await photos.annotatePlantCrawl({
           images: [{ url: replyField(upload.data, 'link') }],
         });
         if (crawl.statusCode === 200 && replyField(crawl.data, 'message') === 'Not a plant.') {
@@ -50,7 +49,7 @@ export class AnnotateBloc extends Bloc<AnnotateEvent, AnnotateState> {
           score: replyField(result, 'score'),
         }));
 
-        const found = await findPlant(candidates);
+        const found = await photos.findPlant(candidates);
         const status = replyField(found.data, 'status');
         const plants =
           status === 'success'
@@ -61,7 +60,7 @@ export class AnnotateBloc extends Bloc<AnnotateEvent, AnnotateState> {
           return;
         }
         if (found.statusCode === 200 && status === 'fail') {
-          const translated = await sciPlant(results);
+          const translated = await photos.sciPlant(results);
           if (translated.statusCode === 200) {
             emit(new SciPlant(SciTranslatorEntity.fromJson(translated.data)));
           }
