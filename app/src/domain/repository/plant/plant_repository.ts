@@ -1,5 +1,9 @@
 import { registry, token } from '../../../core/di/registry';
+<<<<<<< HEAD
 import { foldForSearch } from '../../../core/text_folding';
+=======
+import type { HttpReply } from '../../../core/network/api_provider';
+>>>>>>> main
 import { PlantApi } from '../../../data/api/plant/plant_api';
 import { KeptReplies, keptKeys, type KeptResponse } from '../../../data/offline/kept_replies';
 import { plantListFromResponse, type PlantEntity } from '../../model/plant/home_view';
@@ -13,6 +17,14 @@ import { plantsInKeptBodies, searchKeptPlants } from './kept_plant_search';
 export interface PlantRepository {
   getHomeView(perPage: number, page: number): Promise<PlantEntity[]>;
   getSearchPlant(term: string, perPage: number): Promise<PlantEntity[]>;
+  /** The plants that fit the care ranges; the raw reply, whatever its status. */
+  suggestPlant(
+    placement: number,
+    humidityMin?: number,
+    humidityMax?: number,
+    lightMin?: number,
+    lightMax?: number,
+  ): Promise<HttpReply>;
 }
 
 export const PlantRepository = token<PlantRepository>('PlantRepository');
@@ -41,5 +53,17 @@ export class PlantRepositoryImp implements PlantRepository {
       return markKept(searchKeptPlants(plants, term, perPage), Date.now());
     }
     return markKept(plantListFromResponse(reply.response), reply.keptAt);
+  }
+
+  suggestPlant(
+    placement: number,
+    humidityMin?: number,
+    humidityMax?: number,
+    lightMin?: number,
+    lightMax?: number,
+  ): Promise<HttpReply> {
+    return registry
+      .get(PlantApi)
+      .suggestPlant(placement, humidityMin, humidityMax, lightMin, lightMax);
   }
 }

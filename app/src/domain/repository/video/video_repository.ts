@@ -3,6 +3,7 @@ import type { ApiResponse } from '../../../core/network/api_response';
 import { foldForSearch } from '../../../core/text_folding';
 import { VideoApi } from '../../../data/api/video/video_api';
 import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
+import { replyList } from '../../model/json_fields';
 import { VideoEntity } from '../../model/video/video_entity';
 import { markKept } from '../../offline/kept_mark';
 
@@ -35,16 +36,5 @@ export class VideoRepositoryImp implements VideoRepository {
 
 /** The reply's "data" list, decoded in order; anything off throws and fails the whole list. */
 function toVideos(response: ApiResponse): VideoEntity[] {
-  const body = response.data;
-  if (!isObject(body)) throw new TypeError(`no video list in a ${response.statusCode} reply`);
-  const data = body.data;
-  if (!Array.isArray(data)) throw new TypeError('the reply\'s "data" must be a list');
-  return data.map((item: unknown) => {
-    if (!isObject(item)) throw new TypeError('a video must be a JSON object');
-    return VideoEntity.fromJson(item);
-  });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return replyList(response.data).map((item) => VideoEntity.fromJson(item));
 }
