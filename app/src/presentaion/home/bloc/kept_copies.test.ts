@@ -25,7 +25,11 @@ function scripted(answers: Answer[]): { calls: number } {
     const answer = answers.shift() ?? new Error('no more answers');
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   };
-  const repo: PlantRepository = { getHomeView: next, getSearchPlant: next };
+  const repo: PlantRepository = {
+    getHomeView: next,
+    getSearchPlant: next,
+    suggestPlant: () => Promise.reject(new Error('not used')),
+  };
   installRegistry(new Registry()).register(PlantRepository, () => repo);
   return seen;
 }
