@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { strictBody, strictQuery } from './strict_input';
+import { strictBody, strictQuery } from '../shared/strict_input';
 import { contentUserCheck } from './content_user';
 import {
   careOf,

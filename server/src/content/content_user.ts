@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import { HttpError } from '../shared/errors';
-import { contentTokenSecret } from '../account/keys';
+import { contentTokenSecret } from '../shared/keys';
 import { verifyContentToken } from './content_token';
 
 /** Reads the user from the request's content token, or refuses it with a 401. */
