@@ -52,9 +52,12 @@ export function DueList({
         {due.length === 0 ? (
           <p style={{ ...line, color: '#616161' }}>امروز گیاهی تشنه نیست</p>
         ) : (
-          <ol className="due-list-due" style={list}>
-            {due.map(item)}
-          </ol>
+          <>
+            <h3 style={heading}>موعد آبیاری رسیده</h3>
+            <ol className="due-list-due" style={list}>
+              {due.map(item)}
+            </ol>
+          </>
         )}
         {next.length > 0 ? (
           <>
