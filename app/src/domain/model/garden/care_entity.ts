@@ -4,36 +4,31 @@
  * a `TypeError` naming its key.
  */
 import type { ApiResponse } from '../../../core/network/api_response';
+import { jsonList, jsonObject, textOrNull, wholeOrNull, type JsonObject } from '../json_fields';
 
-type Json = Readonly<Record<string, unknown>>;
+const object = jsonObject;
 
-function object(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} must be a JSON object`);
-  }
-  return value as Json;
+function list(json: JsonObject, key: string): unknown[] {
+  return jsonList(json[key], key);
 }
 
-function whole(json: Json, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`"${key}" must be a whole number`);
-  }
+function whole(json: JsonObject, key: string): number {
+  const value = wholeOrNull(json, key);
+  if (value === null) throw new TypeError(`"${key}" must be a whole number`);
   return value;
 }
 
-function instant(json: Json, key: string): Date {
-  const value = json[key];
-  const date = typeof value === 'string' ? new Date(value) : null;
-  if (date === null || Number.isNaN(date.getTime())) {
-    throw new TypeError(`"${key}" must be a date and time`);
-  }
+function instantOrNull(json: JsonObject, key: string): Date | null {
+  const value = textOrNull(json, key);
+  if (value === null) return null;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw new TypeError(`"${key}" must be a date and time`);
   return date;
 }
 
-function list(json: Json, key: string): unknown[] {
-  const value = json[key];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
+function instant(json: JsonObject, key: string): Date {
+  const value = instantOrNull(json, key);
+  if (value === null) throw new TypeError(`"${key}" must be a date and time`);
   return value;
 }
 
@@ -52,7 +47,7 @@ export class CareEntity {
     return new CareEntity(
       whole(json, 'plant_id'),
       whole(json, 'interval_days'),
-      json.last_watered_at === null ? null : instant(json, 'last_watered_at'),
+      instantOrNull(json, 'last_watered_at'),
       instant(json, 'next_due_at'),
     );
   }
