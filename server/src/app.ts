@@ -43,7 +43,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   installErrorHandling(app);
 
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
