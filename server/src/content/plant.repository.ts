@@ -1,8 +1,8 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database';
 import type { PlantRow, PlantTable } from './content.table';
-import { escapeLike, foldForSearch, foldSciName } from './folding';
-import { mediaUrl } from './media';
+import { escapeLike, foldForSearch, foldSciName } from '../shared/folding';
+import { mediaPaths, mediaUrl } from '../shared/media';
 
 /** The plant object every plant-carrying reply holds. */
 export interface PlantJson {
@@ -36,11 +36,6 @@ function realProbability(p: number | null): number | null {
   return Number.isInteger(clamped) ? null : clamped;
 }
 
-function parsePaths(json: string): string[] {
-  const value: unknown = JSON.parse(json);
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 export function toPlantJson(
   row: PlantRow,
   publicBaseUrl: string,
@@ -63,7 +58,7 @@ export function toPlantJson(
     lightMin: row.light_min,
     lightMax: row.light_max,
     mainPic: mediaUrl(publicBaseUrl, row.main_pic),
-    pics: parsePaths(row.pics).map((p) => mediaUrl(publicBaseUrl, p)),
+    pics: mediaPaths(row.pics).map((p) => mediaUrl(publicBaseUrl, p)),
     probability: realProbability(probability),
     placement: row.placement,
     difficulty: row.difficulty,
@@ -86,10 +81,6 @@ export async function insertPlant(db: Db, plant: NewPlant): Promise<number | und
     .returning('id')
     .executeTakeFirst();
   return row?.id;
-}
-
-export async function findPlantById(db: Db, id: number): Promise<PlantRow | undefined> {
-  return db.selectFrom('plants').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /**
