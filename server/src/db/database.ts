@@ -43,7 +43,12 @@ const pgTypes = {
       : builtinParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export function openDatabase(settings: DatabaseSettings): Db {
+/** A data folder alone opens SQLite in it; settings with a databaseUrl open PostgreSQL. */
+export function openDatabase(target: string | DatabaseSettings): Db {
+  const settings: DatabaseSettings =
+    typeof target === 'string'
+      ? { dataDir: target, databaseUrl: undefined, databasePoolSize: 1 }
+      : target;
   if (settings.databaseUrl !== undefined) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
