@@ -11,7 +11,6 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type Migration,
   type MigrationProvider,
@@ -19,6 +18,7 @@ import {
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { engineOf } from './engine';
+import { ImmediateSqliteDialect } from './sqlite_dialect';
 
 export { engineOf, type Engine } from './engine';
 export type Db = Kysely<Database>;
@@ -55,6 +55,8 @@ export function openDatabase(target: string | DatabaseSettings): Db {
       // Migrations hold one connection for their lock while the others do the work.
       max: Math.max(2, settings.databasePoolSize),
       types: pgTypes,
+      // As SQLite's busy timeout: a lock not had in 5 s fails (and answers 503), never hangs.
+      options: '-c lock_timeout=5000',
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
@@ -63,7 +65,7 @@ export function openDatabase(target: string | DatabaseSettings): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
 }
 
 class StaticMigrations implements MigrationProvider {
@@ -108,11 +110,14 @@ const setupLockKey = 7_301_402_114;
 /** Processes on other machines share no folder: the database's own session lock guards them. */
 async function withAdvisoryLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
+    // The first process may seed for a while; the others wait for it past the usual timeout.
+    await sql`set lock_timeout = 0`.execute(conn);
     await sql`select pg_advisory_lock(${setupLockKey})`.execute(conn);
     try {
       return await work();
     } finally {
       await sql`select pg_advisory_unlock(${setupLockKey})`.execute(conn);
+      await sql`reset lock_timeout`.execute(conn);
     }
   });
 }
