@@ -9,7 +9,7 @@ const day = 24 * 60 * 60 * 1000;
 
 beforeAll(async () => {
   server = await build();
-  db = openDatabase(server.dataDir);
+  db = openDatabase(server.settings);
   return async () => {
     await db.destroy();
   };

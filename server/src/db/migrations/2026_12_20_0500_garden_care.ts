@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
+import { idColumn } from './columns';
 
 // The schedules and the log outlive garden membership: a plant taken out and put back keeps
 // its interval and its history.
@@ -16,12 +17,12 @@ export const gardenCare: Migration = {
 
     await db.schema
       .createTable('care_waterings')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('user_id', 'text', (c) => c.notNull())
       .addColumn('plant_id', 'integer', (c) =>
         c.notNull().references('plants.id').onDelete('cascade'),
       )
-      .addColumn('watered_at', 'integer', (c) => c.notNull())
+      .addColumn('watered_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('care_waterings_by_plant')
