@@ -34,10 +34,16 @@ interface PhotoRoute {
   reason: RegExp;
 }
 
+/** The settings that start a second instance over the first one's data folder and database. */
+function sameDatabase(server: TestServer): Record<string, string> {
+  const url = server.settings.databaseUrl;
+  return { DATA_DIR: server.dataDir, ...(url === undefined ? {} : { DATABASE_URL: url }) };
+}
+
 const files = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).length : 0);
 
 async function reportRows(server: TestServer): Promise<number> {
-  const db = openDatabase(server.dataDir);
+  const db = openDatabase(server.settings);
   try {
     return (await db.selectFrom('pending_reports').select('id').execute()).length;
   } finally {
@@ -87,7 +93,7 @@ describe.each(photoRoutes)('$name', (route) => {
   it('refuses requests past the per-minute limit, counted over both instances', async () => {
     const first = await build({ PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE: '2' });
     const second = await build({
-      DATA_DIR: first.dataDir,
+      ...sameDatabase(first),
       PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE: '2',
     });
     const picture = await plantPicture();
@@ -126,7 +132,7 @@ describe.each(photoRoutes)('$name', (route) => {
 
 describe('new scientific names', () => {
   async function names(server: TestServer): Promise<string[]> {
-    const db = openDatabase(server.dataDir);
+    const db = openDatabase(server.settings);
     try {
       const rows = await db.selectFrom('sci_name_translations').select('sci_name').execute();
       return rows.map((r) => r.sci_name);
@@ -145,7 +151,7 @@ describe('new scientific names', () => {
 
   it('refuses new names past the hourly limit, but keeps translating known ones', async () => {
     const first = await build({ NEW_NAMES_PER_ADDRESS_PER_HOUR: '2' });
-    const second = await build({ DATA_DIR: first.dataDir, NEW_NAMES_PER_ADDRESS_PER_HOUR: '2' });
+    const second = await build({ ...sameDatabase(first), NEW_NAMES_PER_ADDRESS_PER_HOUR: '2' });
     expect((await ask(first, 'Inventa prima')).statusCode).toBe(200);
     expect((await ask(second, 'Inventa secunda')).statusCode).toBe(200);
     const before = await names(first);
@@ -168,7 +174,7 @@ describe('new scientific names', () => {
 describe('a limit window', () => {
   it('starts afresh in the next window, and the ended windows are dropped', async () => {
     const server = await build();
-    const db = openDatabase(server.dataDir);
+    const db = openDatabase(server.settings);
     try {
       const limit = { counter: 'test-requests', windowMs: 60_000, max: 2 };
       const at = (minute: number) => minute * 60_000 + 5;
