@@ -4,7 +4,8 @@ import { accountOtp } from './2026_12_20_0200_account_otp';
 import { photoServices } from './2026_12_20_0300_photo_services';
 import { gardenPosition } from './2026_12_20_0350_garden_position';
 import { catalogueScale } from './2026_12_20_0400_catalogue_scale';
-import { addressLimits } from './2026_12_20_0500_address_limits';
+import { gardenCare } from './2026_12_20_0500_garden_care';
+import { addressLimits } from './2026_12_20_0600_address_limits';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_20_0300_photo_services': photoServices,
   '2026_12_20_0350_garden_position': gardenPosition,
   '2026_12_20_0400_catalogue_scale': catalogueScale,
-  '2026_12_20_0500_address_limits': addressLimits,
+  '2026_12_20_0500_garden_care': gardenCare,
+  '2026_12_20_0600_address_limits': addressLimits,
 };
