@@ -14,7 +14,7 @@ import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchHeader } from '../../widgets/search_header';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
 
 export function SearchPlantScreen(): ReactNode {

@@ -72,8 +72,6 @@ const tabs: readonly TabSpec[] = [
   },
 ];
 
-export const bottomBarClearance = 84;
-
 export const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
 
 export function RootScreen(): ReactNode {
