@@ -426,7 +426,7 @@ function GardenRow({
         {waiting === undefined ? null : (
           <span
             className="garden-row-waiting"
-            style={{ ...ellipsis, fontSize: 11, color: '#8A5A00' }}
+            style={{ display: 'block', marginTop: 2, fontSize: 11, color: '#8A5A00' }}
           >
             {waiting ? waitingAddText : waitingRemoveText}
           </span>
