@@ -13,10 +13,10 @@ import { signContentToken, verifyContentToken } from './content_token';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
 
-export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const accountKey = accountVerifyKey(settings);
-  const secret = contentTokenSecret(settings);
+  const accountKey = await accountVerifyKey(db, settings);
+  const secret = await contentTokenSecret(db, settings);
 
   async function requireUser(request: FastifyRequest): Promise<string> {
     const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
