@@ -83,3 +83,37 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
   });
   return { app, sms, dataDir, settings, db, logs: () => chunks.join('') };
 }
+
+const contentTokens = new WeakMap<TestServer, Map<string, string>>();
+
+/**
+ * Signs a number in through the real account and content services and answers its content
+ * token. A number may ask for one code a minute, so each is signed in once per server.
+ */
+export async function contentTokenOf(server: TestServer, mobile: string): Promise<string> {
+  const known = contentTokens.get(server)?.get(mobile);
+  if (known !== undefined) return known;
+  const packageName = server.settings.packageName;
+  await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/login-otp',
+    payload: { mobile, package_name: packageName },
+  });
+  const code = /#(\d{5})$/.exec(server.sms.lastTo(mobile) ?? '')?.[1];
+  const checked = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/check-otp',
+    payload: { mobile, token: code },
+  });
+  const exchanged = await server.app.inject({
+    method: 'POST',
+    url: '/api/loginWithNexoTokenV2',
+    payload: { token: checked.json<{ token: string }>().token, package_name: packageName },
+  });
+  if (exchanged.statusCode !== 200) throw new Error(`no content token for ${mobile}`);
+  const token = exchanged.json<{ token: string }>().token;
+  const tokens = contentTokens.get(server) ?? new Map<string, string>();
+  tokens.set(mobile, token);
+  contentTokens.set(server, tokens);
+  return token;
+}
