@@ -41,7 +41,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind a balancer, the per-address limits must count the client, not the balancer; only
+    // the listed balancers are believed.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
   });
   installErrorHandling(app);
   installInputChecks(app);

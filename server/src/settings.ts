@@ -46,6 +46,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** How long the identification stand-in waits for a picture it fetches. */
   identifyFetchTimeoutMs: number;
+  /** Balancers (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy: readonly string[];
   /** Origins allowed to call the photo services from a browser. */
   corsOrigins: readonly string[];
   /** Folder of the built app to serve, or undefined to serve no app. */
@@ -195,6 +197,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ).replace(/\/+$/, ''),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
+    trustProxy: list(env.TRUST_PROXY),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,
     services: parseServices(env.SERVICES),

@@ -170,6 +170,27 @@ describe('send limits and the block list', () => {
     expect((await askCode(server, '09140000005', '10.0.0.10')).statusCode).toBe(200);
   });
 
+  it("counts the address a trusted balancer forwards, and no one else's header", async () => {
+    const server = await build({ TRUST_PROXY: '127.0.0.1', OTP_SENDS_PER_ADDRESS_PER_HOUR: '1' });
+    const ask = (mobile: string, from: string, forwarded: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login-otp',
+        payload: { mobile, package_name: pkg },
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+    const statuses = [
+      (await ask('09180000001', '127.0.0.1', '203.0.113.1')).statusCode,
+      (await ask('09180000002', '127.0.0.1', '203.0.113.1')).statusCode,
+      (await ask('09180000003', '127.0.0.1', '203.0.113.2')).statusCode,
+      // Not a listed balancer: its header is not believed, so it counts as itself.
+      (await ask('09180000004', '10.0.0.5', '203.0.113.3')).statusCode,
+      (await ask('09180000005', '10.0.0.5', '203.0.113.4')).statusCode,
+    ];
+    expect(statuses).toEqual([200, 429, 200, 200, 429]);
+  });
+
   it('answers 403 for a blocked number and sends nothing', async () => {
     const server = await build({ BLOCKED_MOBILES: '09150000000, 09150000001' });
     const reply = await askCode(server, '۰۹۱۵۰۰۰۰۰۰۱');
