@@ -123,5 +123,4 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
       return { token: await signAccountToken(signingKey, settings, mobile) };
     },
   );
-  return Promise.resolve();
 }

@@ -19,7 +19,7 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
   const accountKey = await accountVerifyKey(db, settings);
   const secret = await contentTokenSecret(db, settings);
 
-  const requireUser = contentUserCheck(settings);
+  const requireUser = await contentUserCheck(db, settings);
 
   app.post<{ Body: { token: string; package_name: string } }>(
     '/api/loginWithNexoTokenV2',
@@ -83,6 +83,4 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
       }
     },
   );
-
-  return Promise.resolve();
 }
