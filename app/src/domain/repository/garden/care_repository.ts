@@ -1,6 +1,5 @@
 import { registry, token } from '../../../core/di/registry';
 import { CareApi } from '../../../data/api/garden/care_api';
-import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
 import {
   CareListEntity,
   WateredEntity,
@@ -9,7 +8,6 @@ import {
   notifyHourFromResponse,
   undoneCareFromResponse,
 } from '../../model/garden/care_entity';
-import { markKept } from '../../offline/kept_mark';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 
 export interface CareRepository {
@@ -26,14 +24,8 @@ export const CareRepository = token<CareRepository>('CareRepository');
 const contentToken = (): string | null => loginNexoNotifier.value?.token ?? null;
 
 export class CareRepositoryImp implements CareRepository {
-  constructor(private readonly kept = new KeptReplies()) {}
-
-  /** Offline, the schedules last read stand in (marked `keptSince`). */
   async getCare(): Promise<CareListEntity> {
-    const { response, keptAt } = await this.kept.networkFirst(keptKeys.care, () =>
-      registry.get(CareApi).getCare(contentToken()),
-    );
-    return markKept(CareListEntity.fromResponse(response), keptAt);
+    return CareListEntity.fromResponse(await registry.get(CareApi).getCare(contentToken()));
   }
 
   async setInterval(plantId: number, days: number): Promise<CareEntity> {
