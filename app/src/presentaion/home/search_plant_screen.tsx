@@ -4,7 +4,7 @@
  * field while results are shown searches the empty term.
  */
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import { useBloc, useBlocState } from '../../core/bloc/react';
@@ -60,8 +60,12 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
   const state = useBlocState(bloc);
   const rootNavigator = useRootNavigator();
 
-  // Drawn on the switch to results and again on every change of the query while shown.
+  // Drawn on the switch to results and again on every change of the query while shown; the
+  // guard keeps StrictMode's replayed effect from sending the same search twice.
+  const searched = useRef<{ bloc: SearchBloc; query: string } | null>(null);
   useEffect(() => {
+    if (searched.current?.bloc === bloc && searched.current.query === query) return;
+    searched.current = { bloc, query };
     bloc.add(new SeacrhStart(query));
   }, [bloc, query]);
 
