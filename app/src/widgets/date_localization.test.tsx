@@ -16,8 +16,9 @@ describe('the pickers’ calendar', () => {
     calendarAt(new Date(2026, 11, 21));
     expect(screen.getByText('دسامبر ۲۰۲۶')).toBeInTheDocument();
     expect(screen.getByRole('gridcell', { name: '۲۱' })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getAllByRole('gridcell').filter((cell) => /[0-9]/.test(cell.textContent ?? '')))
-      .toEqual([]);
+    expect(
+      screen.getAllByRole('gridcell').filter((cell) => /[0-9]/.test(cell.textContent ?? '')),
+    ).toEqual([]);
   });
 
   it('heads the week with one Persian letter per day, from Saturday', () => {

@@ -170,4 +170,3 @@ export function useStartedBloc<B extends AnyBloc>(
   }, [current]);
   return current.bloc;
 }
-
