@@ -3,11 +3,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors } from '../components/colors';
 import { widthSizedBox } from '../components/extensions';
+import { appBarHeight } from '../components/layout';
 import { useNavigator } from '../core/navigation/navigator';
 import { ProfileScreen } from '../presentaion/profile/profile_screen';
 import { SupportScreen } from '../presentaion/support/support_screen';
 
-const barHeight = 70;
+const barHeight = appBarHeight;
 
 /** The bar of the signed-in screens: the title row, then support and profile at the far end. */
 export function CustomAppBar({ title }: { title: ReactNode }): ReactNode {
