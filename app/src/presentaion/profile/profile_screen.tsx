@@ -151,7 +151,7 @@ function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void })
     }
     setLeaving(false);
     onClose();
-    void rootNavigator.push(<CheckAuthScreen />, 'check-auth');
+    void rootNavigator.push(<CheckAuthScreen />, 'check-auth', 'slide');
   };
 
   return (
