@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
+import { oneLineText } from '../../components/layout';
 import { AppTextStyles } from '../../components/text_styles';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 
@@ -37,17 +38,13 @@ export function ResultRow({
     >
       <ImageLoadingService imageUrl={image} style={{ width: 64, height: 64, flexShrink: 0 }} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000' }}>
+        <div dir="auto" style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000' }}>
           {title ?? ''}
         </div>
         <div
-          style={{
-            ...AppTextStyles.descTitle,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            marginTop: 4,
-          }}
+          className="result-row-description"
+          dir="auto"
+          style={{ ...AppTextStyles.descTitle, ...oneLineText, textAlign: 'right', marginTop: 4 }}
         >
           {description ?? ''}
         </div>

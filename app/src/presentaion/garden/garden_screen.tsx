@@ -13,6 +13,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
+import { oneLineText } from '../../components/layout';
 import { BlocProvider, useBloc, useBlocState } from '../../core/bloc/react';
 import { useClosePage, useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
@@ -252,6 +253,7 @@ function GardenRow({
       </button>
       <span
         className="garden-row-name"
+        dir="auto"
         style={{
           flex: 1,
           minWidth: 0,
@@ -259,9 +261,7 @@ function GardenRow({
           fontFamily,
           fontSize: 14,
           fontWeight: 700,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          ...oneLineText,
         }}
       >
         {plant.name}

@@ -7,6 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
+import { oneLineText } from '../../components/layout';
 import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
@@ -103,12 +104,12 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
             }}
           >
             <span
+              dir="auto"
               style={{
                 flex: 1,
                 minWidth: 0,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...oneLineText,
+                textAlign: 'right',
                 fontFamily,
                 fontSize: 15,
                 fontWeight: 700,

@@ -11,6 +11,7 @@ import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
+import { oneLineText } from '../../components/layout';
 import { AppTextStyles } from '../../components/text_styles';
 import { BlocProvider, useBloc, useBlocState } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -40,6 +41,7 @@ import {
   type PlacementAnswer,
   type SuggestAnswers,
 } from './suggest_filters';
+import { bottomBarClearance } from '../root/root_screen';
 
 const titleStyle = { fontFamily, fontSize: 14, fontWeight: 700, color: '#000' } as const;
 
@@ -287,7 +289,7 @@ function ResultList({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
         listStyle: 'none',
         margin: 0,
         padding: 16,
-        paddingBottom: 60,
+        paddingBottom: bottomBarClearance,
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
         flex: 1,
@@ -331,12 +333,8 @@ function ResultList({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
               </span>
               <span
                 className="suggest-plant-description"
-                style={{
-                  ...AppTextStyles.descTitle,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
+                dir="auto"
+                style={{ ...AppTextStyles.descTitle, ...oneLineText, textAlign: 'right' }}
               >
                 {plant.description}
               </span>

@@ -10,6 +10,7 @@ import { useState, type HTMLAttributes, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
+import { oneLineText } from '../../components/layout';
 import { useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { VideoEntity } from '../../domain/model/video/video_entity';
@@ -118,13 +119,12 @@ function SearchRow({ video, onTap }: { video: VideoEntity; onTap: () => void }):
       >
         <span
           className="video-search-title"
+          dir="auto"
           style={{
             flex: 1,
             minWidth: 0,
-            textAlign: 'start',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            textAlign: 'right',
+            ...oneLineText,
             fontFamily,
             fontSize: 12,
             fontWeight: 700,
