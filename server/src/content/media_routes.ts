@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
-import { mediaDir } from './media';
+import { mediaDir } from '../shared/media';
 
 /** Serves the seed's pictures and videos at /media/; a missing file is a JSON 404. */
 export async function mediaRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {

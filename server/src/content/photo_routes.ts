@@ -6,19 +6,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { seedTranslations } from '../db/seed/data/translations';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, storeFile, uploadsDir } from '../pictures/uploads';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { foldSciName } from './folding';
-import {
-  askTranslation,
-  insertReport,
-  seedTranslationTable,
-  toTranslationJson,
-} from './photo.repository';
+import { foldSciName } from '../shared/folding';
+import { askTranslation, insertReport, toTranslationJson } from './photo.repository';
 import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
 
 const maxCandidates = 50;
@@ -65,7 +59,6 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   const { db, settings } = context;
   const uploads = uploadsDir(settings.dataDir);
   const reports = path.join(settings.dataDir, 'reports');
-  await seedTranslationTable(db, seedTranslations);
 
   app.post('/api/findModel', async (request) => {
     const candidates = parseCandidates(request.body);

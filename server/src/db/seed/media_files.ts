@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { drawPestPicture, drawPlantPicture } from '../../pictures/draw';
-import { mediaDir } from '../../content/media';
+import { mediaDir } from '../../shared/media';
 
 export const picturesPerRecord = 3;
 export const videoAssetsDir = path.resolve(import.meta.dirname, '../../../assets/videos');

@@ -4,7 +4,7 @@
  * with a 400 and a reason instead.
  */
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
-import { HttpError } from '../shared/errors';
+import { HttpError } from './errors';
 
 export type JsonKind = 'string' | 'integer';
 
