@@ -32,16 +32,6 @@ function PlainErrorView({ retry }: PageErrorViewProps): ReactNode {
 export const PageErrorViewContext =
   createContext<ComponentType<PageErrorViewProps>>(PlainErrorView);
 
-/** A chunk of the app that failed to load stays failed until the page loads again. */
-export function isChunkLoadError(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    /dynamically imported module|Importing a module script failed|Loading chunk/i.test(
-      error.message,
-    )
-  );
-}
-
 interface BoundaryProps {
   children: ReactNode;
   report: (error: unknown) => void;
@@ -59,13 +49,7 @@ class Boundary extends Component<BoundaryProps, { failed: boolean; error: unknow
     this.props.report(error);
   }
 
-  private readonly retry = (): void => {
-    if (isChunkLoadError(this.state.error)) {
-      window.location.reload();
-      return;
-    }
-    this.setState({ failed: false, error: null });
-  };
+  private readonly retry = (): void => this.setState({ failed: false, error: null });
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;

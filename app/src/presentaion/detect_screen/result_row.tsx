@@ -3,9 +3,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
-import { oneLineText } from '../../components/layout';
 import { AppTextStyles } from '../../components/text_styles';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { MixedLine } from '../../widgets/mixed_text';
 
 /** One row of a result list: picture, bold name over a one-line description, a chevron. */
 export function ResultRow({
@@ -41,13 +41,11 @@ export function ResultRow({
         <div dir="auto" style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000' }}>
           {title ?? ''}
         </div>
-        <div
+        <MixedLine
           className="result-row-description"
-          dir="auto"
-          style={{ ...AppTextStyles.descTitle, ...oneLineText, textAlign: 'right', marginTop: 4 }}
-        >
-          {description ?? ''}
-        </div>
+          text={description ?? ''}
+          style={{ ...AppTextStyles.descTitle, marginTop: 4 }}
+        />
       </div>
       <ChevronLeftRounded sx={{ color: AppColors.accent, flexShrink: 0 }} />
     </ButtonBase>

@@ -13,11 +13,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
-import { oneLineText } from '../../components/layout';
 import { BlocProvider, useBloc, useBlocState } from '../../core/bloc/react';
 import { useClosePage, useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { usePlatform } from '../../platform';
+import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { BouncingDots } from '../../widgets/bouncing_dots';
@@ -251,21 +251,11 @@ function GardenRow({
           style={{ width: 72, height: 72 }}
         />
       </button>
-      <span
+      <MixedLine
         className="garden-row-name"
-        dir="auto"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          fontFamily,
-          fontSize: 14,
-          fontWeight: 700,
-          ...oneLineText,
-        }}
-      >
-        {plant.name}
-      </span>
+        text={plant.name ?? ''}
+        style={{ flex: 1, fontFamily, fontSize: 14, fontWeight: 700 }}
+      />
       <IconButton aria-label="یادآوری آبدهی" onClick={onReminder}>
         <SettingsRounded sx={{ color: AppColors.accent }} />
       </IconButton>

@@ -7,10 +7,10 @@ import InputBase from '@mui/material/InputBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
-import { oneLineText } from '../../components/layout';
 import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { MixedLine } from '../../widgets/mixed_text';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SearchHeader } from '../../widgets/search_header';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
@@ -103,21 +103,16 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
               textAlign: 'start',
             }}
           >
-            <span
-              dir="auto"
+            <MixedLine
+              text={plant.name ?? ''}
               style={{
                 flex: 1,
-                minWidth: 0,
-                ...oneLineText,
-                textAlign: 'right',
                 fontFamily,
                 fontSize: 15,
                 fontWeight: 700,
                 color: AppColors.accent,
               }}
-            >
-              {plant.name}
-            </span>
+            />
             <ImageLoadingService
               imageUrl={plant.mainPic}
               alt={plant.name ?? ''}

@@ -11,11 +11,11 @@ import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
-import { oneLineText } from '../../components/layout';
 import { AppTextStyles } from '../../components/text_styles';
 import { BlocProvider, useBloc, useBlocState } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { BouncingDots } from '../../widgets/bouncing_dots';
@@ -331,13 +331,11 @@ function ResultList({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
               <span className="suggest-plant-name" style={titleStyle}>
                 {plant.name}
               </span>
-              <span
+              <MixedLine
                 className="suggest-plant-description"
-                dir="auto"
-                style={{ ...AppTextStyles.descTitle, ...oneLineText, textAlign: 'right' }}
-              >
-                {plant.description}
-              </span>
+                text={plant.description ?? ''}
+                style={AppTextStyles.descTitle}
+              />
             </div>
             <ChevronLeftRounded sx={{ color: AppColors.accent, flexShrink: 0 }} />
           </ButtonBase>

@@ -10,10 +10,10 @@ import { useState, type HTMLAttributes, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
-import { oneLineText } from '../../components/layout';
 import { useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { VideoEntity } from '../../domain/model/video/video_entity';
+import { MixedLine } from '../../widgets/mixed_text';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SearchHeader } from '../../widgets/search_header';
 import { SearchVideoStart, type SearchVideoBloc } from './bloc/search_video_bloc';
@@ -117,22 +117,17 @@ function SearchRow({ video, onTap }: { video: VideoEntity; onTap: () => void }):
         onClick={onTap}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', padding: '6px 10px' }}
       >
-        <span
+        <MixedLine
           className="video-search-title"
-          dir="auto"
+          text={video.title ?? ''}
           style={{
             flex: 1,
-            minWidth: 0,
-            textAlign: 'right',
-            ...oneLineText,
             fontFamily,
             fontSize: 12,
             fontWeight: 700,
             color: AppColors.accent,
           }}
-        >
-          {video.title ?? ''}
-        </span>
+        />
         {widthSizedBox(8)}
         <ImageLoadingService
           imageUrl={video.thumbnail}
