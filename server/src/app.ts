@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
+import { installInputChecks } from './shared/input_checks';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
 import type { Settings } from './settings';
@@ -42,6 +43,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
   });
   installErrorHandling(app);
+  installInputChecks(app);
 
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {

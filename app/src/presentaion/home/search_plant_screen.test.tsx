@@ -21,6 +21,7 @@ function renderSearch({ strict = false } = {}) {
       terms.push(term);
       return Promise.resolve(term === '' ? [plant(9, 'همه')] : [plant(1, 'فیکوس لیراتا')]);
     },
+    suggestPlant: () => Promise.reject(new Error('not used')),
   };
   installRegistry(new Registry()).register(PlantRepository, () => repo);
   const bloc = new SearchBloc();
