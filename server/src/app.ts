@@ -45,7 +45,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandling(app);
   installInputChecks(app);
 
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

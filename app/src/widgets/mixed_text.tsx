@@ -32,7 +32,7 @@ export function MixedLine({
 }): ReactNode {
   const runs = splitLatinRuns(text);
   return (
-    <div
+    <span
       className={className}
       style={{ ...style, display: 'flex', minWidth: 0, overflow: 'hidden', whiteSpace: 'pre' }}
     >
@@ -52,6 +52,6 @@ export function MixedLine({
           {run.text}
         </bdi>
       ))}
-    </div>
+    </span>
   );
 }
