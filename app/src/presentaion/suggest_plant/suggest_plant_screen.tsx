@@ -18,6 +18,7 @@ import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { BackTitleRow } from '../light_meter/back_title_row';
@@ -41,7 +42,7 @@ import {
   type PlacementAnswer,
   type SuggestAnswers,
 } from './suggest_filters';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 
 const titleStyle = { fontFamily, fontSize: 14, fontWeight: 700, color: '#000' } as const;
 
@@ -147,7 +148,7 @@ function SuggestPlantBody(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar title={<BackTitleRow title="پیشنهاد گیاه" />} />
+      <CustomAppBar actions={<AccountActions />} title={<BackTitleRow title="پیشنهاد گیاه" />} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
     </div>
   );
