@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicyFile } from './vite_plugins/content_security_policy';
+import { contentSecurityPolicyFile } from './vite_plugins/content_security_policy.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
