@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { policyFileName } from '../src/shared/security_headers';
 import { build, type TestServer } from './helper';
 
@@ -20,9 +20,11 @@ function builtApp(): string {
 
 describe('security headers', () => {
   let server: TestServer;
+  const dist = builtApp();
   beforeAll(async () => {
-    server = await build({ APP_DIST_DIR: builtApp() });
+    server = await build({ APP_DIST_DIR: dist });
   });
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
   it.each([
     ['the app', '/', appPolicy],
