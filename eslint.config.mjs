@@ -3,14 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The app's layers, top to bottom; a layer may import only from layers below it.
-const layers = {
-  presentaion: ['presentaion'],
-  domain: ['presentaion'],
-  data: ['presentaion', 'domain'],
-  core: ['presentaion', 'domain', 'data', 'widgets', 'components'],
-  platform: ['presentaion', 'domain', 'data', 'core', 'widgets', 'components'],
-};
+// The app's layers, top to bottom; a layer may import only from layers below it. Screens reach
+// the screens above them through the route table (core/navigation/routes), not by import.
+const order = ['presentaion', 'widgets', 'domain', 'data', 'core', 'platform', 'components'];
+const layers = Object.fromEntries(order.map((layer, i) => [layer, order.slice(0, i)]));
 
 // Only relative imports of our own folders; package names such as @capacitor/core never match.
 function forbidden(names) {

@@ -26,10 +26,11 @@ import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 import {
   GardenBloc,
   GardenEmptyState,
@@ -250,6 +251,7 @@ function GardenBody(): ReactNode {
       }}
     >
       <CustomAppBar
+        actions={<AccountActions />}
         title={
           <>
             <IconButton aria-label="بازگشت" onClick={closePage} edge="start">

@@ -13,10 +13,11 @@ import { BlocValueProvider, useBloc, useBlocState } from '../../core/bloc/react'
 import { useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { showToast } from '../../widgets/toast';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 import {
   HomeBloc,
   HomeError,
@@ -113,7 +114,7 @@ export function HomeScreen(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar title={<SearchBox onTap={openSearch} />} />
+      <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       {body}
     </div>
   );

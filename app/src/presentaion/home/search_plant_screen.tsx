@@ -13,7 +13,7 @@ import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SearchHeader } from '../../widgets/search_header';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
 
 export function SearchPlantScreen(): ReactNode {

@@ -69,8 +69,6 @@ const tabs: readonly TabSpec[] = [
   },
 ];
 
-export const bottomBarClearance = 84;
-
 export function RootScreen(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);

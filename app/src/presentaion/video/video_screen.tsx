@@ -15,10 +15,11 @@ import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { VideoEntity } from '../../domain/model/video/video_entity';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { AppException } from '../../widgets/app_exception';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 import { SearchVideoBloc } from './bloc/search_video_bloc';
 import { VideoBloc, VideoError, VideoLoading, VideoStart, VideoSuccess } from './bloc/video_bloc';
 import { RefreshFrame } from './refresh_frame';
@@ -103,7 +104,7 @@ export function VideoScreen(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar title={<SearchBox onTap={openSearch} />} />
+      <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
     </div>
   );
