@@ -20,6 +20,7 @@ import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
 import { useClosePage, useNavigator } from '../../core/navigation/navigator';
 import type { CareEntity } from '../../domain/model/garden/care_entity';
+import { daysUntil } from '../../domain/model/garden/due';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
@@ -432,7 +433,14 @@ function GardenRow({
           </span>
         )}
         {care === undefined ? null : (
-          <span className="garden-row-next" style={{ ...ellipsis, fontSize: 12, color: '#616161' }}>
+          <span
+            className="garden-row-next"
+            style={{
+              ...ellipsis,
+              fontSize: 12,
+              color: daysUntil(care.nextDueAt, new Date()) < 0 ? AppColors.error : '#616161',
+            }}
+          >
             {`آبیاری بعدی: ${solarDayMonth(care.nextDueAt)}`}
           </span>
         )}
