@@ -24,6 +24,7 @@ import { daysUntil } from '../../domain/model/garden/due';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
+import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { AccountActions } from '../../widgets/account_actions';
@@ -421,9 +422,11 @@ function GardenRow({
           cursor: care === undefined ? 'default' : 'pointer',
         }}
       >
-        <span className="garden-row-name" style={{ ...ellipsis, fontSize: 14, fontWeight: 700 }}>
-          {plant.name}
-        </span>
+        <MixedLine
+          className="garden-row-name"
+          text={plant.name ?? ''}
+          style={{ fontSize: 14, fontWeight: 700 }}
+        />
         {waiting === undefined ? null : (
           <span
             className="garden-row-waiting"
