@@ -14,6 +14,7 @@ import { ReferenceSet, storedPictures } from '../pictures/reference_set';
 import { mediaDir } from '../shared/media';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
+import { notAPlantMessage } from '../shared/reply_texts';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
 import { listPlantReferences, listSeededSpecies } from './reference.repository';
 
@@ -29,7 +30,7 @@ interface IdentifyResult {
   score: number;
 }
 
-const notAPlant = { message: 'Not a plant.', results: [] as IdentifyResult[] };
+const notAPlant = { message: notAPlantMessage, results: [] as IdentifyResult[] };
 
 function parseImageUrls(body: unknown): string[] {
   const images =

@@ -2,6 +2,7 @@
 import { Bloc } from '../../../core/bloc/bloc';
 import { registry } from '../../../core/di/registry';
 import { GardenRepository } from '../../../domain/repository/garden/garden_repository';
+import { gardenToggleMessages } from '../../../domain/model/reply_texts';
 
 export abstract class PlantEvent {}
 
@@ -24,8 +25,9 @@ export class PlantBloc extends Bloc<PlantEvent, PlantState> {
     this.on(PlantAddToGardenClicked, async (event, emit) => {
       try {
         const toggle = await registry.get(GardenRepository).toggleGarden(event.plantId);
-        if (toggle.message === 'added to garden') emit(new PlantAddSuccess());
-        else if (toggle.message === 'removed from garden') emit(new PlantRemovedSuccessButton());
+        if (toggle.message === gardenToggleMessages.added) emit(new PlantAddSuccess());
+        else if (toggle.message === gardenToggleMessages.removed)
+          emit(new PlantRemovedSuccessButton());
       } catch {
         emit(new PlantAddError());
       }
