@@ -98,6 +98,7 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Storage goes through src/platform/preferences.' },
         { name: 'sessionStorage', message: 'Storage goes through src/platform/preferences.' },
         { name: 'Notification', message: 'Notifications go through src/platform/notifications.' },
+        { name: 'indexedDB', message: 'Kept data goes through src/platform/kept_store.' },
       ],
     },
   },

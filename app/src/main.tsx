@@ -1,7 +1,7 @@
 /**
  * Start-up: crash reporting first, then the bloc observer, the registry, the route table, the
- * session loads (not awaited: the gate follows the stored token whenever it arrives), the status
- * bar, and the right-to-left app.
+ * session loads (not awaited: the gate follows the stored token whenever it arrives), the sender
+ * of garden switches made offline, the status bar, and the right-to-left app.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -14,6 +14,7 @@ import { dispatchBack } from './core/navigation/back_button';
 import { installRoutes } from './core/navigation/routes';
 import { apiInjector } from './data/di/api_di';
 import { domainInjector } from './domain/di/domain_di';
+import { startSendingWaitingSwitches } from './domain/di/garden_switch_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
 import { appRoutes } from './presentaion/app_routes';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   domainInjector();
   installRoutes(appRoutes);
   startSessionLoads();
+  startSendingWaitingSwitches();
 
   platform.statusBar.setColor('#F8FFF8');
   platform.systemBack.listen(() => {

@@ -18,6 +18,7 @@ import { contentService } from './content/plugin';
 import { diseaseService } from './disease/plugin';
 import { identifyService } from './identify/plugin';
 import { seedDatabase } from './db/seed';
+import { openStore } from './shared/store';
 
 export interface ServerOptions {
   settings: Settings;
@@ -40,7 +41,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind a balancer, the per-address limits must count the client, not the balancer; only
+    // the listed balancers are believed.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
   });
   installErrorHandling(app);
   installInputChecks(app);
@@ -49,7 +52,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings));
+  const store = openStore(settings);
+  app.addHook('onClose', () => store.close());
+  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings, store));
 
   // The app may live on another origin than a service (separate hosts, or the browser tests).
   await app.register(fastifyCors, {
@@ -59,7 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  const context: ServiceContext = { db, settings, smsTransport: options.smsTransport };
+  const context: ServiceContext = { db, settings, store, smsTransport: options.smsTransport };
   app.get('/health', () => ({ status: 'ok', services: [...settings.services] }));
   if (settings.services.has('account')) await app.register(accountService, context);
   if (settings.services.has('content')) await app.register(contentService, context);

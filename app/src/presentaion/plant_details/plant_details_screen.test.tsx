@@ -45,6 +45,8 @@ function renderDetails(replies: (() => Promise<unknown>)[]) {
       toggled.push(id);
       return ToggleEntity.fromJson(await replies.shift()!());
     },
+    waitingSwitches: () => Promise.resolve(new Map()),
+    sendWaitingSwitches: () => Promise.resolve(),
   };
   installRegistry(new Registry()).register(GardenRepository, () => repo);
   setPlatform({

@@ -32,6 +32,8 @@ import {
   type PlantState,
 } from './bloc/plant_bloc';
 
+const sentLater = 'با وصل شدن اینترنت ثبت می‌شود';
+
 export function PlantDetailsScreen({ plant }: { plant: PlantEntity }): ReactNode {
   return (
     <BlocProvider type={PlantBloc} create={() => new PlantBloc()}>
@@ -94,10 +96,18 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
 
   useBlocListener(bloc, (state: PlantState) => {
     if (state instanceof PlantAddSuccess) {
-      showToast('گیاه به باغچه ی شما اضافه شد', 'success');
+      showToast(
+        state.waiting
+          ? `گیاه به باغچه ی شما اضافه شد؛ ${sentLater}`
+          : 'گیاه به باغچه ی شما اضافه شد',
+        'success',
+      );
       void pushRoute(navigator, 'garden');
     } else if (state instanceof PlantRemovedSuccessButton) {
-      showToast('گیاه از باغچه ی شما حذف شد', 'warning');
+      showToast(
+        state.waiting ? `گیاه از باغچه ی شما حذف شد؛ ${sentLater}` : 'گیاه از باغچه ی شما حذف شد',
+        'warning',
+      );
     } else if (state instanceof PlantAddError) {
       showToast('مشکلی پیش آمده است  لطفا مجددا امتحان کنید', 'error');
     }

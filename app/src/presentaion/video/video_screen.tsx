@@ -20,6 +20,7 @@ import { AppException } from '../../widgets/app_exception';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { bottomBarClearance } from '../../components/layout';
+import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchVideoBloc } from './bloc/search_video_bloc';
 import { VideoBloc, VideoError, VideoLoading, VideoStart, VideoSuccess } from './bloc/video_bloc';
 import { RefreshFrame } from './refresh_frame';
@@ -81,7 +82,7 @@ export function VideoScreen(): ReactNode {
       </div>
     );
   } else if (state instanceof VideoSuccess) {
-    body = (
+    const list = (
       <VideoList
         videos={state.videos}
         onRefresh={() => videoBloc.add(new VideoStart())}
@@ -90,6 +91,17 @@ export function VideoScreen(): ReactNode {
         }
       />
     );
+    body =
+      state.keptAt === null ? (
+        list
+      ) : (
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ paddingTop: 8 }}>
+            <SavedCopyMark />
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>{list}</div>
+        </div>
+      );
   } else {
     throw new AppException();
   }
