@@ -10,6 +10,7 @@ import fastifyCors from '@fastify/cors';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
+import { installSecurityHeaders, readAppPolicy } from './shared/security_headers';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
 import type { Settings } from './settings';
@@ -47,6 +48,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   installErrorHandling(app);
   installInputChecks(app);
+  const dist = settings.appDistDir;
+  const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
+  installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined);
 
   const db = openDatabase(settings);
   app.addHook('onClose', async () => {
@@ -71,8 +75,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (settings.services.has('disease')) await app.register(diseaseService, context);
   if (settings.services.has('identify')) await app.register(identifyService, context);
 
-  const dist = settings.appDistDir;
-  const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, { root: dist, wildcard: false, index: 'index.html' });
   }
