@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
@@ -30,6 +31,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   server: {
     host: '127.0.0.1',
@@ -38,7 +40,13 @@ export default defineConfig({
       ['/api', '/predict', '/v1', '/uploads', '/media', '/health'].map((p) => [p, devServer]),
     ),
   },
-  build: { sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // Everything the build names by its content goes here, and only that: the server gives this
+    // folder a lifetime of a year, while public/assets keeps its plain names.
+    assetsDir: 'static',
+  },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -11,7 +11,6 @@ import { Navigator } from './core/navigation/navigator';
 import { PageStack } from './core/navigation/page_stack';
 import { CheckAuthScreen } from './presentaion/check_auth/check_auth_screen';
 import { ToastHost } from './widgets/toast';
-import { AppDatePickerLocalization } from './widgets/date_localization';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 const theme = themeData();
@@ -23,14 +22,12 @@ export function MyApp(): ReactNode {
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
-        <AppDatePickerLocalization>
-          <CssBaseline />
-          <Global styles={fontFaces} />
-          <div dir="rtl" style={{ height: '100%' }}>
-            <Navigator stack={rootStack.current} root />
-          </div>
-          <ToastHost />
-        </AppDatePickerLocalization>
+        <CssBaseline />
+        <Global styles={fontFaces} />
+        <div dir="rtl" style={{ height: '100%' }}>
+          <Navigator stack={rootStack.current} root />
+        </div>
+        <ToastHost />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -4,9 +4,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import type { SmsTransport } from './shared/sms_transport';
@@ -17,6 +19,7 @@ import { contentService } from './content/plugin';
 import { diseaseService } from './disease/plugin';
 import { identifyService } from './identify/plugin';
 import { seedDatabase } from './db/seed';
+import { appFileCacheControl } from './shared/app_files';
 
 export interface ServerOptions {
   settings: Settings;
@@ -24,6 +27,9 @@ export interface ServerOptions {
   /** Where the log goes; tests pass a stream to read what was logged. */
   logStream?: NodeJS.WritableStream;
 }
+
+/** Replies smaller than this go out uncompressed: the saving would not pay for the work. */
+export const compressionThreshold = 1024;
 
 const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/media/', '/health'];
 
@@ -42,6 +48,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
   });
   installErrorHandling(app);
+  // Before every route, so each service's replies go through it. Small replies (tokens,
+  // messages) stay under the threshold and go out as they are; pictures and video are not
+  // compressible types and are never touched; the built app carries its own compressed copies.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: compressionThreshold,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
@@ -67,7 +81,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dist = settings.appDistDir;
   const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', appFileCacheControl(dist, file));
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const isApi = apiPrefixes.some((p) => request.url.startsWith(p));

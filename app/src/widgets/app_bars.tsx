@@ -4,8 +4,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../components/colors';
 import { widthSizedBox } from '../components/extensions';
 import { useNavigator } from '../core/navigation/navigator';
-import { ProfileScreen } from '../presentaion/profile/profile_screen';
-import { SupportScreen } from '../presentaion/support/support_screen';
+import { ProfileScreen, SupportScreen } from '../presentaion/lazy_screens';
 
 const barHeight = 70;
 

@@ -10,6 +10,8 @@ import { seedTranslations } from '../db/seed/data/translations';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, storeFile, uploadsDir } from '../pictures/uploads';
+import { chooseVariant, makePictureVariants } from '../pictures/variants';
+import { parseWidth } from './media_routes';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { foldSciName } from './folding';
@@ -95,22 +97,39 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
     return toTranslationJson(row);
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const { name } = request.params;
-    if (!isUploadName(name)) throw new HttpError(404, 'not found');
-    let data: Buffer;
-    try {
-      data = await fs.readFile(path.join(uploads, name));
-    } catch {
-      throw new HttpError(404, 'not found');
-    }
-    const extension = name.slice(name.lastIndexOf('.') + 1) as keyof typeof contentTypes;
-    return reply
-      .type(contentTypes[extension])
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .send(data);
-  });
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
+    '/uploads/:name',
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!isUploadName(name)) throw new HttpError(404, 'not found');
+      const width = parseWidth(request.query.w);
+      // Only a sized request gets a copy: the plain address is the photo itself, as the
+      // identification stand-in needs it.
+      const chosen =
+        width === undefined
+          ? { file: name, type: 'stored' as const }
+          : chooseVariant(uploads, name, request.headers.accept, width);
+      let data: Buffer;
+      try {
+        data = await fs.readFile(path.join(uploads, chosen.file));
+      } catch {
+        throw new HttpError(404, 'not found');
+      }
+      const extension =
+        chosen.type === 'webp'
+          ? 'webp'
+          : (name.slice(name.lastIndexOf('.') + 1) as keyof typeof contentTypes);
+      return (
+        reply
+          .type(contentTypes[extension])
+          .header('x-content-type-options', 'nosniff')
+          .header('vary', 'Accept')
+          // A stored name is never written twice, so what it names never changes.
+          .header('cache-control', 'private, max-age=31536000, immutable')
+          .send(data)
+      );
+    },
+  );
 
   // Multipart only for these routes, with limits of their own.
   const uploadForm: FormShape = {
@@ -127,6 +146,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
       if (file === undefined) throw new HttpError(400, 'the form must carry a file field "image"');
       const picture = await checkPicture(file.bytes);
       const name = await storeFile(uploads, picture.extension, picture.data);
+      await makePictureVariants(path.join(uploads, name));
       return { link: `${settings.uploadBaseUrl}/${name}` };
     });
   });

@@ -23,9 +23,9 @@ import {
   CheckOtpStart,
   CheckOtpSuccess,
 } from './bloc/check_otp_bloc';
-import { LoginOtpScreen } from './login_otp_screen';
 import { OtpCodeField, cleanCode, codeLength } from './otp_code_field';
 import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
+import { LoginOtpScreen } from '../lazy_screens';
 
 export const countdownSeconds = 120;
 export const codeLengthMessage = 'کد تایید باید 5 رقم باشد';

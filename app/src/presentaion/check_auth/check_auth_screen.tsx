@@ -9,8 +9,6 @@ import { AppColors } from '../../components/colors';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { checkOtpNotifier } from '../../domain/repository/auth/check_otp_repository';
-import { LoginOtpScreen } from '../auth/login_otp_screen';
-import { RootScreen } from '../root/root_screen';
 import {
   CheckAuthBloc,
   CheckAuthChangeInfo,
@@ -19,6 +17,7 @@ import {
   CheckAuthRequired,
   CheckAuthStart,
 } from './bloc/check_auth_bloc';
+import { LoginOtpScreen, RootScreen } from '../lazy_screens';
 
 export function CheckAuthScreen(): ReactNode {
   return (

@@ -10,7 +10,6 @@ import LocalFloristRounded from '@mui/icons-material/LocalFloristRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { LottieLight } from 'lottie-react';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppColors } from '../../components/colors';
 import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
@@ -20,7 +19,8 @@ import { BouncingDots } from '../../widgets/bouncing_dots';
 import { CenteredOverlay } from '../../widgets/centered_overlay';
 import { cropImage as openCropper } from '../../widgets/image_cropper';
 import { CameraPreview } from './camera_preview';
-import { PreviewPage } from './preview_page';
+import { Animation } from '../../widgets/animation';
+import { PreviewPage } from '../lazy_screens';
 
 // A dark disc keeps the white symbols readable over a bright picture.
 const overlayButton = {
@@ -170,7 +170,7 @@ export function CameraScreen({
 
   return (
     <CameraFrame className="camera-screen" stream={stream}>
-      <LottieLight
+      <Animation
         src="/assets/lottie/camera_frame_lottie.json"
         loop
         autoplay

@@ -8,7 +8,6 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { LottieLight } from 'lottie-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
@@ -21,7 +20,6 @@ import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
-import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import { bottomBarClearance } from '../root/root_screen';
 import {
   GardenBloc,
@@ -32,7 +30,9 @@ import {
   GardenStart,
   GardenSuccess,
 } from './bloc/garden_bloc';
-import { ReminderDialog, type ReminderForm } from './reminder_dialog';
+import type { ReminderForm } from './reminder_dialog';
+import { Animation } from '../../widgets/animation';
+import { PlantDetailsScreen, ReminderDialog } from '../lazy_screens';
 
 export const reminderTitle = 'گیاه شناس';
 export const reminderId = 1;
@@ -91,7 +91,7 @@ function GardenBody(): ReactNode {
   } else if (state instanceof GardenEmptyState) {
     body = (
       <Centred>
-        <LottieLight
+        <Animation
           src="/assets/lottie/empty_state_lottie.json"
           loop
           autoplay
@@ -247,6 +247,7 @@ function GardenRow({
           imageUrl={plant.mainPic}
           alt={plant.name ?? ''}
           radius={12}
+          drawnWidth={72}
           style={{ width: 72, height: 72 }}
         />
       </button>

@@ -15,7 +15,6 @@ import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { showToast } from '../../widgets/toast';
-import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import { bottomBarClearance } from '../root/root_screen';
 import {
   HomeBloc,
@@ -29,6 +28,7 @@ import { SearchBloc } from './bloc/search_bloc';
 import { PlantGrid, gridGap } from './plant_grid';
 import { PullToRefresh } from './pull_to_refresh';
 import { SearchPlantScreen } from './search_plant_screen';
+import { PlantDetailsScreen } from '../lazy_screens';
 
 export const nextPageDistance = 1300;
 

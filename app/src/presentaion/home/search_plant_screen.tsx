@@ -12,9 +12,9 @@ import { useRootNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SearchHeader } from '../../widgets/search_header';
-import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import { bottomBarClearance } from '../root/root_screen';
 import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
+import { PlantDetailsScreen } from '../lazy_screens';
 
 export function SearchPlantScreen(): ReactNode {
   const bloc = useBloc(SearchBloc);
@@ -116,6 +116,7 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
             <ImageLoadingService
               imageUrl={plant.mainPic}
               alt={plant.name ?? ''}
+              drawnWidth={65}
               style={{ height: 65, width: 65, flexShrink: 0 }}
             />
           </button>

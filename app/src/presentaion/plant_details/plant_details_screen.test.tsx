@@ -10,7 +10,7 @@ import { setPlatform } from '../../platform';
 import { toastsNotifier } from '../../widgets/toast';
 import { PlantDetailsScreen } from './plant_details_screen';
 
-vi.mock('lottie-react', () => ({ LottieLight: () => null }));
+vi.mock('../../widgets/animation_player', () => ({ AnimationPlayer: () => null }));
 
 const monstera = PlantEntity.fromJson({
   id: 42,

@@ -21,7 +21,6 @@ import { CustomAppBar } from '../../widgets/app_bars';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { PlantInfoWidget } from '../../widgets/plant_info';
 import { showToast } from '../../widgets/toast';
-import { GardenScreen } from '../garden/garden_screen';
 import {
   PlantAddError,
   PlantAddSuccess,
@@ -30,6 +29,7 @@ import {
   PlantRemovedSuccessButton,
   type PlantState,
 } from './bloc/plant_bloc';
+import { GardenScreen } from '../lazy_screens';
 
 export function PlantDetailsScreen({ plant }: { plant: PlantEntity }): ReactNode {
   return (
@@ -142,6 +142,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
               imageUrl={plant.mainPic}
               alt={plant.name ?? ''}
               radius={12}
+              drawnWidth={window.innerWidth}
               style={{ width: '100%', height: '20vh' }}
             />
           </button>
@@ -159,7 +160,11 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
                 onClick={() => setPhoto(pic)}
                 style={{ height: '100%', aspectRatio: '1', flexShrink: 0, padding: 0, border: 0 }}
               >
-                <ImageLoadingService imageUrl={pic} style={{ width: '100%', height: '100%' }} />
+                <ImageLoadingService
+                  imageUrl={pic}
+                  drawnWidth={window.innerWidth}
+                  style={{ width: '100%', height: '100%' }}
+                />
               </button>
             ))}
           </div>

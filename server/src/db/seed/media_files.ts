@@ -1,6 +1,7 @@
 /**
  * The seed's media files under <dataDir>/media/: each plant's and pest's drawn pictures (variant
- * 0 is the main one), each video's WebM shipped in server/assets/videos/ and its thumbnail.
+ * 0 is the main one) with the WebP copies the screens draw, each video's WebM shipped in
+ * server/assets/videos/ and its thumbnail.
  * Files are written only when missing, through a temporary name and a rename, so a restart
  * costs a few stat calls and two instances seeding one folder never see half a file.
  */
@@ -10,6 +11,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { drawPestPicture, drawPlantPicture } from '../../pictures/draw';
 import { mediaDir } from '../../content/media';
+import { makePictureVariants } from '../../pictures/variants';
 
 export const picturesPerRecord = 3;
 export const videoAssetsDir = path.resolve(import.meta.dirname, '../../../assets/videos');
@@ -43,11 +45,22 @@ async function writeIfMissing(
   await fs.promises.rename(temp, file);
 }
 
+/** A drawn picture and the copies the screens draw, each written only when missing. */
+async function writePicture(
+  dataDir: string,
+  relative: string,
+  key: string,
+  draw: () => Promise<Buffer>,
+): Promise<void> {
+  await writeIfMissing(dataDir, relative, () => once(key, draw));
+  await makePictureVariants(path.join(mediaDir(dataDir), relative), key);
+}
+
 export async function writePlantPictures(dataDir: string, slug: string): Promise<void> {
   await Promise.all(
     Array.from({ length: picturesPerRecord }, (_, v) =>
-      writeIfMissing(dataDir, plantPicturePath(slug, v), () =>
-        once(`plant:${slug}:${v}`, () => drawPlantPicture(slug, v)),
+      writePicture(dataDir, plantPicturePath(slug, v), `plant:${slug}:${v}`, () =>
+        drawPlantPicture(slug, v),
       ),
     ),
   );
@@ -56,8 +69,8 @@ export async function writePlantPictures(dataDir: string, slug: string): Promise
 export async function writePestPictures(dataDir: string, slug: string): Promise<void> {
   await Promise.all(
     Array.from({ length: picturesPerRecord }, (_, v) =>
-      writeIfMissing(dataDir, pestPicturePath(slug, v), () =>
-        once(`pest:${slug}:${v}`, () => drawPestPicture(slug, v)),
+      writePicture(dataDir, pestPicturePath(slug, v), `pest:${slug}:${v}`, () =>
+        drawPestPicture(slug, v),
       ),
     ),
   );
@@ -86,11 +99,9 @@ export async function writeVideoFiles(dataDir: string, slug: string): Promise<vo
   const asset = path.join(videoAssetsDir, `${slug}.webm`);
   if (!fs.existsSync(asset)) throw new Error(`the seed video ${slug} has no file ${asset}`);
   await writeIfMissing(dataDir, videoPath(slug), () => fs.promises.readFile(asset));
-  await writeIfMissing(dataDir, thumbnailPath(slug), () =>
-    once(`thumb:${slug}`, () =>
-      sharp(Buffer.from(thumbnailSvg(slug)))
-        .jpeg({ quality: 80 })
-        .toBuffer(),
-    ),
+  await writePicture(dataDir, thumbnailPath(slug), `thumb:${slug}`, () =>
+    sharp(Buffer.from(thumbnailSvg(slug)))
+      .jpeg({ quality: 80 })
+      .toBuffer(),
   );
 }

@@ -9,9 +9,33 @@ export interface PlantRepository {
 
 export const PlantRepository = token<PlantRepository>('PlantRepository');
 
+async function fetchHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
+  return plantListFromResponse(await registry.get(PlantApi).getHomeView(perPage, page));
+}
+
+let early: { perPage: number; page: number; reply: Promise<PlantEntity[]> } | undefined;
+
+/**
+ * Asks for a feed page before the feed exists (a signed-in start asks while the feed's code is
+ * still on its way); the first `getHomeView` of the same page takes this reply instead of asking
+ * again.
+ */
+export function requestHomeViewEarly(perPage: number, page: number): Promise<PlantEntity[]> {
+  const reply = fetchHomeView(perPage, page);
+  // Whoever takes it sees a failure; until then it is not an unhandled one.
+  reply.catch(() => undefined);
+  early = { perPage, page, reply };
+  return reply;
+}
+
 export class PlantRepositoryImp implements PlantRepository {
-  async getHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
-    return plantListFromResponse(await registry.get(PlantApi).getHomeView(perPage, page));
+  getHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
+    if (early !== undefined && early.perPage === perPage && early.page === page) {
+      const { reply } = early;
+      early = undefined;
+      return reply;
+    }
+    return fetchHomeView(perPage, page);
   }
 
   async getSearchPlant(term: string, perPage: number): Promise<PlantEntity[]> {

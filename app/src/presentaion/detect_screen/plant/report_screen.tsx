@@ -23,11 +23,11 @@ import { BouncingDots } from '../../../widgets/bouncing_dots';
 import { useObjectUrl } from '../../../widgets/object_url';
 import { ResultPage } from '../../../widgets/result_page';
 import { showToast } from '../../../widgets/toast';
-import { RootScreen } from '../../root/root_screen';
 import { CameraFrame, errorText, useCameraSession } from '../camera_screen';
 import { ReportBloc } from './bloc/report_bloc';
 import { SendReportEvent } from './bloc/report_event';
 import { ReportError, ReportLoading, ReportSuccess, type ReportState } from './bloc/report_state';
+import { RootScreen } from '../../lazy_screens';
 
 export const reportInstruction =
   'برای کمک به ارتقای برنامه لطفا از قسمت های مختلف گیاه برای تشخیص داده نشده سه عکس مختلف بگیرید و برای ما ارسال کنید.اطلاعات این گیاه به زودی اضافه خواهد شد';
