@@ -28,6 +28,8 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,json}'],
+        // The crash-reporting SDK is fetched only when its address is set: not for every phone.
+        globIgnores: ['**/crash-reporting-*.js'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
@@ -46,6 +48,13 @@ export default defineConfig({
     // Everything the build names by its content goes here, and only that: the server gives this
     // folder a lifetime of a year, while public/assets keeps its plain names.
     assetsDir: 'static',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'crash-reporting', test: /node_modules[\\/]@sentry/ }],
+        },
+      },
+    },
   },
   test: {
     environment: 'jsdom',

@@ -216,6 +216,8 @@ describe('the code from the incoming SMS', () => {
     await expect.poll(() => topPage(page)).toBe('login-otp');
     await askForCode(page, mobile);
     await expect.poll(() => topPage(page)).toBe('check-otp');
+    // The code screen listens for the message once it is drawn.
+    await codeField(page).waitFor();
     const code = codeFromSms(servers.sms.lastTo(mobile));
     const checksBefore = codeRequests('/api/auth/check-otp');
     await page.evaluate(
@@ -251,6 +253,7 @@ describe('the back button on phone entry', () => {
       });
     });
     await expect.poll(() => topPage(page)).toBe('login-otp');
+    await mobileField(page).waitFor();
     await page.goBack();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { closedTimes: number }).closedTimes))

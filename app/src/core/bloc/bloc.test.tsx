@@ -81,6 +81,25 @@ describe('React bindings', () => {
     expect(renders - rendersAtStart).toBe(2);
   });
 
+  it('draws a state delivered between the render and the subscription', () => {
+    const bloc = new TestBloc();
+    function Shown(): string {
+      return String((useBlocState(bloc) as Count).value);
+    }
+    // Renders after Shown and before any effect runs, as a late-arriving screen's bloc would.
+    function DeliversDuringRender(): null {
+      if (bloc.state instanceof Count && bloc.state.value === 0) bloc.add(new Set_(new Count(7)));
+      return null;
+    }
+    render(
+      <p data-testid="shown">
+        <Shown />
+        <DeliversDuringRender />
+      </p>,
+    );
+    expect(screen.getByTestId('shown')).toHaveTextContent('7');
+  });
+
   it('buildWhen filters redraws but not the listener', () => {
     const bloc = new TestBloc();
     const heard: number[] = [];

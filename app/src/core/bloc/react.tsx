@@ -85,15 +85,21 @@ export function useBlocState<S>(
   const buildWhenRef = useRef(buildWhen);
   buildWhenRef.current = buildWhen;
   return useSyncExternalStore(
-    (onChange) =>
-      bloc.listen((next) => {
+    (onChange) => {
+      const deliver = (next: S): void => {
         const previous = shown.current.state;
         const filter = buildWhenRef.current;
         if (filter === undefined || filter(previous, next)) {
           shown.current = { bloc, state: next };
           onChange();
         }
-      }),
+      };
+      const stop = bloc.listen(deliver);
+      // A state delivered after the render and before this subscription (a screen whose code
+      // arrived while its bloc was already working) would otherwise never be drawn.
+      if (bloc.state !== shown.current.state) deliver(bloc.state);
+      return stop;
+    },
     () => shown.current.state,
   );
 }

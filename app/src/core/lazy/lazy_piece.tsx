@@ -154,14 +154,19 @@ function whenIdle(): Promise<void> {
 
 let prefetching = false;
 
+// After the load event the first screen may still be fetching its data and pictures; the
+// pieces wait a little longer so as not to share a slow link with them.
+const settleMs = 5000;
+
 /**
- * Fetches every piece ahead, one at a time in the main thread's idle moments, starting once the
- * page has loaded. A piece that fails is left to be fetched when it is drawn.
+ * Fetches every piece ahead, one at a time in the main thread's idle moments, starting a little
+ * after the page has loaded. A piece that fails is left to be fetched when it is drawn.
  */
 export function prefetchPiecesWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;
   const start = async (): Promise<void> => {
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
     for (const preload of everyPiece) {
       await whenIdle();
       await preload().catch(() => undefined);

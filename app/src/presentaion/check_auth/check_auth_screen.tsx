@@ -6,13 +6,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
+import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { checkOtpNotifier } from '../../domain/repository/auth/check_otp_repository';
 import {
   CheckAuthBloc,
   CheckAuthChangeInfo,
-  CheckAuthLoading,
   CheckAuthNotRequired,
   CheckAuthRequired,
   CheckAuthStart,
@@ -31,11 +30,15 @@ function CheckAuthContent(): ReactNode {
   const _authBloc = useBloc(CheckAuthBloc);
   const navigator = useNavigator();
   const started = useRef<CheckAuthBloc | null>(null);
-  const state = useBlocState(_authBloc);
 
+  // Each page goes up once its code is here, so no page stands half-drawn over the gate, and
+  // the gate keeps its spinner meanwhile.
   useBlocListener(_authBloc, (next) => {
-    if (next instanceof CheckAuthRequired) void navigator.push(<LoginOtpScreen />, 'login-otp');
-    else if (next instanceof CheckAuthNotRequired) void navigator.push(<RootScreen />, 'root');
+    if (next instanceof CheckAuthRequired) {
+      void LoginOtpScreen.preload().finally(() => navigator.push(<LoginOtpScreen />, 'login-otp'));
+    } else if (next instanceof CheckAuthNotRequired) {
+      void RootScreen.preload().finally(() => navigator.push(<RootScreen />, 'root'));
+    }
   });
 
   useEffect(() => {
@@ -60,9 +63,7 @@ function CheckAuthContent(): ReactNode {
         background: AppColors.statusBar,
       }}
     >
-      {state instanceof CheckAuthLoading ? (
-        <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
-      ) : null}
+      <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
     </div>
   );
 }
