@@ -11,6 +11,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
+import { installInputChecks } from './shared/input_checks';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
 import type { Settings } from './settings';
@@ -48,6 +49,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
   });
   installErrorHandling(app);
+  installInputChecks(app);
   // Before every route, so each service's replies go through it. Small replies (tokens,
   // messages) stay under the threshold and go out as they are; pictures and video are not
   // compressible types and are never touched; the built app carries its own compressed copies.

@@ -520,3 +520,24 @@ describe('plant JSON', () => {
     expect(json.mainPic).toMatch(/^http:\/\/h\/media\/plants\/.+-0\.png$/);
   });
 });
+
+describe('stored picture lists', () => {
+  it.each([
+    [
+      'a list of paths',
+      '["plants/a-1.png","plants/a-2.png"]',
+      ['plants/a-1.png', 'plants/a-2.png'],
+    ],
+    ['a list with other values in it', '["plants/a-1.png",3,null]', ['plants/a-1.png']],
+    ['an object', '{"a":"plants/a-1.png"}', []],
+    ['text that is not JSON', 'plants/a-1.png', []],
+  ])('read %s as the paths it holds', async (_name, pics, paths) => {
+    const row = await db
+      .selectFrom('plants')
+      .selectAll()
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const json = toPlantJson({ ...row, pics }, 'http://h');
+    expect(json.pics).toEqual(paths.map((p) => `http://h/media/${p}`));
+  });
+});

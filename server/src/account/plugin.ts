@@ -5,12 +5,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { foldDigits } from '../content/folding';
-import { strictBody } from '../content/strict_input';
-import { accountSigningKey, otpHashKey } from './keys';
+import { foldDigits } from '../shared/folding';
+import { strictBody } from '../shared/strict_input';
+import { accountSigningKey, otpHashKey } from '../shared/keys';
 import { createSmsTransport, maskMobile, otpMessage } from './sms';
 import { consumeCode, hashCode, newCode, releaseSend, reserveSend } from './otp.repository';
-import { signAccountToken } from './account_token';
+import { signAccountToken } from '../shared/account_token';
 
 const mobilePattern = /^09\d{9}$/;
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { strictQuery } from './strict_input';
+import { strictQuery } from '../shared/strict_input';
 import { listPlants, searchPlants, suggestPlants, toPlantJson } from './plant.repository';
 import { listVideos, searchVideos, toVideoJson } from './video.repository';
 import { findPestsByDisease, toPestJson } from './pest.repository';

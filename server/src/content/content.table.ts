@@ -15,6 +15,8 @@ export interface PlantTable {
   /** The Persian name and the scientific name folded for search (see foldForSearch). */
   name_search: string;
   sci_search: string;
+  /** Place in the feed, 1..n in id order with no gaps; see plant.repository. */
+  feed_position: number;
   description: string;
   how_to_water: string;
   how_to_soil: string;

@@ -6,9 +6,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { accountVerifyKey, contentTokenSecret } from '../account/keys';
-import { verifyAccountToken } from '../account/account_token';
-import { strictBody, strictQuery } from './strict_input';
+import { accountVerifyKey, contentTokenSecret } from '../shared/keys';
+import { verifyAccountToken } from '../shared/account_token';
+import { strictBody, strictQuery } from '../shared/strict_input';
 import { signContentToken, verifyContentToken } from './content_token';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';

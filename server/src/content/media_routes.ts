@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { chooseVariant, isPicturePath } from '../pictures/variants';
-import { mediaDir } from './media';
+import { mediaDir } from '../shared/media';
 
 // Seed media keep their names for good; a month is long, and the ETag makes a check cheap.
 const mediaCacheControl = 'public, max-age=2592000';

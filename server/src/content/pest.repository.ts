@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database';
 import type { PestRow, PestTable } from './content.table';
-import { mediaUrl } from './media';
+import { mediaPaths, mediaUrl } from '../shared/media';
 
 export interface PestJson {
   id: number;
@@ -13,11 +13,6 @@ export interface PestJson {
   otherPhotos: string[];
 }
 
-function paths(json: string): string[] {
-  const value: unknown = JSON.parse(json);
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 export function toPestJson(row: PestRow, publicBaseUrl: string): PestJson {
   return {
     id: row.id,
@@ -26,7 +21,7 @@ export function toPestJson(row: PestRow, publicBaseUrl: string): PestJson {
     description: row.description,
     pestControl: row.pest_control,
     mainPhoto: mediaUrl(publicBaseUrl, row.main_photo),
-    otherPhotos: paths(row.other_photos).map((p) => mediaUrl(publicBaseUrl, p)),
+    otherPhotos: mediaPaths(row.other_photos).map((p) => mediaUrl(publicBaseUrl, p)),
   };
 }
 
@@ -41,8 +36,4 @@ export async function insertPest(db: Db, pest: Insertable<PestTable>): Promise<v
 /** The pests kept under a disease name, exactly as the disease model names it. */
 export async function findPestsByDisease(db: Db, disease: string): Promise<PestRow[]> {
   return db.selectFrom('pests').selectAll().where('disease', '=', disease).orderBy('id').execute();
-}
-
-export async function listPests(db: Db): Promise<PestRow[]> {
-  return db.selectFrom('pests').selectAll().orderBy('id').execute();
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { SeedTranslation } from '../db/seed/data/types';
-import { foldSciName } from './folding';
+import { foldSciName } from '../shared/folding';
 import type { SciNameTranslationRow } from './photo.table';
 
 export interface TranslationJson {
@@ -60,16 +60,6 @@ export async function askTranslation(db: Db, sciName: string): Promise<SciNameTr
     )
     .returningAll()
     .executeTakeFirstOrThrow();
-}
-
-export async function seededSpecies(db: Db): Promise<string[]> {
-  const rows = await db
-    .selectFrom('sci_name_translations')
-    .select('sci_name')
-    .where('seeded', '=', 1)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => r.sci_name);
 }
 
 /** Keeps a report and the names of its stored photos, in one transaction. */

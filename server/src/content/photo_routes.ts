@@ -6,7 +6,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { seedTranslations } from '../db/seed/data/translations';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, storeFile, uploadsDir } from '../pictures/uploads';
@@ -14,17 +13,15 @@ import { chooseVariant, makePictureVariants } from '../pictures/variants';
 import { parseWidth } from './media_routes';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { foldSciName } from './folding';
-import {
-  askTranslation,
-  insertReport,
-  seedTranslationTable,
-  toTranslationJson,
-} from './photo.repository';
+import { foldSciName } from '../shared/folding';
+import { askTranslation, insertReport, toTranslationJson } from './photo.repository';
 import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
 
 const maxCandidates = 50;
 const maxNameLength = 200;
+/** Latin letters, spaces, hyphens, dots (authors, "var.") and the hybrid sign. */
+const sciNameCharacters = /^[A-Za-z .×-]*$/;
+const maxSciNameLength = 100;
 const maxCommentBytes = 4000;
 
 interface Candidate {
@@ -56,8 +53,13 @@ function parseSciName(body: unknown): string {
       ? (body as Record<string, unknown>).sci_name
       : undefined;
   if (typeof value !== 'string') throw new HttpError(400, '"sci_name" must be a string');
-  const name = value.trim().replace(/\s+/g, ' ');
-  if (foldSciName(name) === '' || name.length > maxNameLength) {
+  const name = value.trim().replace(/ +/g, ' ');
+  if (
+    !sciNameCharacters.test(value) ||
+    !/^[A-Za-z]/.test(name) ||
+    name.length > maxSciNameLength ||
+    foldSciName(name) === ''
+  ) {
     throw new HttpError(400, '"sci_name" must be a scientific name');
   }
   return name;
@@ -67,7 +69,6 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   const { db, settings } = context;
   const uploads = uploadsDir(settings.dataDir);
   const reports = path.join(settings.dataDir, 'reports');
-  await seedTranslationTable(db, seedTranslations);
 
   app.post('/api/findModel', async (request) => {
     const candidates = parseCandidates(request.body);

@@ -1,8 +1,9 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database';
 import type { PlantRow, PlantTable } from './content.table';
-import { escapeLike, foldForSearch, foldSciName } from './folding';
-import { mediaUrl } from './media';
+import { escapeLike, foldForSearch, foldSciName } from '../shared/folding';
+import { mediaPaths, mediaUrl } from '../shared/media';
+import { plantsHolding } from './plant_search_index';
 
 /** The plant object every plant-carrying reply holds. */
 export interface PlantJson {
@@ -36,11 +37,6 @@ function realProbability(p: number | null): number | null {
   return Number.isInteger(clamped) ? null : clamped;
 }
 
-function parsePaths(json: string): string[] {
-  const value: unknown = JSON.parse(json);
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 export function toPlantJson(
   row: PlantRow,
   publicBaseUrl: string,
@@ -63,33 +59,38 @@ export function toPlantJson(
     lightMin: row.light_min,
     lightMax: row.light_max,
     mainPic: mediaUrl(publicBaseUrl, row.main_pic),
-    pics: parsePaths(row.pics).map((p) => mediaUrl(publicBaseUrl, p)),
+    pics: mediaPaths(row.pics).map((p) => mediaUrl(publicBaseUrl, p)),
     probability: realProbability(probability),
     placement: row.placement,
     difficulty: row.difficulty,
   };
 }
 
-export type NewPlant = Omit<Insertable<PlantTable>, 'sci_name_key' | 'name_search' | 'sci_search'>;
+export type NewPlant = Omit<
+  Insertable<PlantTable>,
+  'sci_name_key' | 'name_search' | 'sci_search' | 'feed_position'
+>;
 
-/** Inserts a plant with its folded match and search columns; its id, or undefined if the slug is taken. */
+/**
+ * Inserts a plant with its folded match and search columns; its id, or undefined if the slug is
+ * taken. Ids only grow, so a new plant is last in the feed: its position is one past the last.
+ */
 export async function insertPlant(db: Db, plant: NewPlant): Promise<number | undefined> {
   const row = await db
     .insertInto('plants')
-    .values({
+    .values((eb) => ({
       ...plant,
       sci_name_key: foldSciName(plant.sci_name),
       name_search: foldForSearch(plant.name),
       sci_search: foldForSearch(plant.sci_name),
-    })
+      feed_position: eb
+        .selectFrom('plants')
+        .select(sql<number>`coalesce(max(feed_position), 0) + 1`.as('next')),
+    }))
     .onConflict((oc) => oc.column('slug').doNothing())
     .returning('id')
     .executeTakeFirst();
   return row?.id;
-}
-
-export async function findPlantById(db: Db, id: number): Promise<PlantRow | undefined> {
-  return db.selectFrom('plants').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /**
@@ -113,14 +114,36 @@ export async function findPlantsBySciNames(
   return found;
 }
 
+/** One page of the feed, in id order: a range of feed positions, read through their index. */
 export async function listPlants(db: Db, page: number, perPage: number): Promise<PlantRow[]> {
+  const first = (page - 1) * perPage + 1;
   return db
     .selectFrom('plants')
     .selectAll()
-    .orderBy('id')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
+    .where('feed_position', '>=', first)
+    .where('feed_position', '<', first + perPage)
+    .orderBy('feed_position')
     .execute();
+}
+
+/** Deletes plants and closes the gaps they leave in the feed's positions. */
+export async function deletePlants(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('plants').where('id', 'in', ids).execute();
+    await trx
+      .updateTable('plants')
+      .from(
+        trx
+          .selectFrom('plants')
+          .select(['id', sql<number>`row_number() over (order by id)`.as('position')])
+          .as('ranked'),
+      )
+      .set((eb) => ({ feed_position: eb.ref('ranked.position') }))
+      .whereRef('ranked.id', '=', 'plants.id')
+      .whereRef('plants.feed_position', '!=', 'ranked.position')
+      .execute();
+  });
 }
 
 export interface SuggestionFilter {
@@ -169,6 +192,7 @@ export async function searchPlants(db: Db, term: string, limit: number): Promise
   const inner = `%${esc}%`;
   const like = (column: 'name_search' | 'sci_search', pattern: string) =>
     sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  const narrowed = plantsHolding(folded);
   const rank = sql<number>`case
     when ${like('name_search', prefix)} or ${like('sci_search', prefix)} then 0
     when ${like('name_search', wordPrefix)} or ${like('sci_search', wordPrefix)} then 1
@@ -176,6 +200,7 @@ export async function searchPlants(db: Db, term: string, limit: number): Promise
   return db
     .selectFrom('plants')
     .selectAll()
+    .$if(narrowed !== undefined, (q) => q.where(narrowed!))
     .where((eb) => eb.or([like('name_search', inner), like('sci_search', inner)]))
     .orderBy(rank)
     .orderBy('id')

@@ -1,8 +1,8 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database';
 import type { VideoRow, VideoTable } from './content.table';
-import { escapeLike, foldForSearch } from './folding';
-import { mediaUrl } from './media';
+import { escapeLike, foldForSearch } from '../shared/folding';
+import { mediaUrl } from '../shared/media';
 
 export interface VideoJson {
   id: number;

@@ -8,28 +8,21 @@ import { drawPestPicture } from '../pictures/draw';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { queryHashes, rankReferences, referenceHashes } from '../pictures/matcher';
 import { checkPicture } from '../pictures/picture_input';
-import { pathList, ReferenceSet, storedPictures } from '../pictures/reference_set';
-import { mediaDir } from '../content/media';
+import { ReferenceSet, storedPictures } from '../pictures/reference_set';
+import { mediaDir } from '../shared/media';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
+import { listPestReferences } from './reference.repository';
 
 export async function diseaseService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const media = mediaDir(settings.dataDir);
   const references = new ReferenceSet<string>(async () => {
-    const pests = await db
-      .selectFrom('pests')
-      .select(['slug', 'disease', 'main_photo', 'other_photos'])
-      .orderBy('id')
-      .execute();
+    const pests = await listPestReferences(db);
     if (pests.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
     return Promise.all(
       pests.map(async (p) => {
-        const pictures = await storedPictures(
-          media,
-          [p.main_photo, ...pathList(p.other_photos)],
-          () => drawPestPicture(p.slug, 0),
-        );
+        const pictures = await storedPictures(media, p.pictures, () => drawPestPicture(p.slug, 0));
         const hashes = await Promise.all(pictures.map(referenceHashes));
         return { value: p.disease, hashes: hashes.flat() };
       }),

@@ -6,17 +6,16 @@
  * translation table, each with a drawing of its own.
  */
 import type { FastifyInstance } from 'fastify';
-import { seedTranslations } from '../db/seed/data/translations';
-import { seededSpecies, seedTranslationTable } from '../content/photo.repository';
 import { drawPlantPicture, drawSpeciesPicture } from '../pictures/draw';
 import { queryHashes, rankReferences, referenceHashes, type Reference } from '../pictures/matcher';
 import { looksLikePlant } from '../pictures/phash';
 import { inspectPicture } from '../pictures/picture_input';
-import { pathList, ReferenceSet, storedPictures } from '../pictures/reference_set';
-import { mediaDir } from '../content/media';
+import { ReferenceSet, storedPictures } from '../pictures/reference_set';
+import { mediaDir } from '../shared/media';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
+import { listPlantReferences, listSeededSpecies } from './reference.repository';
 
 /** Farther than this (bits of 64) nothing is taken to match. */
 export const nearDistance = 16;
@@ -54,29 +53,16 @@ function score(distance: number): number {
   return Math.round(Math.max(0, 1 - distance / 32) * 10000) / 10000;
 }
 
-export async function identifyService(
-  app: FastifyInstance,
-  context: ServiceContext,
-): Promise<void> {
+export function identifyService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  // This service may run alone on the shared data folder; the species it knows come from there.
-  await seedTranslationTable(db, seedTranslations);
-
   const media = mediaDir(settings.dataDir);
   const references = new ReferenceSet<string>(async () => {
-    const plants = await db
-      .selectFrom('plants')
-      .select(['slug', 'sci_name', 'main_pic', 'pics'])
-      .orderBy('id')
-      .execute();
-    const species = await seededSpecies(db);
+    const plants = await listPlantReferences(db);
+    const species = await listSeededSpecies(db);
     const sources = [
       ...plants.map((p) => ({
-        name: p.sci_name,
-        pictures: () =>
-          storedPictures(media, [p.main_pic, ...pathList(p.pics)], () =>
-            drawPlantPicture(p.slug, 0),
-          ),
+        name: p.sciName,
+        pictures: () => storedPictures(media, p.pictures, () => drawPlantPicture(p.slug, 0)),
       })),
       ...species.map((name) => ({
         name,
@@ -135,4 +121,6 @@ export async function identifyService(
       })),
     };
   });
+
+  return Promise.resolve();
 }

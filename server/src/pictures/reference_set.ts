@@ -46,12 +46,3 @@ export async function storedPictures(
   const found = read.filter((b): b is Buffer => b !== undefined);
   return found.length > 0 ? found : [await draw()];
 }
-
-export function pathList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}

@@ -3,9 +3,11 @@ import type { Settings } from '../../settings';
 import { insertPlant } from '../../content/plant.repository';
 import { insertPest } from '../../content/pest.repository';
 import { insertVideo } from '../../content/video.repository';
+import { seedTranslationTable } from '../../content/photo.repository';
 import { seedPlants } from './data/plants';
 import { seedPests } from './data/pests';
 import { seedVideos } from './data/videos';
+import { seedTranslations } from './data/translations';
 import {
   pestPicturePath,
   picturesPerRecord,
@@ -100,4 +102,5 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
   await seedPlantRows(db);
   await seedPestRows(db);
   await seedVideoRows(db);
+  await seedTranslationTable(db, seedTranslations);
 }

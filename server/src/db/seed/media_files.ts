@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { drawPestPicture, drawPlantPicture } from '../../pictures/draw';
-import { mediaDir } from '../../content/media';
+import { mediaDir } from '../../shared/media';
 import { makePictureVariants } from '../../pictures/variants';
 
 export const picturesPerRecord = 3;

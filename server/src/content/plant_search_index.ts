@@ -1,0 +1,52 @@
+/**
+ * The index behind plant search, and the one place that knows how it is built on SQLite: an
+ * FTS5 table with the trigram tokenizer over the folded name columns, kept in step with the
+ * plants table by triggers. A trigram index answers "holds this substring" for terms of three
+ * characters or more; shorter terms are answered by reading the table.
+ */
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+
+/** Shortest term, in characters, the index can answer. */
+export const indexGrain = 3;
+
+export async function createPlantSearchIndex(db: Kysely<unknown>): Promise<void> {
+  await sql`create virtual table plants_search using fts5(
+    name_search, sci_search,
+    content='plants', content_rowid='id',
+    tokenize='trigram case_sensitive 1'
+  )`.execute(db);
+  await sql`create trigger plants_search_ai after insert on plants begin
+    insert into plants_search(rowid, name_search, sci_search)
+      values (new.id, new.name_search, new.sci_search);
+  end`.execute(db);
+  await sql`create trigger plants_search_ad after delete on plants begin
+    insert into plants_search(plants_search, rowid, name_search, sci_search)
+      values ('delete', old.id, old.name_search, old.sci_search);
+  end`.execute(db);
+  await sql`create trigger plants_search_au after update of name_search, sci_search on plants begin
+    insert into plants_search(plants_search, rowid, name_search, sci_search)
+      values ('delete', old.id, old.name_search, old.sci_search);
+    insert into plants_search(rowid, name_search, sci_search)
+      values (new.id, new.name_search, new.sci_search);
+  end`.execute(db);
+  await sql`insert into plants_search(plants_search) values ('rebuild')`.execute(db);
+}
+
+export async function dropPlantSearchIndex(db: Kysely<unknown>): Promise<void> {
+  for (const trigger of ['plants_search_ai', 'plants_search_ad', 'plants_search_au']) {
+    await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+  }
+  await sql`drop table if exists plants_search`.execute(db);
+}
+
+/**
+ * A condition on plants.id that keeps only rows whose folded names may hold the folded term, or
+ * undefined when the term is shorter than the index's grain. The caller still applies its exact
+ * test, so the index only narrows what is read.
+ */
+export function plantsHolding(folded: string): Expression<SqlBool> | undefined {
+  if ([...folded].length < indexGrain) return undefined;
+  // One FTS5 phrase: every character literal, a double quote written twice.
+  const phrase = `"${folded.replace(/"/g, '""')}"`;
+  return sql<SqlBool>`plants.id in (select rowid from plants_search where plants_search match ${phrase})`;
+}

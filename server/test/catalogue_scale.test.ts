@@ -1,0 +1,192 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestServer } from './helper';
+import { addGeneratedPlants } from './generated_catalogue';
+import {
+  deletePlants,
+  insertPlant,
+  listPlants,
+  searchPlants,
+} from '../src/content/plant.repository';
+import { escapeLike, foldForSearch } from '../src/shared/folding';
+import { openDatabase, type Db } from '../src/db/database';
+import type { PlantRow } from '../src/content/content.table';
+
+let server: TestServer;
+let db: Db;
+
+beforeAll(async () => {
+  server = await build();
+  db = openDatabase(server.dataDir);
+  await addGeneratedPlants(db, 3000);
+  // Gaps in the ids, as removed plants leave them.
+  const ids = await db
+    .selectFrom('plants')
+    .select('id')
+    .where('id', 'in', [3, 77, 500, 2999])
+    .execute();
+  await deletePlants(
+    db,
+    ids.map((r) => r.id),
+  );
+});
+afterAll(async () => {
+  await db.destroy();
+});
+
+/** The feed as an offset over the id order: what the index must reproduce. */
+function offsetPage(page: number, perPage: number): Promise<PlantRow[]> {
+  return db
+    .selectFrom('plants')
+    .selectAll()
+    .orderBy('id')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+}
+
+/** Search as a scan of both folded columns, ranked prefix, word prefix, inner; ties by id. */
+function scannedSearch(term: string, limit: number): Promise<PlantRow[]> {
+  const esc = escapeLike(foldForSearch(term));
+  const like = (column: 'name_search' | 'sci_search', pattern: string) =>
+    sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  const rank = sql<number>`case
+    when ${like('name_search', `${esc}%`)} or ${like('sci_search', `${esc}%`)} then 0
+    when ${like('name_search', `% ${esc}%`)} or ${like('sci_search', `% ${esc}%`)} then 1
+    else 2 end`;
+  return db
+    .selectFrom('plants')
+    .selectAll()
+    .where((eb) => eb.or([like('name_search', `%${esc}%`), like('sci_search', `%${esc}%`)]))
+    .orderBy(rank)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
+
+describe('feed paging over a generated catalogue', () => {
+  it.each([
+    [1, 15],
+    [2, 15],
+    [7, 50],
+    [60, 50],
+    [61, 50],
+    [200, 15],
+    [203, 15],
+    [204, 15],
+    [1, 1],
+    [3045, 1],
+    [3046, 1],
+  ])('page %i of %i holds the same plants as the offset query', async (page, perPage) => {
+    const expected = ids(await offsetPage(page, perPage));
+    expect(ids(await listPlants(db, page, perPage))).toEqual(expected);
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/Feed?page=${page}&perPage=${perPage}`,
+    });
+    expect(ids(reply.json<{ data: { id: number }[] }>().data)).toEqual(expected);
+  });
+});
+
+describe('search over a generated catalogue', () => {
+  it.each([
+    ['a Persian term', 'باگل'],
+    ['Arabic yeh and kaf', 'كاري'],
+    ['Persian yeh and keheh', 'کاری'],
+    ['a zero-width non-joiner', 'را\u200Cسو'],
+    ['the same as a space', 'را سو'],
+    ['Persian digits', '۱۲'],
+    ['Arabic digits', '١٢'],
+    ['Latin digits in a longer term', '12 '],
+    ['Latin upper case', 'DRA'],
+    ['Latin mixed case, longer', 'PhiLoDen'],
+    ['a literal percent sign', '%'],
+    ['a percent sign with letters', '%ca'],
+    ['a literal underscore', '_la'],
+    ['an underscore alone', '_'],
+    ['one letter', 'ر'],
+    ['two letters', 'ca'],
+    ['a double quote', '"ca'],
+    ['a word boundary', ' ma'],
+    ['no match', 'zzzq'],
+    ['a seed plant', 'فیکوس'],
+  ])('%s (%j) finds what the scan finds, in its order', async (_name, term) => {
+    for (const limit of [1, 20, 50]) {
+      const expected = ids(await scannedSearch(term, limit));
+      expect(ids(await searchPlants(db, term, limit))).toEqual(expected);
+    }
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/search?term=${encodeURIComponent(term)}&perPage=50`,
+    });
+    expect(ids(reply.json<{ data: { id: number }[] }>().data)).toEqual(
+      ids(await scannedSearch(term, 50)),
+    );
+  });
+
+  it('the table above is not vacuous: most of its terms find plants', async () => {
+    for (const term of ['كاري', '۱۲', '%ca', '_la', 'DRA', 'ر']) {
+      expect((await scannedSearch(term, 50)).length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('the search index follows catalogue writes', () => {
+  const search = async (term: string) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/search?term=${encodeURIComponent(term)}&perPage=50`,
+    });
+    return reply.json<{ data: { id: number; sciName: string }[] }>().data;
+  };
+
+  it('finds a plant added, renamed and no longer once deleted', async () => {
+    const id = await insertPlant(db, {
+      slug: 'index-probe',
+      name: 'گیاه آزمونكي',
+      sci_name: 'Probeus indexicus',
+      description: '',
+      how_to_water: '',
+      how_to_soil: '',
+      how_to_light: '',
+      water_min: 1,
+      water_max: 2,
+      temp_min: 1,
+      temp_max: 2,
+      humidity_min: 1,
+      humidity_max: 2,
+      light_min: 1,
+      light_max: 2,
+      placement: 0,
+      difficulty: 0,
+      main_pic: 'plants/x.png',
+      pics: '[]',
+    });
+    expect(id).toBeDefined();
+    expect(ids(await search('آزمونکی'))).toEqual([id]);
+    expect(ids(await search('indexicus'))).toEqual([id]);
+
+    await db
+      .updateTable('plants')
+      .set({ sci_search: foldForSearch('Renamed probeus') })
+      .where('id', '=', id!)
+      .execute();
+    expect(await search('indexicus')).toEqual([]);
+    expect(ids(await search('renamed pro'))).toEqual([id]);
+
+    const count = await db
+      .selectFrom('plants')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const last = await server.app.inject({
+      method: 'GET',
+      url: `/api/Feed?perPage=1&page=${count.n}`,
+    });
+    expect(ids(last.json<{ data: { id: number }[] }>().data)).toEqual([id]);
+
+    await deletePlants(db, [id!]);
+    expect(await search('آزمونکی')).toEqual([]);
+  });
+});
