@@ -5,8 +5,8 @@
  * entry) and the signed-in feed (a user signed in through the API, the session written into
  * the app's storage before its code runs). Each page is measured in a fresh browser profile
  * five times and the medians printed: performance and accessibility scores, FCP, LCP, TBT, CLS,
- * the bytes moved, and the gzip size of the JavaScript on the critical path (the scripts in
- * Lighthouse's critical request chains).
+ * the bytes moved, and the gzip size of the JavaScript on the critical path (every script of
+ * the app asked for before the largest paint).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,14 +29,10 @@ interface RunFigures {
   criticalJsGzip: number;
 }
 
-type Chains = Record<string, { request: { url: string }; children?: Chains }>;
-
-function chainUrls(chains: Chains, into = new Set<string>()): Set<string> {
-  for (const node of Object.values(chains)) {
-    into.add(node.request.url);
-    if (node.children) chainUrls(node.children, into);
-  }
-  return into;
+interface NetworkItem {
+  url: string;
+  resourceType?: string;
+  networkRequestTime?: number;
 }
 
 function median(values: readonly number[]): number {
@@ -92,11 +88,22 @@ async function measure(
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
-    // The critical path as Lighthouse draws it: the chains of requests the first paint waits on.
-    const chains = (lhr.audits['critical-request-chains']?.details as { chains?: Chains })?.chains;
-    const criticalJsGzip = [...chainUrls(chains ?? {})]
-      .filter((u) => /\.m?js(\?|$)/.test(u) && u.startsWith(new URL(url).origin))
-      .reduce((sum, u) => sum + gzipSize(distDir, u), 0);
+    // The critical path: every script of ours asked for before the largest paint (as observed),
+    // whether the page named it or the first screen imported it.
+    const observed = (lhr.audits.metrics?.details as { items?: Record<string, number>[] })
+      ?.items?.[0];
+    const observedLcp = observed?.observedLargestContentfulPaint ?? Infinity;
+    const requests =
+      (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ??
+      [];
+    const criticalJsGzip = requests
+      .filter(
+        (r) =>
+          r.resourceType === 'Script' &&
+          r.url.startsWith(new URL(url).origin) &&
+          (r.networkRequestTime ?? Infinity) <= observedLcp,
+      )
+      .reduce((sum, r) => sum + gzipSize(distDir, r.url), 0);
     return {
       performance: (lhr.categories.performance?.score ?? NaN) * 100,
       accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,

@@ -7,7 +7,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './app.css';
+import appStyles from './app.css?inline';
 import { config } from './config';
 import { setBlocObserver } from './core/bloc/bloc';
 import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
@@ -23,6 +23,12 @@ import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 
 function main(): void {
+  // Put in by the script, not linked from the page: a stylesheet link would hold back the first
+  // paint of the page's own shell until it arrived.
+  const styles = document.createElement('style');
+  styles.textContent = appStyles;
+  document.head.append(styles);
+
   const platform = getPlatform();
   void platform.crashReporting.init(config.sentryDsn, config.appVersion);
 

@@ -50,11 +50,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   installErrorHandling(app);
   installInputChecks(app);
-  // Before every route, so each service's replies go through it. Small replies (tokens,
-  // messages) stay under the threshold and go out as they are; pictures and video are not
-  // compressible types and are never touched; the built app carries its own compressed copies.
+  // Before every route, so each service's replies go through it. Replies under the threshold
+  // (tokens, messages) go out as they are; pictures and video are not compressible types and are
+  // never touched; the built app carries its own compressed copies. For these JSON replies gzip
+  // came out both smaller and cheaper than brotli at a speed fit for every request (see the
+  // routes benchmark), so it is preferred; brotli serves a client that takes nothing else.
   await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
+    encodings: ['gzip', 'br'],
     threshold: compressionThreshold,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });

@@ -164,10 +164,17 @@ describe('API replies', () => {
     const { app } = await build();
     const headers = { 'accept-encoding': 'br, gzip' };
     const feed = await app.inject({ method: 'GET', url: '/api/Feed?perPage=15', headers });
-    expect(feed.headers['content-encoding']).toBe('br');
+    expect(feed.headers['content-encoding']).toBe('gzip');
     const plain = await app.inject({ method: 'GET', url: '/api/Feed?perPage=15' });
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(zlib.brotliDecompressSync(feed.rawPayload).toString()).toBe(plain.body);
+    expect(zlib.gunzipSync(feed.rawPayload).toString()).toBe(plain.body);
+    const brotliOnly = await app.inject({
+      method: 'GET',
+      url: '/api/Feed?perPage=15',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(brotliOnly.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(brotliOnly.rawPayload).toString()).toBe(plain.body);
     expect(feed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
 
     const health = await app.inject({ method: 'GET', url: '/health', headers });
