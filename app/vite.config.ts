@@ -50,9 +50,11 @@ export default defineConfig({
     assetsDir: 'static',
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          groups: [{ name: 'crash-reporting', test: /node_modules[\\/]@sentry/ }],
-        },
+        // The crash-reporting SDK's chunk by a name the service worker can leave out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes('/node_modules/@sentry/'))
+            ? 'static/crash-reporting-[hash].js'
+            : 'static/[name]-[hash].js',
       },
     },
   },
@@ -62,5 +64,8 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // A screen opened from another transforms its code on first use; a machine busy with other
+    // runs can take seconds for that.
+    testTimeout: 20_000,
   },
 });
