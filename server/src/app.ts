@@ -61,7 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
