@@ -10,8 +10,8 @@ afterEach(() => {
 });
 
 // Screens opened from another load their code on first use, which the test runner transforms
-// then: a busy machine can take longer than the default second for the first of them.
-configure({ asyncUtilTimeout: 5000 });
+// then: a busy machine can take seconds for the first of them.
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom lacks these; components that measure or draw need them to exist.
 if (inBrowserLike && !window.matchMedia) {
