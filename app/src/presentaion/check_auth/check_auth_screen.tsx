@@ -31,14 +31,9 @@ function CheckAuthContent(): ReactNode {
   const navigator = useNavigator();
   const started = useRef<CheckAuthBloc | null>(null);
 
-  // Each page goes up once its code is here, so no page stands half-drawn over the gate, and
-  // the gate keeps its spinner meanwhile.
   useBlocListener(_authBloc, (next) => {
-    if (next instanceof CheckAuthRequired) {
-      void LoginOtpScreen.preload().finally(() => navigator.push(<LoginOtpScreen />, 'login-otp'));
-    } else if (next instanceof CheckAuthNotRequired) {
-      void RootScreen.preload().finally(() => navigator.push(<RootScreen />, 'root'));
-    }
+    if (next instanceof CheckAuthRequired) void navigator.push(<LoginOtpScreen />, 'login-otp');
+    else if (next instanceof CheckAuthNotRequired) void navigator.push(<RootScreen />, 'root');
   });
 
   useEffect(() => {
@@ -52,6 +47,8 @@ function CheckAuthContent(): ReactNode {
     return stop;
   }, [_authBloc]);
 
+  // The spinner stays: the gate is only seen while the session is read or while the next page's
+  // code is on its way.
   return (
     <div
       className="check-auth-screen"
