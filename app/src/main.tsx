@@ -1,9 +1,10 @@
 /**
  * Start-up: crash reporting (its SDK fetched only when it has an address; the app does not wait
- * for it), the bloc observer, the registry, the session loads (not awaited: the gate follows the
- * stored token whenever it arrives) with what the first screen needs asked for at once, the
- * status bar, and the right-to-left app. Once the page has loaded, the service worker and the
- * other screens' code follow in idle time.
+ * for it), the bloc observer, the registry, the route table, the session loads (not awaited: the
+ * gate follows the stored token whenever it arrives) with what the first screen needs asked for
+ * at once, the sender of garden switches made offline, the status bar, and the right-to-left
+ * app. Once the page has loaded, the service worker and the other screens' code follow in idle
+ * time.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,12 +14,15 @@ import { setBlocObserver } from './core/bloc/bloc';
 import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
 import { networkInjector } from './core/di/network_di';
 import { dispatchBack } from './core/navigation/back_button';
+import { installRoutes } from './core/navigation/routes';
 import { apiInjector } from './data/di/api_di';
 import { domainInjector } from './domain/di/domain_di';
+import { startSendingWaitingSwitches } from './domain/di/garden_switch_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
 import { prefetchPiecesWhenIdle } from './core/lazy/lazy_piece';
 import { startFirstScreen } from './presentaion/first_screen';
+import { appRoutes } from './presentaion/app_routes';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -37,9 +41,11 @@ function main(): void {
   networkInjector();
   apiInjector();
   domainInjector();
+  installRoutes(appRoutes);
   startSessionLoads();
   // A failure here is the first screen's own to show when it asks again.
   startFirstScreen().catch(() => undefined);
+  startSendingWaitingSwitches();
 
   platform.statusBar.setColor('#F8FFF8');
   platform.systemBack.listen(() => {

@@ -44,6 +44,14 @@ export interface Settings {
   uploadBaseUrl: string;
   /** Largest photo upload, in bytes. */
   uploadMaxBytes: number;
+  /** Requests one address may make in a minute to each of uploads, reports and predictions. */
+  photoRequestsPerAddressPerMinute: number;
+  /** Photo bytes one address may send in a day to each of uploads, reports and predictions. */
+  photoBytesPerAddressPerDay: number;
+  /** Names the translation table lacks that one address may add in an hour. */
+  newNamesPerAddressPerHour: number;
+  /** Lifetime of Strict-Transport-Security, sent when PUBLIC_BASE_URL is https. */
+  hstsMaxAgeSeconds: number;
   /** How long the identification stand-in waits for a picture it fetches. */
   identifyFetchTimeoutMs: number;
   /** Origins allowed to call the photo services from a browser. */
@@ -194,6 +202,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.UPLOAD_BASE_URL ?? (storeBase ? `${storeBase}/uploads` : `${publicBaseUrl}/uploads`)
     ).replace(/\/+$/, ''),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
+    photoRequestsPerAddressPerMinute: positiveInt(env, 'PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE', 60),
+    photoBytesPerAddressPerDay: positiveInt(env, 'PHOTO_BYTES_PER_ADDRESS_PER_DAY', 1024 ** 3),
+    newNamesPerAddressPerHour: positiveInt(env, 'NEW_NAMES_PER_ADDRESS_PER_HOUR', 100),
+    hstsMaxAgeSeconds: positiveInt(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 3600),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,

@@ -2,5 +2,7 @@ import type { AccountTables } from '../account/account.table';
 import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
 import type { PhotoTables } from '../content/photo.table';
+import type { LimitTables } from '../shared/address_limits.table';
 
-export interface Database extends AccountTables, ContentTables, PhotoTables, CareTables {}
+export interface Database
+  extends AccountTables, ContentTables, PhotoTables, CareTables, LimitTables {}

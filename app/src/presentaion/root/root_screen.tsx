@@ -10,12 +10,15 @@ import CenterFocusStrongOutlined from '@mui/icons-material/CenterFocusStrongOutl
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
 import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
 import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import { Navigator, useIsTopPage } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
+import { refusedGardenSwitches } from '../../domain/repository/garden/garden_repository';
 import { BtmNavItem, type TabIcon } from '../../widgets/btm_nav_item';
+import { OfflineBanner } from '../../widgets/offline_banner';
+import { showToast } from '../../widgets/toast';
 import { CloseAppDialog } from './close_app_dialog';
 import { tabProviders } from './tab_providers';
 import { DetectScreen, HomeScreen, OptionScreen, VideoScreen } from '../lazy_screens';
@@ -66,7 +69,7 @@ const tabs: readonly TabSpec[] = [
   },
 ];
 
-export const bottomBarClearance = 84;
+export const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
 
 export function RootScreen(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -89,6 +92,15 @@ export function RootScreen(): ReactNode {
     return true;
   };
   useBackHandler(_onWillPop, BackPriority.page, isTop);
+
+  // A garden switch made offline that the server refused is already gone from the list.
+  useEffect(
+    () =>
+      refusedGardenSwitches.addListener(() => {
+        if (refusedGardenSwitches.value.length > 0) showToast(refusedText, 'error');
+      }),
+    [],
+  );
 
   return (
     <div
@@ -136,6 +148,7 @@ export function RootScreen(): ReactNode {
           />
         ))}
       </nav>
+      <OfflineBanner bottom={80} />
       <CloseAppDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
     </div>
   );

@@ -1,8 +1,16 @@
 import { registry, token } from '../../../core/di/registry';
 import type { HttpReply } from '../../../core/network/api_provider';
+import { foldForSearch } from '../../../core/text_folding';
 import { PlantApi } from '../../../data/api/plant/plant_api';
+import { KeptReplies, keptKeys, type KeptResponse } from '../../../data/offline/kept_replies';
 import { plantListFromResponse, type PlantEntity } from '../../model/plant/home_view';
+import { markKept } from '../../offline/kept_mark';
+import { plantsInKeptBodies, searchKeptPlants } from './kept_plant_search';
 
+/**
+ * The catalogue. Lists read from the device's kept copy when the network fails carry the
+ * instant they were kept (`keptSince`).
+ */
 export interface PlantRepository {
   getHomeView(perPage: number, page: number): Promise<PlantEntity[]>;
   getSearchPlant(term: string, perPage: number): Promise<PlantEntity[]>;
@@ -18,10 +26,6 @@ export interface PlantRepository {
 
 export const PlantRepository = token<PlantRepository>('PlantRepository');
 
-async function fetchHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
-  return plantListFromResponse(await registry.get(PlantApi).getHomeView(perPage, page));
-}
-
 let early: { perPage: number; page: number; reply: Promise<PlantEntity[]> } | undefined;
 
 /**
@@ -30,7 +34,9 @@ let early: { perPage: number; page: number; reply: Promise<PlantEntity[]> } | un
  * again.
  */
 export function requestHomeViewEarly(perPage: number, page: number): Promise<PlantEntity[]> {
-  const reply = fetchHomeView(perPage, page);
+  // Asked through the repository, so a reply kept for offline use is kept and used as ever.
+  early = undefined;
+  const reply = new PlantRepositoryImp().getHomeView(perPage, page);
   // Whoever takes it sees a failure; until then it is not an unhandled one.
   reply.catch(() => undefined);
   early = { perPage, page, reply };
@@ -38,17 +44,38 @@ export function requestHomeViewEarly(perPage: number, page: number): Promise<Pla
 }
 
 export class PlantRepositoryImp implements PlantRepository {
+  constructor(private readonly kept = new KeptReplies()) {}
+
   getHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
     if (early !== undefined && early.perPage === perPage && early.page === page) {
       const { reply } = early;
       early = undefined;
       return reply;
     }
-    return fetchHomeView(perPage, page);
+    return this.fetchHomeView(perPage, page);
   }
 
+  private async fetchHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
+    const { response, keptAt } = await this.kept.networkFirst(keptKeys.feed(perPage, page), () =>
+      registry.get(PlantApi).getHomeView(perPage, page),
+    );
+    return markKept(plantListFromResponse(response), keptAt);
+  }
+
+  /** Offline, a term never searched before is searched over every kept plant. */
   async getSearchPlant(term: string, perPage: number): Promise<PlantEntity[]> {
-    return plantListFromResponse(await registry.get(PlantApi).getSearchPlants(term, perPage));
+    const key = keptKeys.search(foldForSearch(term), perPage);
+    let reply: KeptResponse;
+    try {
+      reply = await this.kept.networkFirst(key, () =>
+        registry.get(PlantApi).getSearchPlants(term, perPage),
+      );
+    } catch (failure) {
+      const plants = plantsInKeptBodies(await this.kept.valuesUnder(keptKeys.plants));
+      if (plants.length === 0) throw failure;
+      return markKept(searchKeptPlants(plants, term, perPage), Date.now());
+    }
+    return markKept(plantListFromResponse(reply.response), reply.keptAt);
   }
 
   suggestPlant(
