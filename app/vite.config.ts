@@ -1,13 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress';
+import { contentSecurityPolicyFile } from './vite_plugins/content_security_policy.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyFile(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -12,6 +12,7 @@ import fastifyCompress from '@fastify/compress';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
+import { installSecurityHeaders, readAppPolicy } from './shared/security_headers';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
 import type { Settings } from './settings';
@@ -21,6 +22,7 @@ import { diseaseService } from './disease/plugin';
 import { identifyService } from './identify/plugin';
 import { seedDatabase } from './db/seed';
 import { appFileCacheControl } from './shared/app_files';
+import { openStore } from './shared/store';
 
 export interface ServerOptions {
   settings: Settings;
@@ -46,10 +48,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind a balancer, the per-address limits must count the client, not the balancer; only
+    // the listed balancers are believed.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
   });
   installErrorHandling(app);
   installInputChecks(app);
+  const dist = settings.appDistDir;
+  const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
+  installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined);
   // Before every route, so each service's replies go through it. Replies under the threshold
   // (tokens, messages) go out as they are; pictures and video are not compressible types and are
   // never touched; the built app carries its own compressed copies. For these JSON replies gzip
@@ -65,7 +72,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings));
+  const store = openStore(settings);
+  app.addHook('onClose', () => store.close());
+  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings, store));
 
   // The app may live on another origin than a service (separate hosts, or the browser tests).
   await app.register(fastifyCors, {
@@ -75,15 +84,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  const context: ServiceContext = { db, settings, smsTransport: options.smsTransport };
+  const context: ServiceContext = { db, settings, store, smsTransport: options.smsTransport };
   app.get('/health', () => ({ status: 'ok', services: [...settings.services] }));
   if (settings.services.has('account')) await app.register(accountService, context);
   if (settings.services.has('content')) await app.register(contentService, context);
   if (settings.services.has('disease')) await app.register(diseaseService, context);
   if (settings.services.has('identify')) await app.register(identifyService, context);
 
-  const dist = settings.appDistDir;
-  const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: dist,

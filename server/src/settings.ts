@@ -54,6 +54,8 @@ export interface Settings {
   hstsMaxAgeSeconds: number;
   /** How long the identification stand-in waits for a picture it fetches. */
   identifyFetchTimeoutMs: number;
+  /** Balancers (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy: readonly string[];
   /** Origins allowed to call the photo services from a browser. */
   corsOrigins: readonly string[];
   /** Folder of the built app to serve, or undefined to serve no app. */
@@ -207,6 +209,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     newNamesPerAddressPerHour: positiveInt(env, 'NEW_NAMES_PER_ADDRESS_PER_HOUR', 100),
     hstsMaxAgeSeconds: positiveInt(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 3600),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
+    trustProxy: list(env.TRUST_PROXY),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,
     services: parseServices(env.SERVICES),

@@ -14,7 +14,7 @@ describe.skipIf(onPostgres)('a write lock held past the busy timeout', () => {
 
   it('answers 503 with a reason, and the write is not made', async () => {
     const token = await signContentToken(
-      contentTokenSecret(server.settings),
+      await contentTokenSecret(server.db, server.settings),
       server.settings,
       '09120000001',
     );

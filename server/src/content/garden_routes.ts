@@ -14,12 +14,12 @@ import { contentUserCheck } from './content_user';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
 
-export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const accountKey = accountVerifyKey(settings);
-  const secret = contentTokenSecret(settings);
+  const accountKey = await accountVerifyKey(db, settings);
+  const secret = await contentTokenSecret(db, settings);
 
-  const requireUser = contentUserCheck(settings);
+  const requireUser = await contentUserCheck(db, settings);
 
   app.post<{ Body: { token: string; package_name: string } }>(
     '/api/loginWithNexoTokenV2',
@@ -83,6 +83,4 @@ export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Pro
       }
     },
   );
-
-  return Promise.resolve();
 }

@@ -4,10 +4,10 @@ import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { chooseVariant, isPicturePath } from '../pictures/variants';
 import { mediaDir } from '../shared/media';
+import { checkKey, contentTypeOf } from '../shared/store';
 
 // Seed media keep their names for good; a month is long, and the ETag makes a check cheap.
 const mediaCacheControl = 'public, max-age=2592000';
-const segment = /^[\w-][\w.-]*$/;
 
 /** The picture width a client asks for with `?w=`, in device pixels. */
 export function parseWidth(value: unknown): number | undefined {
@@ -19,47 +19,47 @@ export function parseWidth(value: unknown): number | undefined {
   return width;
 }
 
-/** Sends a picture or its WebP copy as the client's Accept header allows. */
-export function sendPicture(
-  reply: FastifyReply,
-  root: string,
-  file: string,
-  accept: string | undefined,
-  width: number | undefined,
-): FastifyReply {
-  const chosen = chooseVariant(root, file, accept, width);
-  // Caches must keep the WebP and the stored format apart.
-  reply.header('vary', 'Accept');
-  return reply.sendFile(chosen.file, root);
-}
-
 /**
- * Serves the seed's pictures and videos at /media/. A picture goes out as WebP at the asked
- * width (`?w=`) to a client that takes WebP, else as stored; a missing file is a JSON 404.
+ * Serves the seed's pictures and videos at /media/; a missing file is a JSON 404. A picture goes
+ * out as WebP at the asked width (`?w=`) to a client that takes WebP, else as stored, with
+ * `Vary: Accept`. From a folder the static plugin sends the files (with ranges, for the videos,
+ * and ETags); from a bucket they are relayed, for a CDN before the servers to keep.
  */
 export async function mediaRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  const root = mediaDir(context.settings.dataDir);
+  const { settings, store } = context;
+  const root = mediaDir(settings.dataDir);
   await app.register(
     async (media) => {
-      await media.register(fastifyStatic, {
-        root,
-        serve: false,
-        index: false,
-        dotfiles: 'deny',
-        cacheControl: false,
-      });
+      if (settings.store.kind === 'folder') {
+        await media.register(fastifyStatic, {
+          root,
+          serve: false,
+          index: false,
+          dotfiles: 'deny',
+          cacheControl: false,
+        });
+      }
       media.get<{ Params: { '*': string }; Querystring: { w?: string } }>(
         '/*',
-        (request, reply) => {
-          const relative = request.params['*'];
-          const parts = relative.split('/');
-          if (!parts.every((part) => segment.test(part))) throw new HttpError(404, 'not found');
+        async (request, reply: FastifyReply) => {
+          let key: string;
+          try {
+            key = checkKey(`media/${request.params['*']}`);
+          } catch {
+            return reply.status(404).send({ error: 'not found' });
+          }
           const width = parseWidth(request.query.w);
           reply.header('cache-control', mediaCacheControl);
-          if (isPicturePath(relative)) {
-            return sendPicture(reply, root, relative, request.headers.accept, width);
+          if (isPicturePath(key)) {
+            key = (await chooseVariant(store, key, request.headers.accept, width)).key;
+            // Caches must keep the WebP and the stored format apart.
+            reply.header('vary', 'Accept');
           }
-          return reply.sendFile(relative, root);
+          if (settings.store.kind === 'folder')
+            return reply.sendFile(key.slice('media/'.length), root);
+          const data = await store.get(key);
+          if (data === undefined) return reply.status(404).send({ error: 'not found' });
+          return reply.type(contentTypeOf(key)).send(data);
         },
       );
       media.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not found' }));

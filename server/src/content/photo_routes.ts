@@ -3,12 +3,10 @@
  * mapping of identified species to catalogue plants, the translation of names the catalogue
  * lacks, and the reports of such plants sent for review.
  */
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
-import { contentTypes, isUploadName, storeFile, uploadsDir } from '../pictures/uploads';
+import { contentTypes, isUploadName, storeFile } from '../pictures/uploads';
 import { chooseVariant, makePictureVariants } from '../pictures/variants';
 import { parseWidth } from './media_routes';
 import { newNamesLimit, PhotoLimits, spendLimit } from '../shared/address_limits';
@@ -73,8 +71,7 @@ function parseSciName(body: unknown): string {
 
 export async function photoRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const uploads = uploadsDir(settings.dataDir);
-  const reports = path.join(settings.dataDir, 'reports');
+  const { store } = context;
 
   app.post('/api/findModel', async (request) => {
     const candidates = parseCandidates(request.body);
@@ -121,14 +118,10 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
       // identification stand-in needs it.
       const chosen =
         width === undefined
-          ? { file: name, type: 'stored' as const }
-          : chooseVariant(uploads, name, request.headers.accept, width);
-      let data: Buffer;
-      try {
-        data = await fs.readFile(path.join(uploads, chosen.file));
-      } catch {
-        throw new HttpError(404, 'not found');
-      }
+          ? { key: `uploads/${name}`, type: 'stored' as const }
+          : await chooseVariant(store, `uploads/${name}`, request.headers.accept, width);
+      const data = await store.get(chosen.key);
+      if (data === undefined) throw new HttpError(404, 'not found');
       const extension =
         chosen.type === 'webp'
           ? 'webp'
@@ -162,8 +155,8 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
       if (file === undefined) throw new HttpError(400, 'the form must carry a file field "image"');
       await uploadLimits.spendBytes(request, file.bytes.length);
       const picture = await checkPicture(file.bytes);
-      const name = await storeFile(uploads, picture.extension, picture.data);
-      await makePictureVariants(path.join(uploads, name));
+      const name = await storeFile(store, 'uploads', picture.extension, picture.data);
+      await makePictureVariants(store, `uploads/${name}`);
       return { link: `${settings.uploadBaseUrl}/${name}` };
     });
   });
@@ -193,11 +186,12 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
         for (const file of form.files) pictures.push(await checkPicture(file.bytes));
         const names: string[] = [];
         try {
-          for (const p of pictures) names.push(await storeFile(reports, p.extension, p.data));
+          for (const p of pictures)
+            names.push(await storeFile(store, 'reports', p.extension, p.data));
           const id = await insertReport(db, comment, names);
           return { status: 'success', id, images: names.length };
         } catch (error) {
-          await Promise.all(names.map((n) => fs.rm(path.join(reports, n), { force: true })));
+          await Promise.all(names.map((n) => store.delete(`reports/${n}`)));
           throw error;
         }
       },

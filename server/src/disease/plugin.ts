@@ -9,7 +9,6 @@ import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { queryHashes, rankReferences, referenceHashes } from '../pictures/matcher';
 import { checkPicture } from '../pictures/picture_input';
 import { ReferenceSet, storedPictures } from '../pictures/reference_set';
-import { mediaDir } from '../shared/media';
 import { PhotoLimits } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
@@ -17,7 +16,7 @@ import { listPestReferences } from './reference.repository';
 
 export async function diseaseService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const media = mediaDir(settings.dataDir);
+  const media = context.store;
   const references = new ReferenceSet<string>(async () => {
     const pests = await listPestReferences(db);
     if (pests.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');

@@ -11,7 +11,6 @@ import { queryHashes, rankReferences, referenceHashes, type Reference } from '..
 import { looksLikePlant } from '../pictures/phash';
 import { inspectPicture } from '../pictures/picture_input';
 import { ReferenceSet, storedPictures } from '../pictures/reference_set';
-import { mediaDir } from '../shared/media';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
@@ -55,7 +54,7 @@ function score(distance: number): number {
 
 export function identifyService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const media = mediaDir(settings.dataDir);
+  const media = context.store;
   const references = new ReferenceSet<string>(async () => {
     const plants = await listPlantReferences(db);
     const species = await listSeededSpecies(db);

@@ -4,10 +4,8 @@
  * when the picture is stored (the seed, an upload), never per request; the original stays where
  * it was, so every stored address keeps working and a client that takes no WebP gets it as is.
  */
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
+import type { ObjectStore } from '../shared/store';
 
 /** The feed's small tiles and the large one (and everything wider) at a phone's pixel density. */
 export const pictureWidths = [240, 480] as const;
@@ -23,13 +21,6 @@ export function variantPath(file: string, width: PictureWidth): string {
   return `${file}.w${width}.webp`;
 }
 
-async function writeIfMissing(file: string, make: () => Promise<Buffer>): Promise<void> {
-  if (fs.existsSync(file)) return;
-  const temp = `${file}.${crypto.randomUUID()}.tmp`;
-  await fs.promises.writeFile(temp, await make());
-  await fs.promises.rename(temp, file);
-}
-
 function encode(original: Buffer, width: PictureWidth): Promise<Buffer> {
   return sharp(original)
     .resize({ width, withoutEnlargement: true })
@@ -42,25 +33,35 @@ function encode(original: Buffer, width: PictureWidth): Promise<Buffer> {
 const encoded = new Map<string, Promise<Buffer>>();
 
 /**
- * Writes the WebP copies of the picture at `file` that are not there yet. Pictures narrower
- * than a width are not enlarged: that copy only changes format. `sameAs` names pictures whose
- * bytes never change (the seed's drawings), so their copies are encoded once per process.
+ * Writes the WebP copies of the picture stored under `key` that are not there yet. Pictures
+ * narrower than a width are not enlarged: that copy only changes format. `sameAs` names pictures
+ * whose bytes never change (the seed's drawings), so their copies are encoded once per process.
  */
-export async function makePictureVariants(file: string, sameAs?: string): Promise<void> {
-  const original = fs.promises.readFile(file);
+export async function makePictureVariants(
+  store: ObjectStore,
+  key: string,
+  sameAs?: string,
+): Promise<void> {
+  let original: Promise<Buffer> | undefined;
+  const read = (): Promise<Buffer> =>
+    (original ??= store.get(key).then((bytes) => {
+      if (bytes === undefined) throw new Error(`no picture under ${key}`);
+      return bytes;
+    }));
   await Promise.all(
-    pictureWidths.map((width) =>
-      writeIfMissing(variantPath(file, width), async () => {
-        if (sameAs === undefined) return encode(await original, width);
-        const key = `${sameAs}@${width}`;
-        let copy = encoded.get(key);
-        if (copy === undefined) {
-          copy = original.then((bytes) => encode(bytes, width));
-          encoded.set(key, copy);
-        }
-        return copy;
-      }),
-    ),
+    pictureWidths.map(async (width) => {
+      const copyKey = variantPath(key, width);
+      if (await store.has(copyKey)) return;
+      let copy: Promise<Buffer>;
+      if (sameAs === undefined) {
+        copy = read().then((bytes) => encode(bytes, width));
+      } else {
+        const memo = `${sameAs}@${width}`;
+        copy = encoded.get(memo) ?? read().then((bytes) => encode(bytes, width));
+        encoded.set(memo, copy);
+      }
+      await store.put(copyKey, await copy, 'image/webp');
+    }),
   );
 }
 
@@ -81,18 +82,17 @@ export function widthFor(wanted: number): PictureWidth {
 }
 
 /**
- * Which file answers a request for the picture `file` (relative to `root`): its WebP copy at the
- * asked width to a client that takes WebP, when that copy exists; otherwise the original.
+ * Which stored object answers a request for the picture under `key`: its WebP copy at the asked
+ * width to a client that takes WebP, when that copy exists; otherwise the original.
  */
-export function chooseVariant(
-  root: string,
-  file: string,
+export async function chooseVariant(
+  store: ObjectStore,
+  key: string,
   accept: string | undefined,
   wanted: number | undefined,
-): { file: string; type: 'webp' | 'stored' } {
-  if (!acceptsWebp(accept)) return { file, type: 'stored' };
-  const width = widthFor(wanted ?? Number.POSITIVE_INFINITY);
-  const candidate = variantPath(file, width);
-  if (fs.existsSync(path.join(root, candidate))) return { file: candidate, type: 'webp' };
-  return { file, type: 'stored' };
+): Promise<{ key: string; type: 'webp' | 'stored' }> {
+  if (!acceptsWebp(accept)) return { key, type: 'stored' };
+  const candidate = variantPath(key, widthFor(wanted ?? Number.POSITIVE_INFINITY));
+  if (await store.has(candidate)) return { key: candidate, type: 'webp' };
+  return { key, type: 'stored' };
 }
