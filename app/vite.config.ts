@@ -66,8 +66,8 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
-    // A screen opened from another transforms its code on first use; a machine busy with other
-    // runs can take seconds for that.
+    // Screen tests draw whole tabs in jsdom, and a screen opened from another transforms its
+    // code on first use; on a busy shared machine 5 s is not always enough.
     testTimeout: 20_000,
   },
 });

@@ -59,10 +59,8 @@ function main(): void {
       console.error(error);
       platform.crashReporting.recordFatal(error);
     },
-    onCaughtError: (error) => {
-      console.error(error);
-      platform.crashReporting.recordFatal(error);
-    },
+    // Caught by a page's error boundary, which reports it itself.
+    onCaughtError: (error) => console.error(error),
   });
   root.render(
     <StrictMode>
