@@ -315,6 +315,7 @@ describe('leaving on the web', () => {
   it('back on phone entry leaves the tab the browser will not close', async () => {
     const page = await openApp();
     await expect.poll(() => topPage(page)).toBe('login-otp');
+    await mobileField(page).waitFor();
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
@@ -323,6 +324,7 @@ describe('leaving on the web', () => {
     const session = await signInByApi(servers);
     const page = await openApp((context) => storeSession(context, session));
     await expect.poll(() => topPage(page)).toBe('root');
+    await page.locator('.root-screen').waitFor();
     await page.goBack();
     await page.locator('.close-app-dialog').getByRole('button', { name: 'خروج' }).click();
     await expect.poll(() => page.url()).toBe('about:blank');
