@@ -27,6 +27,9 @@ export type PieceFallback<P> = 'page' | 'none' | ((props: P) => ReactNode);
 
 const everyPiece: (() => Promise<void>)[] = [];
 
+/** A piece's code could not be fetched; any other error a piece throws is not this one's. */
+class PieceLoadError extends Error {}
+
 // A failed chunk is asked for again on the next attempt, rather than failing for good.
 function loader<P>(
   load: () => Promise<ComponentType<P>>,
@@ -37,7 +40,7 @@ function loader<P>(
       (component) => ({ default: component }),
       (error: unknown) => {
         pending = undefined;
-        throw error;
+        throw new PieceLoadError(error instanceof Error ? error.message : 'not loaded');
       },
     );
     return pending;
@@ -46,15 +49,16 @@ function loader<P>(
 
 class LoadFailure extends Component<
   { children: ReactNode; onRetry: () => void },
-  { failed: boolean }
+  { failed: Error | null }
 > {
-  override state = { failed: false };
+  override state: { failed: Error | null } = { failed: null };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: Error } {
+    return { failed: error instanceof Error ? error : new Error(String(error)) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    if (!(error instanceof PieceLoadError)) return;
     console.warn(
       'a part of the app did not load',
       error instanceof Error ? error.message : '',
@@ -63,7 +67,10 @@ class LoadFailure extends Component<
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { failed } = this.state;
+    if (failed === null) return this.props.children;
+    // A screen that fails to draw is the page's own error view's business, not this one's.
+    if (!(failed instanceof PieceLoadError)) throw failed;
     return (
       <div
         className="piece-failed"
@@ -85,7 +92,7 @@ class LoadFailure extends Component<
         <Button
           variant="contained"
           onClick={() => {
-            this.setState({ failed: false });
+            this.setState({ failed: null });
             this.props.onRetry();
           }}
         >
