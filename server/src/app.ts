@@ -35,6 +35,7 @@ export interface ServerOptions {
 export const compressionThreshold = 1024;
 
 const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/media/', '/health'];
+const isServiceUrl = (url: string) => apiPrefixes.some((p) => url.startsWith(p));
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -56,7 +57,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installInputChecks(app);
   const dist = settings.appDistDir;
   const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
-  installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined);
+  // A process without the app serves only the services: every reply gets the locked policy.
+  installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined, (url) =>
+    hasApp ? isServiceUrl(url) : true,
+  );
   // Before every route, so each service's replies go through it. Replies under the threshold
   // (tokens, messages) go out as they are; pictures and video are not compressible types and are
   // never touched; the built app carries its own compressed copies. For these JSON replies gzip
@@ -104,8 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const isApi = apiPrefixes.some((p) => request.url.startsWith(p));
-    if (hasApp && request.method === 'GET' && !isApi) {
+    if (hasApp && request.method === 'GET' && !isServiceUrl(request.url)) {
       // The app routes on the client: any other page address gets the app itself.
       return reply.type('text/html').sendFile('index.html');
     }

@@ -13,6 +13,7 @@ import { inspectPicture } from '../pictures/picture_input';
 import { ReferenceSet, storedPictures } from '../pictures/reference_set';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
+import { notAPlantMessage } from '../shared/reply_texts';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
 import { listPlantReferences, listSeededSpecies } from './reference.repository';
 
@@ -28,7 +29,7 @@ interface IdentifyResult {
   score: number;
 }
 
-const notAPlant = { message: 'Not a plant.', results: [] as IdentifyResult[] };
+const notAPlant = { message: notAPlantMessage, results: [] as IdentifyResult[] };
 
 function parseImageUrls(body: unknown): string[] {
   const images =
