@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyFile } from './vite_plugins/content_security_policy.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
@@ -29,9 +30,12 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,json}'],
+        // The crash-reporting SDK is fetched only when its address is set: not for every phone.
+        globIgnores: ['**/crash-reporting-*.js'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   server: {
     host: '127.0.0.1',
@@ -40,14 +44,30 @@ export default defineConfig({
       ['/api', '/predict', '/v1', '/uploads', '/media', '/health'].map((p) => [p, devServer]),
     ),
   },
-  build: { sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // Everything the build names by its content goes here, and only that: the server gives this
+    // folder a lifetime of a year, while public/assets keeps its plain names.
+    assetsDir: 'static',
+    rolldownOptions: {
+      output: {
+        // The crash-reporting SDK's chunk by a name the service worker can leave out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes('/node_modules/@sentry/'))
+            ? 'static/crash-reporting-[hash].js'
+            : 'static/[name]-[hash].js',
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
-    // Screen tests draw whole tabs in jsdom; on a busy shared machine 5 s is not always enough.
-    testTimeout: 15_000,
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // Screen tests draw whole tabs in jsdom, and a screen opened from another transforms its
+    // code on first use; on a busy shared machine 5 s is not always enough.
+    testTimeout: 20_000,
   },
 });

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 
 // Tests that need a real network run in the node environment, without a window.
@@ -8,6 +8,10 @@ const inBrowserLike = typeof window !== 'undefined';
 afterEach(() => {
   if (inBrowserLike) cleanup();
 });
+
+// Screens opened from another load their code on first use, which the test runner transforms
+// then: a busy machine can take seconds for the first of them.
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom lacks these; components that measure or draw need them to exist.
 if (inBrowserLike && !window.matchMedia) {

@@ -15,7 +15,7 @@ import { insertPlant } from '../server/src/content/plant.repository';
 import { openDatabase, type Db } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 import { MemorySmsTransport } from '../server/src/shared/sms_transport';
-import { codeFromSms, freshMobile, storeSession } from '../e2e/src/session';
+import { codeFromSms, freshMobile, storeSession, type TestSession } from '../e2e/src/session';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -82,6 +82,8 @@ async function resizeCatalogue(db: Db, count: number): Promise<void> {
 
 export interface AppServer {
   readonly origin: string;
+  /** Signs a fresh user in through the real services. */
+  session(): Promise<TestSession>;
   /** Signs a fresh user in through the real services and stores the session in `context`. */
   signIn(context: BrowserContext): Promise<void>;
   close(): Promise<void>;
@@ -131,9 +133,12 @@ export async function startAppServer(appDistDir: string, plantCount: number): Pr
     return json;
   };
 
-  return {
+  const appServer: AppServer = {
     origin,
     async signIn(context) {
+      await storeSession(context, await appServer.session());
+    },
+    async session() {
       const mobile = freshMobile();
       const packageName = 'com.norvel.dev';
       await postJson('/api/auth/login-otp', { mobile, package_name: packageName });
@@ -145,11 +150,12 @@ export async function startAppServer(appDistDir: string, plantCount: number): Pr
         package_name: packageName,
       });
       if (typeof exchanged.token !== 'string') throw new Error('the exchange gave no token');
-      await storeSession(context, { mobile, token, contentToken: exchanged.token });
+      return { mobile, token, contentToken: exchanged.token };
     },
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return appServer;
 }

@@ -1,6 +1,8 @@
 /**
  * What the content server's read routes cost next to a trivial one, over the real database:
- * each figure is a multiple of the health route, measured in alternating rounds.
+ * each figure is a multiple of the health route, measured in alternating rounds. Then what
+ * compressing a reply costs against what it saves, per route: the same route asked for plain,
+ * with brotli and with gzip, as multiples of the plain one, and the bytes each sends.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,6 +34,22 @@ const results = await compare([
   { name: 'GET /api/videos', run: get('/api/videos') },
 ]);
 printRatios('content routes, as multiples of /health', results);
+
+const routes = [
+  ['feed page of 15', '/api/Feed?perPage=15&page=1'],
+  ['Persian search', `/api/search?term=${encodeURIComponent('فیکوس')}&perPage=20`],
+  ['video list', '/api/videos'],
+  ['health', '/health'],
+] as const;
+for (const [name, url] of routes) {
+  const encodings = ['identity', 'br', 'gzip'] as const;
+  const ask = (encoding: string) => () =>
+    app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+  const timed = await compare(encodings.map((e) => ({ name: `${name}, ${e}`, run: ask(e) })));
+  printRatios(`${name}: compressed against plain`, timed);
+  const sizes = await Promise.all(encodings.map(async (e) => (await ask(e)()).rawPayload.length));
+  console.log(`  bytes sent: ${encodings.map((e, i) => `${e} ${sizes[i]}`).join(', ')}`);
+}
 
 await app.close();
 fs.rmSync(dataDir, { recursive: true, force: true });

@@ -3,8 +3,10 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    // Generous: a test's first server seeds and draws its pictures, slow on a busy machine.
-    testTimeout: 60000,
-    hookTimeout: 60000,
+    // The first test of a file boots a server that draws the seed's pictures and encodes their
+    // WebP copies in that worker; on a machine busy with other runs that alone can take half a
+    // minute.
+    testTimeout: 90_000,
+    hookTimeout: 120_000,
   },
 });

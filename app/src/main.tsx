@@ -1,11 +1,14 @@
 /**
- * Start-up: crash reporting first, then the bloc observer, the registry, the route table, the
- * session loads (not awaited: the gate follows the stored token whenever it arrives), the sender
- * of garden switches made offline, the status bar, and the right-to-left app.
+ * Start-up: crash reporting (its SDK fetched only when it has an address; the app does not wait
+ * for it), the bloc observer, the registry, the route table, the session loads (not awaited: the
+ * gate follows the stored token whenever it arrives) with what the first screen needs asked for
+ * at once, the sender of garden switches made offline, the status bar, and the right-to-left
+ * app. Once the page has loaded, the service worker and the other screens' code follow in idle
+ * time.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './app.css';
+import appStyles from './app.css?inline';
 import { config } from './config';
 import { setBlocObserver } from './core/bloc/bloc';
 import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
@@ -17,13 +20,21 @@ import { domainInjector } from './domain/di/domain_di';
 import { startSendingWaitingSwitches } from './domain/di/garden_switch_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
+import { prefetchPiecesWhenIdle } from './core/lazy/lazy_piece';
+import { startFirstScreen } from './presentaion/first_screen';
 import { appRoutes } from './presentaion/app_routes';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 
-async function main(): Promise<void> {
+function main(): void {
+  // Put in by the script, not linked from the page: a stylesheet link would hold back the first
+  // paint of the page's own shell until it arrived.
+  const styles = document.createElement('style');
+  styles.textContent = appStyles;
+  document.head.append(styles);
+
   const platform = getPlatform();
-  await platform.crashReporting.init(config.sentryDsn, config.appVersion);
+  void platform.crashReporting.init(config.sentryDsn, config.appVersion);
 
   // Class names are minified in a release build, so the observer only speaks while developing.
   setBlocObserver(new HomeBlocObserver(import.meta.env.DEV ? undefined : () => {}));
@@ -32,13 +43,16 @@ async function main(): Promise<void> {
   domainInjector();
   installRoutes(appRoutes);
   startSessionLoads();
+  // A failure here is the first screen's own to show when it asks again.
+  startFirstScreen().catch(() => undefined);
   startSendingWaitingSwitches();
 
   platform.statusBar.setColor('#F8FFF8');
   platform.systemBack.listen(() => {
     dispatchBack();
   });
-  void registerServiceWorker();
+  // The worker fetches every file of the app to keep it: not while the first screen loads.
+  afterLoad(() => void registerServiceWorker());
 
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error) => {
@@ -53,6 +67,12 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  prefetchPiecesWhenIdle();
 }
 
-void main();
+function afterLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
+main();

@@ -13,7 +13,6 @@ import { PageStack } from './core/navigation/page_stack';
 import { CheckAuthScreen } from './presentaion/check_auth/check_auth_screen';
 import { PageErrorView } from './widgets/page_error_view';
 import { ToastHost } from './widgets/toast';
-import { AppDatePickerLocalization } from './widgets/date_localization';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 const theme = themeData();
@@ -25,16 +24,14 @@ export function MyApp(): ReactNode {
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
-        <AppDatePickerLocalization>
-          <CssBaseline />
-          <Global styles={fontFaces} />
-          <PageErrorViewContext.Provider value={PageErrorView}>
-            <div dir="rtl" style={{ height: '100%' }}>
-              <Navigator stack={rootStack.current} root />
-            </div>
-          </PageErrorViewContext.Provider>
-          <ToastHost />
-        </AppDatePickerLocalization>
+        <CssBaseline />
+        <Global styles={fontFaces} />
+        <PageErrorViewContext.Provider value={PageErrorView}>
+          <div dir="rtl" style={{ height: '100%' }}>
+            <Navigator stack={rootStack.current} root />
+          </div>
+        </PageErrorViewContext.Provider>
+        <ToastHost />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -11,7 +11,7 @@ import { watchPolicyViolations } from './policy_violations';
 
 export const phoneViewport = { width: 412, height: 823 };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return fromSetting;
   for (const name of ['chromium', 'chromium-browser']) {

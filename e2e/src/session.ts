@@ -62,20 +62,20 @@ export async function signInByApi(
   return { mobile, token, contentToken };
 }
 
+/** The app's preferences (localStorage on the web) that hold a signed-in session. */
+export function sessionStorageEntries(session: TestSession): Record<string, string> {
+  return {
+    'CapacitorStorage.token': session.token,
+    'CapacitorStorage.mobileNumber': session.mobile,
+    'CapacitorStorage.tokenNexoLogin': session.contentToken,
+  };
+}
+
 /** Puts the session into the app's preferences store before any page of the context loads. */
 export async function storeSession(context: BrowserContext, session: TestSession): Promise<void> {
-  await context.addInitScript(
-    (values: Record<string, string>) => {
-      if (sessionStorage.getItem('e2e-session-stored') !== null) return;
-      sessionStorage.setItem('e2e-session-stored', '1');
-      for (const [key, value] of Object.entries(values)) {
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-      }
-    },
-    {
-      token: session.token,
-      mobileNumber: session.mobile,
-      tokenNexoLogin: session.contentToken,
-    },
-  );
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('e2e-session-stored') !== null) return;
+    sessionStorage.setItem('e2e-session-stored', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, sessionStorageEntries(session));
 }

@@ -16,6 +16,7 @@ import { shownTab } from '../src/page_helpers';
 import { openDetectTab, rootTopName, shootAndCrop } from '../src/photo_flow_helpers';
 import { cameraFeed } from '../src/camera_feed';
 import { startServers, type TestServers } from '../src/servers';
+import { isUploadName } from '../../server/src/pictures/uploads';
 
 let servers: TestServers;
 let devDist: string;
@@ -69,7 +70,8 @@ describe('a development build', () => {
     expect(count('identify', 'POST /v1/projects/the-plant-list/queries/identify')).toBe(1);
     expect(count('content', 'POST /api/findModel')).toBe(1);
     const uploads = fs.readdirSync(path.join(servers.dataDir, 'uploads'));
-    expect(uploads.filter((name) => !name.startsWith('.'))).toHaveLength(1);
+    // The photo itself; its WebP copies sit beside it under names of their own.
+    expect(uploads.filter(isUploadName)).toHaveLength(1);
   });
 
   it('sends one search per submitted term', async () => {

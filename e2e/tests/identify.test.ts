@@ -15,6 +15,7 @@ import {
   shootAndCrop,
 } from '../src/photo_flow_helpers';
 import { startServers, type TestServers } from '../src/servers';
+import { isUploadName } from '../../server/src/pictures/uploads';
 
 let servers: TestServers;
 const browsers: Browser[] = [];
@@ -99,7 +100,10 @@ describe('plant identification', () => {
     await screenshot(page, 'identify-not-plant');
     // The cropper's JPEG, as the content service stored it, has the chosen 16:9 frame.
     const uploads = path.join(servers.dataDir, 'uploads');
-    const stored = fs.readdirSync(uploads).map((f) => path.join(uploads, f));
+    const stored = fs
+      .readdirSync(uploads)
+      .filter(isUploadName)
+      .map((f) => path.join(uploads, f));
     const newest = stored.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0];
     const meta = await sharp(newest).metadata();
     expect(meta.format).toBe('jpeg');
@@ -141,6 +145,7 @@ describe('plant identification', () => {
     await expect.poll(() => rootTopName(page)).toBe('plant-report');
     // Right to left: the second slot, the first in the middle, then the third.
     const slots = rootTop(page).locator('.photo-slot');
+    await slots.first().waitFor();
     const order = await slots.evaluateAll((els) =>
       els
         .map((el) => ({ slot: el.getAttribute('data-slot'), x: el.getBoundingClientRect().x }))

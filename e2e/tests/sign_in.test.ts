@@ -285,6 +285,8 @@ describe('the code from the incoming SMS', () => {
     await expect.poll(() => topPage(page)).toBe('login-otp');
     await askForCode(page, mobile);
     await expect.poll(() => topPage(page)).toBe('check-otp');
+    // The code screen listens for the message once it is drawn.
+    await codeField(page).waitFor();
     const code = codeFromSms(servers.sms.lastTo(mobile));
     const checksBefore = codeRequests('/api/auth/check-otp');
     await page.evaluate(
@@ -313,6 +315,7 @@ describe('leaving on the web', () => {
   it('back on phone entry leaves the tab the browser will not close', async () => {
     const page = await openApp();
     await expect.poll(() => topPage(page)).toBe('login-otp');
+    await mobileField(page).waitFor();
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
@@ -321,6 +324,7 @@ describe('leaving on the web', () => {
     const session = await signInByApi(servers);
     const page = await openApp((context) => storeSession(context, session));
     await expect.poll(() => topPage(page)).toBe('root');
+    await page.locator('.root-screen').waitFor();
     await page.goBack();
     await page.locator('.close-app-dialog').getByRole('button', { name: 'خروج' }).click();
     await expect.poll(() => page.url()).toBe('about:blank');
@@ -340,6 +344,7 @@ describe('the back button on phone entry', () => {
       });
     });
     await expect.poll(() => topPage(page)).toBe('login-otp');
+    await mobileField(page).waitFor();
     await page.goBack();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { closedTimes: number }).closedTimes))

@@ -101,9 +101,9 @@ describe('plant suggestion', () => {
     // Row 3 is the third plant: row 0 is the header.
     await rows.nth(3).locator('button').click();
     await expect.poll(() => topPageOf(page, 1)).toBe('plant-details');
-    expect(await tabOf(page, 1).locator('.page[aria-hidden="false"]').textContent()).toContain(
-      'آسپیدیسترا',
-    );
+    await expect
+      .poll(() => tabOf(page, 1).locator('.page[aria-hidden="false"]').textContent())
+      .toContain('آسپیدیسترا');
     await page.goBack();
     await expect.poll(() => topPageOf(page, 1)).toBe('suggest-plant');
   });

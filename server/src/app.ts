@@ -4,9 +4,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
@@ -19,6 +21,7 @@ import { contentService } from './content/plugin';
 import { diseaseService } from './disease/plugin';
 import { identifyService } from './identify/plugin';
 import { seedDatabase } from './db/seed';
+import { appFileCacheControl } from './shared/app_files';
 import { openStore } from './shared/store';
 
 export interface ServerOptions {
@@ -27,6 +30,9 @@ export interface ServerOptions {
   /** Where the log goes; tests pass a stream to read what was logged. */
   logStream?: NodeJS.WritableStream;
 }
+
+/** Replies smaller than this go out uncompressed: the saving would not pay for the work. */
+export const compressionThreshold = 1024;
 
 const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/media/', '/health'];
 const isServiceUrl = (url: string) => apiPrefixes.some((p) => url.startsWith(p));
@@ -55,6 +61,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined, (url) =>
     hasApp ? isServiceUrl(url) : true,
   );
+  // Before every route, so each service's replies go through it. Replies under the threshold
+  // (tokens, messages) go out as they are; pictures and video are not compressible types and are
+  // never touched; the built app carries its own compressed copies. For these JSON replies gzip
+  // came out both smaller and cheaper than brotli at a speed fit for every request (see the
+  // routes benchmark), so it is preferred; brotli serves a client that takes nothing else.
+  await app.register(fastifyCompress, {
+    encodings: ['gzip', 'br'],
+    threshold: compressionThreshold,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   const db = openDatabase(settings);
   app.addHook('onClose', async () => {
@@ -80,7 +96,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (settings.services.has('identify')) await app.register(identifyService, context);
 
   if (hasApp) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', appFileCacheControl(dist, file));
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && request.method === 'GET' && !isServiceUrl(request.url)) {

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { insertPlant } from '../src/content/plant.repository';
 import { openDatabase } from '../src/db/database';
+import { pictureWidths, variantPath } from '../src/pictures/variants';
 import type { Settings } from '../src/settings';
 import { build } from './helper';
 import { multipartBody } from './photo_helpers';
@@ -73,7 +74,10 @@ describe('POST /api/uploadImage', () => {
       expect(link.startsWith(`${settings.uploadBaseUrl}/`)).toBe(true);
       const name = link.slice(link.lastIndexOf('/') + 1);
       expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp)$/);
-      expect(filesIn(path.join(dataDir, 'uploads'))).toEqual([name]);
+      // The photo and the copies the screens draw, made as it is stored.
+      expect(filesIn(path.join(dataDir, 'uploads')).sort()).toEqual(
+        [name, ...pictureWidths.map((w) => variantPath(name, w))].sort(),
+      );
 
       const served = await app.inject({ method: 'GET', url: new URL(link).pathname });
       expect(served.statusCode).toBe(200);

@@ -1,8 +1,11 @@
 /**
- * Crash reporting through a Sentry-compatible SDK, on only when its address is set. Tokens and
- * sign-in codes never leave the phone: everything sent is scrubbed first.
+ * Crash reporting through a Sentry-compatible SDK, on only when its address is set: the SDK's
+ * code is fetched only then. Tokens and sign-in codes never leave the phone: everything sent is
+ * scrubbed first.
  */
-import * as Sentry from '@sentry/browser';
+import type * as SentrySdk from '@sentry/browser';
+
+type Sdk = typeof SentrySdk;
 
 export interface CrashReporting {
   /** Starts the SDK when an address is given; answers whether it is on. */
@@ -37,12 +40,13 @@ export function scrubValue<T>(value: T, depth = 0): T {
   return out as T;
 }
 
-let enabled = false;
+let sdk: Sdk | undefined;
 
 export const webCrashReporting = {
-  init(dsn: string, release: string): Promise<boolean> {
-    if (dsn === '') return Promise.resolve(false);
+  async init(dsn: string, release: string): Promise<boolean> {
+    if (dsn === '') return false;
     try {
+      const Sentry = await import('@sentry/browser');
       Sentry.init({
         dsn,
         release,
@@ -56,16 +60,15 @@ export const webCrashReporting = {
           return scrubValue(event);
         },
       });
-      enabled = true;
+      sdk = Sentry;
     } catch (error) {
-      // A bad address must not stop the app from starting.
+      // A bad address, or an SDK that could not be fetched, must not stop the app from starting.
       console.warn('crash reporting is off', error instanceof Error ? error.message : '');
-      enabled = false;
+      sdk = undefined;
     }
-    return Promise.resolve(enabled);
+    return sdk !== undefined;
   },
   recordFatal(error: unknown): void {
-    if (!enabled) return;
-    Sentry.captureException(error, { level: 'fatal' });
+    sdk?.captureException(error, { level: 'fatal' });
   },
 } satisfies CrashReporting;

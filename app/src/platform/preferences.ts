@@ -6,6 +6,9 @@
  * value.
  */
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+// Capacitor fetches its web implementation on the first call; bundled here instead, so reading
+// the stored session at start-up is not one more round trip before the first screen.
+import '@capacitor/preferences/dist/esm/web';
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;

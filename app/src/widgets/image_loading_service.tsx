@@ -4,6 +4,7 @@
  * pictures on disk. A picture that cannot be loaded leaves a drawn "no picture" in its place.
  */
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { pictureAddress } from './picture_address';
 
 export const placeholderImage = '/assets/images/place_holder.png';
 export const brokenImage = '/assets/images/image_error.png';
@@ -15,11 +16,17 @@ export function ImageLoadingService({
   alt = '',
   style,
   radius = 8,
+  drawnWidth,
+  priority = false,
 }: {
   imageUrl: string | null | undefined;
   alt?: string;
   style?: CSSProperties;
   radius?: number;
+  /** The width it is drawn at, in CSS pixels: our servers then send a copy that size. */
+  drawnWidth?: number;
+  /** Among the first things on the screen: fetched at once and ahead of other pictures. */
+  priority?: boolean;
 }): ReactNode {
   const [state, setState] = useState<{ url: string | null | undefined; load: LoadState }>({
     url: imageUrl,
@@ -53,9 +60,10 @@ export function ImageLoadingService({
       {imageUrl ? (
         <img
           key={imageUrl}
-          src={imageUrl}
+          src={drawnWidth === undefined ? imageUrl : pictureAddress(imageUrl, drawnWidth)}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
           onLoad={() => setState({ url: imageUrl, load: 'loaded' })}
           onError={() => setState({ url: imageUrl, load: 'failed' })}

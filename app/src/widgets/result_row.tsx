@@ -36,7 +36,11 @@ export function ResultRow({
         justifyContent: 'flex-start',
       }}
     >
-      <ImageLoadingService imageUrl={image} style={{ width: 64, height: 64, flexShrink: 0 }} />
+      <ImageLoadingService
+        imageUrl={image}
+        drawnWidth={64}
+        style={{ width: 64, height: 64, flexShrink: 0 }}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div dir="auto" style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000' }}>
           {title ?? ''}

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, storeFile } from '../pictures/uploads';
+import { chooseVariant, makePictureVariants } from '../pictures/variants';
+import { parseWidth } from './media_routes';
 import { newNamesLimit, PhotoLimits, spendLimit } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
@@ -109,18 +111,35 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
     return toTranslationJson(await askTranslation(db, name));
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const { name } = request.params;
-    if (!isUploadName(name)) throw new HttpError(404, 'not found');
-    const data = await store.get(`uploads/${name}`);
-    if (data === undefined) throw new HttpError(404, 'not found');
-    const extension = name.slice(name.lastIndexOf('.') + 1) as keyof typeof contentTypes;
-    return reply
-      .type(contentTypes[extension])
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .send(data);
-  });
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
+    '/uploads/:name',
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!isUploadName(name)) throw new HttpError(404, 'not found');
+      const width = parseWidth(request.query.w);
+      // Only a sized request gets a copy: the plain address is the photo itself, as the
+      // identification stand-in needs it.
+      const chosen =
+        width === undefined
+          ? { key: `uploads/${name}`, type: 'stored' as const }
+          : await chooseVariant(store, `uploads/${name}`, request.headers.accept, width);
+      const data = await store.get(chosen.key);
+      if (data === undefined) throw new HttpError(404, 'not found');
+      const extension =
+        chosen.type === 'webp'
+          ? 'webp'
+          : (name.slice(name.lastIndexOf('.') + 1) as keyof typeof contentTypes);
+      return (
+        reply
+          .type(contentTypes[extension])
+          .header('x-content-type-options', 'nosniff')
+          .header('vary', 'Accept')
+          // A stored name is never written twice, so what it names never changes.
+          .header('cache-control', 'private, max-age=31536000, immutable')
+          .send(data)
+      );
+    },
+  );
 
   // Multipart only for these routes, with limits of their own.
   const uploadLimits = new PhotoLimits(db, settings, 'upload');
@@ -140,6 +159,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
       await uploadLimits.spendBytes(request, file.bytes.length);
       const picture = await checkPicture(file.bytes);
       const name = await storeFile(store, 'uploads', picture.extension, picture.data);
+      await makePictureVariants(store, `uploads/${name}`);
       return { link: `${settings.uploadBaseUrl}/${name}` };
     });
   });

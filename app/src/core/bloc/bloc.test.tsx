@@ -81,6 +81,47 @@ describe('React bindings', () => {
     expect(renders - rendersAtStart).toBe(2);
   });
 
+  it('draws a state delivered between the render and the subscription', () => {
+    const bloc = new TestBloc();
+    function Shown(): string {
+      return String((useBlocState(bloc) as Count).value);
+    }
+    // Renders after Shown and before any effect runs, as a late-arriving screen's bloc would.
+    function DeliversDuringRender(): null {
+      if (bloc.state instanceof Count && bloc.state.value === 0) bloc.add(new Set_(new Count(7)));
+      return null;
+    }
+    render(
+      <p data-testid="shown">
+        <Shown />
+        <DeliversDuringRender />
+      </p>,
+    );
+    expect(screen.getByTestId('shown')).toHaveTextContent('7');
+  });
+
+  it('hands the listener a state delivered between the render and the subscription, once', () => {
+    const bloc = new TestBloc();
+    const heard: State[] = [];
+    function Listens(): null {
+      useBlocListener(bloc, (s) => heard.push(s));
+      return null;
+    }
+    function DeliversDuringRender(): null {
+      if (bloc.state instanceof Count && bloc.state.value === 0) bloc.add(new Set_(new Count(7)));
+      return null;
+    }
+    render(
+      <>
+        <Listens />
+        <DeliversDuringRender />
+      </>,
+    );
+    expect(heard).toEqual([new Count(7)]);
+    act(() => bloc.add(new Set_(new Count(8))));
+    expect(heard).toEqual([new Count(7), new Count(8)]);
+  });
+
   it('buildWhen filters redraws but not the listener', () => {
     const bloc = new TestBloc();
     const heard: number[] = [];

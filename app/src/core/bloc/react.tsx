@@ -85,27 +85,48 @@ export function useBlocState<S>(
   const buildWhenRef = useRef(buildWhen);
   buildWhenRef.current = buildWhen;
   return useSyncExternalStore(
-    (onChange) =>
-      bloc.listen((next) => {
+    (onChange) => {
+      const deliver = (next: S): void => {
         const previous = shown.current.state;
         const filter = buildWhenRef.current;
         if (filter === undefined || filter(previous, next)) {
           shown.current = { bloc, state: next };
           onChange();
         }
-      }),
+      };
+      const stop = bloc.listen(deliver);
+      // A state delivered after the render and before this subscription (a screen whose code
+      // arrived while its bloc was already working) would otherwise never be drawn.
+      if (bloc.state !== shown.current.state) deliver(bloc.state);
+      return stop;
+    },
     () => shown.current.state,
   );
 }
 
-/** Runs the listener once for each state the bloc delivers after mounting. */
+/**
+ * Runs the listener once for each state the bloc delivers after the first render. A state
+ * delivered after that render and before the subscription (a bloc made and started while
+ * rendering, whose screen is revealed a moment later) is handed over when the subscription
+ * starts.
+ */
 export function useBlocListener<S>(
-  bloc: { listen(listener: (state: S) => void): () => void },
+  bloc: { readonly state: S; listen(listener: (state: S) => void): () => void },
   listener: (state: S) => void,
 ): void {
   const latest = useRef(listener);
   latest.current = listener;
-  useEffect(() => bloc.listen((state) => latest.current(state)), [bloc]);
+  const seen = useRef<{ bloc: unknown; state: S }>({ bloc, state: bloc.state });
+  if (seen.current.bloc !== bloc) seen.current = { bloc, state: bloc.state };
+  useEffect(() => {
+    const deliver = (state: S): void => {
+      seen.current = { bloc, state };
+      latest.current(state);
+    };
+    const stop = bloc.listen(deliver);
+    if (bloc.state !== seen.current.state) deliver(bloc.state);
+    return stop;
+  }, [bloc]);
 }
 
 /** Provides a bloc that already exists (one handed to a page pushed elsewhere). */

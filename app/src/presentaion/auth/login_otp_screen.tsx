@@ -19,9 +19,9 @@ import {
   LoginOtpLoading,
   LoginOtpSuccess,
 } from './bloc/login_otp_bloc';
-import { CheckOtpScreen } from './check_otp_screen';
 import { MobileNumberField } from './mobile_number_field';
 import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
+import { CheckOtpScreen } from '../lazy_screens';
 
 export const mobileLength = 11;
 export const mobileLengthMessage = 'شماره موبایل باید 11 رقم باشد';

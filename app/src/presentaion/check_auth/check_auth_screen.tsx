@@ -6,19 +6,17 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
+import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { checkOtpNotifier } from '../../domain/repository/auth/check_otp_repository';
-import { LoginOtpScreen } from '../auth/login_otp_screen';
-import { RootScreen } from '../root/root_screen';
 import {
   CheckAuthBloc,
   CheckAuthChangeInfo,
-  CheckAuthLoading,
   CheckAuthNotRequired,
   CheckAuthRequired,
   CheckAuthStart,
 } from './bloc/check_auth_bloc';
+import { LoginOtpScreen, RootScreen } from '../lazy_screens';
 
 export function CheckAuthScreen(): ReactNode {
   return (
@@ -32,7 +30,6 @@ function CheckAuthContent(): ReactNode {
   const _authBloc = useBloc(CheckAuthBloc);
   const navigator = useNavigator();
   const started = useRef<CheckAuthBloc | null>(null);
-  const state = useBlocState(_authBloc);
 
   useBlocListener(_authBloc, (next) => {
     if (next instanceof CheckAuthRequired) void navigator.push(<LoginOtpScreen />, 'login-otp');
@@ -50,6 +47,8 @@ function CheckAuthContent(): ReactNode {
     return stop;
   }, [_authBloc]);
 
+  // The spinner stays: the gate is only seen while the session is read or while the next page's
+  // code is on its way.
   return (
     <div
       className="check-auth-screen"
@@ -61,9 +60,7 @@ function CheckAuthContent(): ReactNode {
         background: AppColors.statusBar,
       }}
     >
-      {state instanceof CheckAuthLoading ? (
-        <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
-      ) : null}
+      <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
     </div>
   );
 }

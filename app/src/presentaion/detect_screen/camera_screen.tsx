@@ -10,7 +10,6 @@ import LocalFloristRounded from '@mui/icons-material/LocalFloristRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { LottieLight } from 'lottie-react';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
@@ -18,7 +17,8 @@ import { usePlatform } from '../../platform';
 import type { CameraDevice } from '../../platform/camera';
 import { cropImage as openCropper } from '../../widgets/image_cropper';
 import { CameraFrame, errorText, useCameraSession } from './camera_session';
-import { PreviewPage } from './preview_page';
+import { Animation } from '../../widgets/animation';
+import { PreviewPage } from '../lazy_screens';
 
 // A dark disc keeps the white symbols readable over a bright picture.
 const overlayButton = {
@@ -98,7 +98,7 @@ export function CameraScreen({
 
   return (
     <CameraFrame className="camera-screen" stream={stream}>
-      <LottieLight
+      <Animation
         src="/assets/lottie/camera_frame_lottie.json"
         loop
         autoplay

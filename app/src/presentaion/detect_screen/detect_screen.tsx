@@ -3,8 +3,7 @@ import { fontFamily } from '../../components/fonts';
 import { useNavigator, useRootNavigator } from '../../core/navigation/navigator';
 import { usePlatform } from '../../platform';
 import { FeatureCardsPage } from '../../widgets/feature_cards_page';
-import { LightMeterScreen } from '../light_meter/light_meter_screen';
-import { CameraScreen } from './camera_screen';
+import { CameraScreen, LightMeterScreen } from '../lazy_screens';
 
 /** The Detect tab: identification, diagnosis and the light meter, one card each. */
 export function DetectScreen(): ReactNode {

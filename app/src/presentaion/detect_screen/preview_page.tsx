@@ -4,7 +4,6 @@
  * another page covers this one (the support or profile page from the app bar) waits until this
  * page is shown again, so it never replaces the page the user is looking at.
  */
-import { LottieLight } from 'lottie-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { fontFamily } from '../../components/fonts';
 import { useBlocState, useStartedBloc } from '../../core/bloc/react';
@@ -37,6 +36,7 @@ import { DetectedPlantScreen } from './plant/detected_plant_screen';
 import { NotPlantScreen } from './plant/not_plant_screen';
 import { SciNameScreen } from './plant/sci_name_screen';
 import { ResultAppBar } from '../../widgets/result_app_bar';
+import { Animation } from '../../widgets/animation';
 
 export const notPlantMessage =
   'تصویر گرفته شده مربوط به گیاه نمی باشد و یا وضوح و کیفیت لازم را ندارد ، لطفا مجددا عکس بگیرید';
@@ -149,7 +149,7 @@ function PreviewBody({
             background: 'rgba(0, 0, 0, 0.55)',
           }}
         >
-          <LottieLight
+          <Animation
             src="/assets/lottie/annotate_loading.json"
             loop
             autoplay

@@ -15,7 +15,7 @@ import { setPlatform } from '../../platform';
 import { AppDatePickerLocalization } from '../../widgets/date_localization';
 import { GardenScreen } from './garden_screen';
 
-vi.mock('lottie-react', () => ({ LottieLight: () => null }));
+vi.mock('../../widgets/animation_player', () => ({ AnimationPlayer: () => null }));
 
 const day = 24 * 60 * 60 * 1000;
 const monstera = PlantEntity.fromJson({

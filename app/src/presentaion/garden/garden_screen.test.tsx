@@ -13,7 +13,7 @@ import type { ScheduledNotification } from '../../platform/notifications';
 import { AppDatePickerLocalization } from '../../widgets/date_localization';
 import { GardenScreen } from './garden_screen';
 
-vi.mock('lottie-react', () => ({ LottieLight: () => null }));
+vi.mock('../../widgets/animation_player', () => ({ AnimationPlayer: () => null }));
 
 const plant = (id: number, name: string) =>
   PlantEntity.fromJson({ id, name, mainPic: `http://x/${id}.png`, pics: [] });

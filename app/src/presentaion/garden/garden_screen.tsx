@@ -12,7 +12,6 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { LottieLight } from 'lottie-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
@@ -31,7 +30,6 @@ import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
-import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import { bottomBarClearance } from '../../components/layout';
 import {
   GardenBloc,
@@ -57,7 +55,9 @@ import {
 import { DueList } from './due_list';
 import { ScheduleDialog } from './schedule_dialog';
 import { reminderId, reminderTitle } from './notification_ids';
-import { ReminderDialog, type ReminderForm } from './reminder_dialog';
+import type { ReminderForm } from './reminder_dialog';
+import { Animation } from '../../widgets/animation';
+import { PlantDetailsScreen, ReminderDialog } from '../lazy_screens';
 
 export function GardenScreen(): ReactNode {
   return (
@@ -156,7 +156,7 @@ function GardenBody(): ReactNode {
   } else if (state instanceof GardenEmptyState) {
     body = (
       <Centred>
-        <LottieLight
+        <Animation
           src="/assets/lottie/empty_state_lottie.json"
           loop
           autoplay
@@ -402,6 +402,7 @@ function GardenRow({
           imageUrl={plant.mainPic}
           alt={plant.name ?? ''}
           radius={12}
+          drawnWidth={72}
           style={{ width: 72, height: 72 }}
         />
       </button>

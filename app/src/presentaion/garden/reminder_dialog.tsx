@@ -6,13 +6,14 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
-import { LottieLight } from 'lottie-react';
 import { useId, useState, type ReactNode } from 'react';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { Animation } from '../../widgets/animation';
+import { AppDatePickerLocalization } from '../../widgets/date_localization';
 
 export interface ReminderForm {
   dateText: string;
@@ -65,7 +66,7 @@ export function ReminderDialog({
   );
 
   return (
-    <>
+    <AppDatePickerLocalization>
       <Dialog
         open={open}
         onClose={onClose}
@@ -74,7 +75,7 @@ export function ReminderDialog({
       >
         <div style={{ padding: 20, overflowY: 'auto' }}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <LottieLight
+            <Animation
               src="/assets/lottie/plant_lottie.json"
               loop
               autoplay
@@ -152,7 +153,7 @@ export function ReminderDialog({
           onFormChange({ ...form, reminderTime: at, timeText: formatReminderTime(value) });
         }}
       />
-    </>
+    </AppDatePickerLocalization>
   );
 }
 

@@ -17,7 +17,6 @@ import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { showToast } from '../../widgets/toast';
-import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import { bottomBarClearance } from '../../components/layout';
 import {
   HomeBloc,
@@ -31,6 +30,7 @@ import { SearchBloc } from './bloc/search_bloc';
 import { PlantGrid, gridGap } from './plant_grid';
 import { PullToRefresh } from './pull_to_refresh';
 import { SearchPlantScreen } from './search_plant_screen';
+import { PlantDetailsScreen } from '../lazy_screens';
 
 export const nextPageDistance = 1300;
 

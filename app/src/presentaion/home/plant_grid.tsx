@@ -6,15 +6,31 @@
 import { memo, type ReactNode } from 'react';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { pictureAddress } from '../../widgets/picture_address';
 
 export const gridGap = 10;
 const groupSize = 6;
+const widestGrid = 600;
+
+/** The width a tile is drawn at, in CSS pixels: the first of a group spans two cells. */
+function tileWidth(indexInGroup: number): number {
+  const cell = (Math.min(window.innerWidth, widestGrid) - 2 * gridGap) / 3;
+  return indexInGroup === 0 ? 2 * cell + gridGap : cell;
+}
+
+/** The address the grid draws a plant's picture from, `index` places into the feed. */
+export function feedTileAddress(plant: PlantEntity, index: number): string | null {
+  return plant.mainPic ? pictureAddress(plant.mainPic, tileWidth(index % groupSize)) : null;
+}
 
 const PlantGroup = memo(function PlantGroup({
   plants,
+  first,
   onTap,
 }: {
   plants: readonly PlantEntity[];
+  /** The group at the top of the feed, on screen at the start. */
+  first: boolean;
   onTap: (plant: PlantEntity) => void;
 }): ReactNode {
   return (
@@ -53,6 +69,8 @@ const PlantGroup = memo(function PlantGroup({
             imageUrl={plant.mainPic}
             alt={plant.name ?? ''}
             radius={12}
+            drawnWidth={tileWidth(i)}
+            priority={first}
             style={{ width: '100%', height: '100%' }}
           />
         </button>
@@ -63,11 +81,12 @@ const PlantGroup = memo(function PlantGroup({
 
 // Groups are fresh slices on every page; only the last one can really have changed.
 function sameGroup(
-  a: { plants: readonly PlantEntity[]; onTap: unknown },
-  b: { plants: readonly PlantEntity[]; onTap: unknown },
+  a: { plants: readonly PlantEntity[]; first: boolean; onTap: unknown },
+  b: { plants: readonly PlantEntity[]; first: boolean; onTap: unknown },
 ): boolean {
   return (
     a.onTap === b.onTap &&
+    a.first === b.first &&
     a.plants.length === b.plants.length &&
     a.plants.every((plant, i) => plant === b.plants[i])
   );
@@ -93,7 +112,7 @@ export function PlantGrid({
       }}
     >
       {groups.map((group, i) => (
-        <PlantGroup key={i} plants={group} onTap={onTap} />
+        <PlantGroup key={i} plants={group} first={i === 0} onTap={onTap} />
       ))}
     </div>
   );

@@ -14,9 +14,9 @@ import { MixedLine } from '../../widgets/mixed_text';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchHeader } from '../../widgets/search_header';
-import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import { bottomBarClearance } from '../../components/layout';
 import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
+import { PlantDetailsScreen } from '../lazy_screens';
 
 export function SearchPlantScreen(): ReactNode {
   const bloc = useBloc(SearchBloc);
@@ -122,6 +122,7 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
             <ImageLoadingService
               imageUrl={plant.mainPic}
               alt={plant.name ?? ''}
+              drawnWidth={65}
               style={{ height: 65, width: 65, flexShrink: 0 }}
             />
           </button>

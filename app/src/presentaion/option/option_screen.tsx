@@ -4,8 +4,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { config } from '../../config';
 import { usePlatform } from '../../platform';
 import { FeatureCardsPage } from '../../widgets/feature_cards_page';
-import { GardenScreen } from '../garden/garden_screen';
-import { SuggestPlantScreen } from '../suggest_plant/suggest_plant_screen';
+import { GardenScreen, SuggestPlantScreen } from '../lazy_screens';
 
 /** The Garden tab's hub: the garden, plant suggestion and the shop, one card each. */
 export function OptionScreen(): ReactNode {

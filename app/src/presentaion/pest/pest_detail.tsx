@@ -77,7 +77,11 @@ export function PestDetailScreen({ pest }: { pest: PestEntity }): ReactNode {
               onClick={() => setOpened(photo)}
               sx={{ width: 110, height: 110, flexShrink: 0, borderRadius: '10px' }}
             >
-              <ImageLoadingService imageUrl={photo} style={{ width: '100%', height: '100%' }} />
+              <ImageLoadingService
+                imageUrl={photo}
+                drawnWidth={window.innerWidth}
+                style={{ width: '100%', height: '100%' }}
+              />
             </ButtonBase>
           ))}
         </div>

@@ -15,7 +15,7 @@ import { appRoutes } from '../app_routes';
 // The real pages open by name, as at start-up.
 installRoutes(appRoutes);
 
-vi.mock('lottie-react', () => ({ LottieLight: () => null }));
+vi.mock('../../widgets/animation_player', () => ({ AnimationPlayer: () => null }));
 
 const monstera = PlantEntity.fromJson({
   id: 42,

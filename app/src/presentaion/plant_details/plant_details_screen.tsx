@@ -154,6 +154,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
               imageUrl={plant.mainPic}
               alt={plant.name ?? ''}
               radius={12}
+              drawnWidth={window.innerWidth}
               style={{ width: '100%', height: '20vh' }}
             />
           </button>
@@ -171,7 +172,11 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
                 onClick={() => setPhoto(pic)}
                 style={{ height: '100%', aspectRatio: '1', flexShrink: 0, padding: 0, border: 0 }}
               >
-                <ImageLoadingService imageUrl={pic} style={{ width: '100%', height: '100%' }} />
+                <ImageLoadingService
+                  imageUrl={pic}
+                  drawnWidth={window.innerWidth}
+                  style={{ width: '100%', height: '100%' }}
+                />
               </button>
             ))}
           </div>

@@ -15,7 +15,7 @@ function shownPage(tab: HTMLElement): string | null {
 }
 
 describe('RootScreen', () => {
-  it('keeps each tab stack, pops only the current one on back, then asks to leave', () => {
+  it('keeps each tab stack, pops only the current one on back, then asks to leave', async () => {
     const root = new PageStack(<RootScreen />, 'root');
     const { container } = render(<Navigator stack={root} root />);
     const tab = (i: number) => container.querySelector<HTMLElement>(`.tab[data-tab="${i}"]`)!;
@@ -26,11 +26,12 @@ describe('RootScreen', () => {
 
     // Only the Home tab exists at start.
     expect(tab(1).childElementCount).toBe(0);
-    fireEvent.click(within(tab(0)).getByRole('button', { name: 'پشتیبانی' }));
+    // Each tab's screen is fetched when the tab is first shown.
+    fireEvent.click(await within(tab(0)).findByRole('button', { name: 'پشتیبانی' }));
     expect(shownPage(tab(0))).toBe('support');
 
     fireEvent.click(barItem('باغچه'));
-    fireEvent.click(within(tab(1)).getByRole('button', { name: 'پروفایل' }));
+    fireEvent.click(await within(tab(1)).findByRole('button', { name: 'پروفایل' }));
     expect(shownPage(tab(1))).toBe('profile');
 
     fireEvent.click(barItem('خانه'));

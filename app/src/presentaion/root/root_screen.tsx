@@ -19,12 +19,9 @@ import { refusedGardenSwitches } from '../../domain/repository/garden/garden_rep
 import { BtmNavItem, type TabIcon } from '../../widgets/btm_nav_item';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { showToast } from '../../widgets/toast';
-import { DetectScreen } from '../detect_screen/detect_screen';
-import { HomeScreen } from '../home/home_screen';
-import { OptionScreen } from '../option/option_screen';
-import { VideoScreen } from '../video/video_screen';
 import { CloseAppDialog } from './close_app_dialog';
 import { tabProviders } from './tab_providers';
+import { DetectScreen, HomeScreen, OptionScreen, VideoScreen } from '../lazy_screens';
 
 /** A handle on one tab's page stack, which exists once the tab has been shown. */
 export class TabKey {

@@ -22,7 +22,6 @@ import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { BackTitleRow } from '../light_meter/back_title_row';
-import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
 import {
   AnswerFirstQuestion,
   AnswerSecondQuestion,
@@ -42,6 +41,7 @@ import {
   type PlacementAnswer,
   type SuggestAnswers,
 } from './suggest_filters';
+import { PlantDetailsScreen } from '../lazy_screens';
 import { bottomBarClearance } from '../../components/layout';
 
 const titleStyle = { fontFamily, fontSize: 14, fontWeight: 700, color: '#000' } as const;
@@ -326,6 +326,7 @@ function ResultList({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
             <ImageLoadingService
               imageUrl={plant.mainPic}
               alt={plant.name ?? ''}
+              drawnWidth={64}
               style={{ width: 64, height: 64, flexShrink: 0 }}
             />
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>

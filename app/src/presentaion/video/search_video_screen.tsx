@@ -17,7 +17,7 @@ import { MixedLine } from '../../widgets/mixed_text';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SearchHeader } from '../../widgets/search_header';
 import { SearchVideoStart, type SearchVideoBloc } from './bloc/search_video_bloc';
-import { VideoDetailsScreen } from './video_details_screen';
+import { VideoDetailsScreen } from '../lazy_screens';
 
 export function SearchVideoScreen({
   videoSearch,
@@ -132,6 +132,7 @@ function SearchRow({ video, onTap }: { video: VideoEntity; onTap: () => void }):
         <ImageLoadingService
           imageUrl={video.thumbnail}
           alt={video.title ?? ''}
+          drawnWidth={100}
           style={{ height: 65, width: 100, flexShrink: 0 }}
         />
       </ButtonBase>

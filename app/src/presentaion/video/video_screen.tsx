@@ -25,7 +25,7 @@ import { SearchVideoBloc } from './bloc/search_video_bloc';
 import { VideoBloc, VideoError, VideoLoading, VideoStart, VideoSuccess } from './bloc/video_bloc';
 import { RefreshFrame } from './refresh_frame';
 import { SearchVideoScreen } from './search_video_screen';
-import { VideoDetailsScreen } from './video_details_screen';
+import { VideoDetailsScreen } from '../lazy_screens';
 
 const cardHeight = 96;
 const cardGap = 10;
@@ -234,6 +234,7 @@ function VideoCard({ video, onTap }: { video: VideoEntity; onTap: () => void }):
         <ImageLoadingService
           imageUrl={video.thumbnail}
           alt={video.title ?? ''}
+          drawnWidth={80}
           style={{ width: 80, height: 80 }}
         />
         <PlayCircleFilledRounded

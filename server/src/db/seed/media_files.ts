@@ -1,7 +1,7 @@
 /**
  * The seed's media files under media/ in the store: each plant's and pest's drawn pictures
  * (variant 0 is the main one), each video's WebM shipped in server/assets/videos/ and its
- * thumbnail. Files are written only when missing (the folder store writes through a temporary
+ * thumbnail, each picture with the WebP copies the screens draw. Files are written only when missing (the folder store writes through a temporary
  * name and a rename), so a restart costs a few look-ups and two instances seeding one store
  * never see half a file.
  */
@@ -11,6 +11,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { drawPestPicture, drawPlantPicture } from '../../pictures/draw';
 import { contentTypeOf, type ObjectStore } from '../../shared/store';
+import { makePictureVariants } from '../../pictures/variants';
 
 export const picturesPerRecord = 3;
 export const videoAssetsDir = path.resolve(import.meta.dirname, '../../../assets/videos');
@@ -41,11 +42,22 @@ async function writeIfMissing(
   await store.put(key, await make(), contentTypeOf(key));
 }
 
+/** A drawn picture and the copies the screens draw, each written only when missing. */
+async function writePicture(
+  store: ObjectStore,
+  relative: string,
+  key: string,
+  draw: () => Promise<Buffer>,
+): Promise<void> {
+  await writeIfMissing(store, relative, () => once(key, draw));
+  await makePictureVariants(store, `media/${relative}`, key);
+}
+
 export async function writePlantPictures(store: ObjectStore, slug: string): Promise<void> {
   await Promise.all(
     Array.from({ length: picturesPerRecord }, (_, v) =>
-      writeIfMissing(store, plantPicturePath(slug, v), () =>
-        once(`plant:${slug}:${v}`, () => drawPlantPicture(slug, v)),
+      writePicture(store, plantPicturePath(slug, v), `plant:${slug}:${v}`, () =>
+        drawPlantPicture(slug, v),
       ),
     ),
   );
@@ -54,8 +66,8 @@ export async function writePlantPictures(store: ObjectStore, slug: string): Prom
 export async function writePestPictures(store: ObjectStore, slug: string): Promise<void> {
   await Promise.all(
     Array.from({ length: picturesPerRecord }, (_, v) =>
-      writeIfMissing(store, pestPicturePath(slug, v), () =>
-        once(`pest:${slug}:${v}`, () => drawPestPicture(slug, v)),
+      writePicture(store, pestPicturePath(slug, v), `pest:${slug}:${v}`, () =>
+        drawPestPicture(slug, v),
       ),
     ),
   );
@@ -84,11 +96,9 @@ export async function writeVideoFiles(store: ObjectStore, slug: string): Promise
   const asset = path.join(videoAssetsDir, `${slug}.webm`);
   if (!fs.existsSync(asset)) throw new Error(`the seed video ${slug} has no file ${asset}`);
   await writeIfMissing(store, videoPath(slug), () => fs.promises.readFile(asset));
-  await writeIfMissing(store, thumbnailPath(slug), () =>
-    once(`thumb:${slug}`, () =>
-      sharp(Buffer.from(thumbnailSvg(slug)))
-        .jpeg({ quality: 80 })
-        .toBuffer(),
-    ),
+  await writePicture(store, thumbnailPath(slug), `thumb:${slug}`, () =>
+    sharp(Buffer.from(thumbnailSvg(slug)))
+      .jpeg({ quality: 80 })
+      .toBuffer(),
   );
 }

@@ -6,7 +6,7 @@ import { config } from '../../../config';
 import { installRegistry, Registry, registry } from '../../../core/di/registry';
 import { networkInjector } from '../../../core/di/network_di';
 import { GardenRepository } from '../garden/garden_repository';
-import { PlantRepository } from './plant_repository';
+import { PlantRepository, requestHomeViewEarly } from './plant_repository';
 import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { domainInjector } from '../../di/domain_di';
@@ -65,6 +65,29 @@ describe('PlantApi and PlantRepository', () => {
     expect(seen[0].headers.authorization).toBeUndefined();
     const plants = await registry.get(PlantRepository).getHomeView(15, 1);
     expect(plants.map((p) => p.id)).toEqual([1, 2]);
+  });
+
+  it('hands a page asked for early to the first read of that page, once', async () => {
+    const early = requestHomeViewEarly(15, 1);
+    await early;
+    const repository = registry.get(PlantRepository);
+    expect((await repository.getHomeView(15, 2)).map((p) => p.id)).toEqual([1, 2]);
+    const first = repository.getHomeView(15, 1);
+    expect(await first).toBe(await early);
+    await repository.getHomeView(15, 1);
+    expect(seen.map((s) => s.url)).toEqual([
+      '/api/Feed?perPage=15&page=1',
+      '/api/Feed?perPage=15&page=2',
+      '/api/Feed?perPage=15&page=1',
+    ]);
+  });
+
+  it('lets the feed see an early page that failed', async () => {
+    next = { status: 500, body: { error: 'internal error' } };
+    const early = requestHomeViewEarly(15, 1);
+    await expect(registry.get(PlantRepository).getHomeView(15, 1)).rejects.toThrow();
+    await expect(early).rejects.toThrow();
+    expect(seen).toHaveLength(1);
   });
 
   it.each([

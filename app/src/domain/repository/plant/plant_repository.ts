@@ -26,10 +26,36 @@ export interface PlantRepository {
 
 export const PlantRepository = token<PlantRepository>('PlantRepository');
 
+let early: { perPage: number; page: number; reply: Promise<PlantEntity[]> } | undefined;
+
+/**
+ * Asks for a feed page before the feed exists (a signed-in start asks while the feed's code is
+ * still on its way); the first `getHomeView` of the same page takes this reply instead of asking
+ * again.
+ */
+export function requestHomeViewEarly(perPage: number, page: number): Promise<PlantEntity[]> {
+  // Asked through the repository, so a reply kept for offline use is kept and used as ever.
+  early = undefined;
+  const reply = new PlantRepositoryImp().getHomeView(perPage, page);
+  // Whoever takes it sees a failure; until then it is not an unhandled one.
+  reply.catch(() => undefined);
+  early = { perPage, page, reply };
+  return reply;
+}
+
 export class PlantRepositoryImp implements PlantRepository {
   constructor(private readonly kept = new KeptReplies()) {}
 
-  async getHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
+  getHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
+    if (early !== undefined && early.perPage === perPage && early.page === page) {
+      const { reply } = early;
+      early = undefined;
+      return reply;
+    }
+    return this.fetchHomeView(perPage, page);
+  }
+
+  private async fetchHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
     const { response, keptAt } = await this.kept.networkFirst(keptKeys.feed(perPage, page), () =>
       registry.get(PlantApi).getHomeView(perPage, page),
     );

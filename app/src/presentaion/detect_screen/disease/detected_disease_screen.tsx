@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator';
 import type { PestEntity } from '../../../domain/model/pest/pest';
 import { ResultList, ResultPage } from '../../../widgets/result_page';
-import { PestDetailScreen } from '../../pest/pest_detail';
+import { PestDetailScreen } from '../../lazy_screens';
 
 export function DetectedDisease({ pests }: { pests: readonly PestEntity[] }): ReactNode {
   const navigator = useNavigator();

@@ -3,7 +3,7 @@ import { fontFamily } from '../../../components/fonts';
 import { useNavigator } from '../../../core/navigation/navigator';
 import type { PlantEntity } from '../../../domain/model/plant/home_view';
 import { ResultList, ResultPage } from '../../../widgets/result_page';
-import { PlantDetailsScreen } from '../../plant_details/plant_details_screen';
+import { PlantDetailsScreen } from '../../lazy_screens';
 
 export function DetectedPlantScreen({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
   const navigator = useNavigator();

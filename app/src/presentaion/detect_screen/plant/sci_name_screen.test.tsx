@@ -32,11 +32,11 @@ describe('SciNameScreen', () => {
     expect(plantSearchUrl('a b')).toBe(url.origin + '/search?q=%DA%AF%DB%8C%D8%A7%D9%87+a+b');
   });
 
-  it('closes on "تلاش مجدد" and opens the report on "ارسال به پشتیبانی"', () => {
+  it('closes on "تلاش مجدد" and opens the report on "ارسال به پشتیبانی"', async () => {
     const { root } = renderSci({ sci_name: 'Ficus lyrata', persian_name: 'انجیر' });
     fireEvent.click(screen.getByRole('button', { name: 'ارسال به پشتیبانی' }));
     expect(root.top.name).toBe('plant-report');
-    expect(screen.getByText('گزارش به پشتیبانی')).toBeInTheDocument();
+    expect(await screen.findByText('گزارش به پشتیبانی')).toBeInTheDocument();
     root.pop();
   });
 });

@@ -9,7 +9,7 @@ import { useClosePage, useNavigator } from '../../../core/navigation/navigator';
 import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/sci_translator';
 import { usePlatform } from '../../../platform';
 import { ResultAppBar } from '../../../widgets/result_app_bar';
-import { PlantReportScreen } from './report_screen';
+import { PlantReportScreen } from '../../lazy_screens';
 
 const searchEngine = 'https://www.google.com';
 

@@ -1,0 +1,33 @@
+/**
+ * What the first screen needs, asked for as soon as the stored session is read rather than
+ * after the gate's code has run: phone entry's code for a new user; for a signed-in one the
+ * root screen's and the feed's code, the feed's first page and that page's first pictures, all
+ * at once.
+ */
+import { sessionLoaded } from '../domain/di/session_start';
+import { checkOtpNotifier } from '../domain/repository/auth/check_otp_repository';
+import { requestHomeViewEarly } from '../domain/repository/plant/plant_repository';
+import { homePageSize } from './home/bloc/home_bloc';
+import { feedTileAddress } from './home/plant_grid';
+import { HomeScreen, LoginOtpScreen, RootScreen } from './lazy_screens';
+
+// The first group of the grid: what fills the screen at the start.
+const picturesOnFirstScreen = 6;
+
+export async function startFirstScreen(): Promise<void> {
+  await sessionLoaded();
+  if ((checkOtpNotifier.value?.token ?? '') === '') {
+    await LoginOtpScreen.preload();
+    return;
+  }
+  const code = Promise.all([RootScreen.preload(), HomeScreen.preload()]);
+  const plants = await requestHomeViewEarly(homePageSize, 1);
+  plants.slice(0, picturesOnFirstScreen).forEach((plant, index) => {
+    const address = feedTileAddress(plant, index);
+    if (address === null) return;
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = address;
+  });
+  await code;
+}

@@ -1,0 +1,37 @@
+/**
+ * Plays a vector animation from a JSON file with lottie's light player: SVG only, without the
+ * expression engine, so it needs no `eval` and the page can forbid it.
+ */
+import lottie from 'lottie-web/build/player/lottie_light';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+
+export interface AnimationProps {
+  /** Address of the animation's JSON. */
+  src: string;
+  loop?: boolean;
+  autoplay?: boolean;
+  style?: CSSProperties;
+  'aria-hidden'?: boolean;
+}
+
+export function AnimationPlayer({
+  src,
+  loop = false,
+  autoplay = false,
+  style,
+  'aria-hidden': ariaHidden,
+}: AnimationProps): ReactNode {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (container.current === null) return;
+    const animation = lottie.loadAnimation({
+      container: container.current,
+      renderer: 'svg',
+      loop,
+      autoplay,
+      path: src,
+    });
+    return () => animation.destroy();
+  }, [src, loop, autoplay]);
+  return <div ref={container} className="animation" aria-hidden={ariaHidden} style={style} />;
+}

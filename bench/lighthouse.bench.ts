@@ -1,0 +1,157 @@
+/**
+ * How fast the built app reaches a phone, as Lighthouse measures it: its mobile preset (a
+ * mid-range phone, simulated slow 4G), Debian's Chromium, the production build served by the
+ * real server with every service. Two pages: the first start (no session: the gate, then phone
+ * entry) and the signed-in feed (a user signed in through the API, the session written into
+ * the app's storage before its code runs). Each page is measured in a fresh browser profile
+ * five times and the medians printed: performance and accessibility scores, FCP, LCP, TBT, CLS,
+ * the bytes moved, and the gzip size of the JavaScript on the critical path (every script of
+ * the app asked for before the largest paint).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { chromiumPath } from '../e2e/src/browser';
+import { sessionStorageEntries, type TestSession } from '../e2e/src/session';
+import { buildApp, startAppServer } from './app_under_test';
+
+const runs = 5;
+
+interface RunFigures {
+  performance: number;
+  accessibility: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  bytes: number;
+  criticalJsGzip: number;
+}
+
+interface NetworkItem {
+  url: string;
+  resourceType?: string;
+  networkRequestTime?: number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The gzip size of a built file, from the copy the build wrote beside it. */
+function gzipSize(distDir: string, url: string): number {
+  const file = path.join(distDir, new URL(url).pathname);
+  for (const candidate of [`${file}.gz`, file]) {
+    if (fs.existsSync(candidate)) return fs.statSync(candidate).size;
+  }
+  return 0;
+}
+
+async function measure(
+  url: string,
+  distDir: string,
+  session: TestSession | undefined,
+): Promise<RunFigures> {
+  const browser: Browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The browser tests' Chromium runs as root here, which its sandbox refuses.
+    args: ['--no-sandbox', '--no-first-run', '--disable-gpu', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage();
+    if (session !== undefined) {
+      await page.evaluateOnNewDocument((entries: Record<string, string>) => {
+        try {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        } catch {
+          // about:blank has no storage; the app's own origin does.
+        }
+      }, sessionStorageEntries(session));
+    }
+    const result = await lighthouse(
+      url,
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        // The signed-in session lives in localStorage; a fresh profile per run keeps it cold.
+        disableStorageReset: session !== undefined,
+      },
+      undefined,
+      page,
+    );
+    if (result === undefined) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const audit = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
+    // The critical path: every script of ours asked for before the largest paint (as observed),
+    // whether the page named it or the first screen imported it.
+    const observed = (lhr.audits.metrics?.details as { items?: Record<string, number>[] })
+      ?.items?.[0];
+    const observedLcp = observed?.observedLargestContentfulPaint ?? Infinity;
+    const requests =
+      (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ??
+      [];
+    const criticalJsGzip = requests
+      .filter(
+        (r) =>
+          r.resourceType === 'Script' &&
+          r.url.startsWith(new URL(url).origin) &&
+          (r.networkRequestTime ?? Infinity) <= observedLcp,
+      )
+      .reduce((sum, r) => sum + gzipSize(distDir, r.url), 0);
+    return {
+      performance: (lhr.categories.performance?.score ?? NaN) * 100,
+      accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,
+      fcpMs: audit('first-contentful-paint'),
+      lcpMs: audit('largest-contentful-paint'),
+      tbtMs: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      bytes: audit('total-byte-weight'),
+      criticalJsGzip,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(name: string, all: readonly RunFigures[]): void {
+  const m = (pick: (r: RunFigures) => number): number => median(all.map(pick));
+  const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(
+    [
+      `${name} (median of ${all.length}):`,
+      `performance ${m((r) => r.performance).toFixed(0)}`,
+      `accessibility ${m((r) => r.accessibility).toFixed(0)}`,
+      `FCP ${(m((r) => r.fcpMs) / 1000).toFixed(1)} s`,
+      `LCP ${(m((r) => r.lcpMs) / 1000).toFixed(1)} s`,
+      `TBT ${m((r) => r.tbtMs).toFixed(0)} ms`,
+      `CLS ${m((r) => r.cls).toFixed(3)}`,
+      `bytes ${kib(m((r) => r.bytes))}`,
+      `critical-path JS ${kib(m((r) => r.criticalJsGzip))} gzip`,
+    ].join(', '),
+  );
+  console.log(`  scores of each run: ${all.map((r) => r.performance.toFixed(0)).join(', ')}`);
+}
+
+const distDir = buildApp();
+const server = await startAppServer(distDir, 60);
+try {
+  const firstStart: RunFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    firstStart.push(await measure(`${server.origin}/`, distDir, undefined));
+  }
+  report('first start', firstStart);
+  const signedIn: RunFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    signedIn.push(await measure(`${server.origin}/`, distDir, await server.session()));
+  }
+  report('signed-in feed', signedIn);
+} finally {
+  await server.close();
+  fs.rmSync(distDir, { recursive: true, force: true });
+}
