@@ -1,5 +1,6 @@
 import type { AccountTables } from '../account/account.table';
 import type { ContentTables } from '../content/content.table';
 import type { PhotoTables } from '../content/photo.table';
+import type { ReferenceTables } from '../pictures/reference.table';
 
-export interface Database extends AccountTables, ContentTables, PhotoTables {}
+export interface Database extends AccountTables, ContentTables, PhotoTables, ReferenceTables {}
