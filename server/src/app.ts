@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
+import { installRequestLog } from './shared/request_log';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
 import type { Settings } from './settings';
@@ -38,10 +39,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         censor: '[hidden]',
       },
     },
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
   installErrorHandling(app);
+  installRequestLog(app);
 
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { strictQuery } from '../shared/strict_input';
+import { lifetimes, publicFor } from '../shared/http_cache';
+import { listReply, pestSchema, plantSchema, videoSchema } from './reply_schemas';
 import { listPlants, searchPlants, suggestPlants, toPlantJson } from './plant.repository';
 import { listVideos, searchVideos, toVideoJson } from './video.repository';
 import { findPestsByDisease, toPestJson } from './pest.repository';
@@ -54,7 +56,9 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
             light_max: { type: 'integer', minimum: 0, maximum: 200_000 },
           },
         },
+        response: listReply(plantSchema),
       },
+      onSend: publicFor(lifetimes.feed),
     },
     async (request) => {
       const q = request.query;
@@ -99,7 +103,9 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
           type: 'object',
           properties: { term, perPage: { ...pageSchema.perPage, default: 20 } },
         },
+        response: listReply(plantSchema),
       },
+      onSend: publicFor(lifetimes.search),
     },
     async (request) => {
       const rows = await searchPlants(db, request.query.term, request.query.perPage);
@@ -107,15 +113,27 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
     },
   );
 
-  app.get('/api/videos', { preValidation: strictQuery([]) }, async () => ({
-    data: (await listVideos(db)).map((r) => toVideoJson(r, base)),
-  }));
+  app.get(
+    '/api/videos',
+    {
+      preValidation: strictQuery([]),
+      schema: { response: listReply(videoSchema) },
+      onSend: publicFor(lifetimes.videos),
+    },
+    async () => ({
+      data: (await listVideos(db)).map((r) => toVideoJson(r, base)),
+    }),
+  );
 
   app.get<{ Querystring: { term: string } }>(
     '/api/videos/search',
     {
       preValidation: strictQuery(['term']),
-      schema: { querystring: { type: 'object', properties: { term } } },
+      schema: {
+        querystring: { type: 'object', properties: { term } },
+        response: listReply(videoSchema),
+      },
+      onSend: publicFor(lifetimes.videos),
     },
     async (request) => ({
       data: (await searchVideos(db, request.query.term)).map((r) => toVideoJson(r, base)),
@@ -132,7 +150,9 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
           required: ['disease'],
           properties: { disease: { type: 'string', minLength: 1, maxLength: 200 } },
         },
+        response: listReply(pestSchema),
       },
+      onSend: publicFor(lifetimes.pests),
     },
     async (request) => ({
       data: (await findPestsByDisease(db, request.query.disease)).map((r) => toPestJson(r, base)),

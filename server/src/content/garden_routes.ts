@@ -12,6 +12,8 @@ import { strictBody, strictQuery } from '../shared/strict_input';
 import { signContentToken, verifyContentToken } from './content_token';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
+import { listReply, messageReply, plantSchema, tokenReply } from './reply_schemas';
+import { privateNoStore } from '../shared/http_cache';
 
 export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
@@ -39,7 +41,9 @@ export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Pro
             package_name: { type: 'string', maxLength: 200 },
           },
         },
+        response: tokenReply,
       },
+      onSend: privateNoStore,
     },
     async (request) => {
       if (request.body.package_name !== settings.packageName) {
@@ -51,11 +55,19 @@ export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Pro
     },
   );
 
-  app.get('/api/garden', { preValidation: strictQuery([]) }, async (request) => {
-    const user = await requireUser(request);
-    const rows = await listGarden(db, user);
-    return { data: rows.map((r) => toPlantJson(r, settings.publicBaseUrl)) };
-  });
+  app.get(
+    '/api/garden',
+    {
+      preValidation: strictQuery([]),
+      schema: { response: listReply(plantSchema) },
+      onSend: privateNoStore,
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const rows = await listGarden(db, user);
+      return { data: rows.map((r) => toPlantJson(r, settings.publicBaseUrl)) };
+    },
+  );
 
   app.post<{ Body: { plant_id: number } }>(
     '/api/garden',
@@ -72,7 +84,9 @@ export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Pro
           required: ['plant_id'],
           properties: { plant_id: { type: 'integer' } },
         },
+        response: messageReply,
       },
+      onSend: privateNoStore,
     },
     async (request) => {
       const user = await requireUser(request);
