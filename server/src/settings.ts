@@ -38,6 +38,10 @@ export interface Settings {
   uploadBaseUrl: string;
   /** Largest photo upload, in bytes. */
   uploadMaxBytes: number;
+  /** How long uploaded photos not held by a report are kept, in hours. */
+  uploadRetentionHours: number;
+  /** How often old uploads are looked for, in minutes. */
+  uploadCleanupIntervalMinutes: number;
   /** How long the identification stand-in waits for a picture it fetches. */
   identifyFetchTimeoutMs: number;
   /** Origins allowed to call the photo services from a browser. */
@@ -127,6 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentTokenTtlSeconds: positiveInt(env, 'CONTENT_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     uploadBaseUrl: (env.UPLOAD_BASE_URL ?? `${publicBaseUrl}/uploads`).replace(/\/+$/, ''),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
+    uploadRetentionHours: positiveInt(env, 'UPLOAD_RETENTION_HOURS', 24),
+    uploadCleanupIntervalMinutes: positiveInt(env, 'UPLOAD_CLEANUP_INTERVAL_MINUTES', 60),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, storeFile, uploadsDir } from '../pictures/uploads';
+import { removeOldUploads } from '../pictures/upload_cleanup';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { foldSciName } from '../shared/folding';
@@ -55,10 +56,46 @@ function parseSciName(body: unknown): string {
   return name;
 }
 
+/** Removes old uploads once the server is ready, then every interval the settings name. */
+function scheduleUploadCleanup(
+  app: FastifyInstance,
+  { db, settings }: ServiceContext,
+  folders: readonly string[],
+): void {
+  let running: Promise<void> | undefined;
+  const run = () => {
+    running ??= removeOldUploads(
+      db,
+      folders,
+      Date.now() - settings.uploadRetentionHours * 3_600_000,
+    )
+      .then((result) => {
+        if (result.removed > 0) app.log.info(result, 'old uploads removed');
+      })
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'removing old uploads failed');
+      })
+      .finally(() => {
+        running = undefined;
+      });
+  };
+  const timer = setInterval(run, settings.uploadCleanupIntervalMinutes * 60_000);
+  timer.unref();
+  app.addHook('onReady', () => {
+    run();
+    return Promise.resolve();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
+
 export async function photoRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const uploads = uploadsDir(settings.dataDir);
   const reports = path.join(settings.dataDir, 'reports');
+  scheduleUploadCleanup(app, context, [uploads, reports]);
 
   app.post('/api/findModel', async (request) => {
     const candidates = parseCandidates(request.body);
