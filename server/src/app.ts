@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import { migrateToLatest, openDatabase } from './db/database';
@@ -39,7 +39,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         censor: '[hidden]',
       },
     },
-    disableRequestLogging: true,
+    // Fastify's two lines per request give way to one per failure (request_log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
