@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { strictQuery } from '../shared/strict_input';
-import { lifetimes, publicFor } from '../shared/http_cache';
+import { CatalogueReplies, lifetimes } from '../shared/http_cache';
+import { readCatalogueRevision } from './catalogue_revision';
 import { listReply, pestSchema, plantSchema, videoSchema } from './reply_schemas';
 import { listPlants, searchPlants, suggestPlants, toPlantJson } from './plant.repository';
 import { listVideos, searchVideos, toVideoJson } from './video.repository';
@@ -31,6 +32,7 @@ const term = { type: 'string', maxLength: 200, default: '' } as const;
 export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const base = settings.publicBaseUrl;
+  const replies = new CatalogueReplies(() => readCatalogueRevision(db));
 
   app.get<{ Querystring: FeedQuery }>(
     '/api/Feed',
@@ -58,7 +60,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         },
         response: listReply(plantSchema),
       },
-      onSend: publicFor(lifetimes.feed),
+      ...replies.hooks(lifetimes.feed),
     },
     async (request) => {
       const q = request.query;
@@ -105,7 +107,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         },
         response: listReply(plantSchema),
       },
-      onSend: publicFor(lifetimes.search),
+      ...replies.hooks(lifetimes.search),
     },
     async (request) => {
       const rows = await searchPlants(db, request.query.term, request.query.perPage);
@@ -118,7 +120,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
     {
       preValidation: strictQuery([]),
       schema: { response: listReply(videoSchema) },
-      onSend: publicFor(lifetimes.videos),
+      ...replies.hooks(lifetimes.videos),
     },
     async () => ({
       data: (await listVideos(db)).map((r) => toVideoJson(r, base)),
@@ -133,7 +135,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         querystring: { type: 'object', properties: { term } },
         response: listReply(videoSchema),
       },
-      onSend: publicFor(lifetimes.videos),
+      ...replies.hooks(lifetimes.videos),
     },
     async (request) => ({
       data: (await searchVideos(db, request.query.term)).map((r) => toVideoJson(r, base)),
@@ -152,7 +154,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         },
         response: listReply(pestSchema),
       },
-      onSend: publicFor(lifetimes.pests),
+      ...replies.hooks(lifetimes.pests),
     },
     async (request) => ({
       data: (await findPestsByDisease(db, request.query.disease)).map((r) => toPestJson(r, base)),
