@@ -27,9 +27,10 @@ function settingsFor(dataDir: string, env: Record<string, string> = {}) {
   return loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', ...env });
 }
 
+// Kept replies would hide what a page and a search cost: these servers keep none.
 async function contentServer(dataDir: string) {
   return buildServer({
-    settings: settingsFor(dataDir, { SERVICES: 'content' }),
+    settings: settingsFor(dataDir, { SERVICES: 'content', REPLY_CACHE_BYTES: '0' }),
     logStream: discard,
   });
 }
@@ -96,6 +97,12 @@ interface Child {
   process: ChildProcess;
 }
 
+const children: ChildProcess[] = [];
+// Servers are ended however this run ends.
+process.on('exit', () => {
+  for (const child of children) child.kill();
+});
+
 function startChild(mode: string, arg: string): Promise<Child> {
   const child = spawn(
     'npx',
@@ -112,6 +119,7 @@ function startChild(mode: string, arg: string): Promise<Child> {
       if (match !== null) resolve({ port: Number(match[1]), process: child });
     });
     child.on('exit', (code) => reject(new Error(`${mode} server ended with ${code}`)));
+    children.push(child);
   });
 }
 
@@ -128,11 +136,17 @@ async function requestsPerSecond(port: number, url: string): Promise<number> {
 const bodyFile = path.join(temp, 'feed-page-1.json');
 fs.writeFileSync(bodyFile, feedBody);
 const appChild = await startChild('app', largeDir);
+const uncachedChild = await startChild('app-uncached', largeDir);
 const bareChild = await startChild('bare', bodyFile);
 const loggedChild = await startChild('bare-logged', bodyFile);
 const loads = {
   bare: { port: bareChild.port, url: '/bare', rates: [] as number[] },
   feed: { port: appChild.port, url: '/api/Feed?perPage=15&page=1', rates: [] as number[] },
+  feedUncached: {
+    port: uncachedChild.port,
+    url: '/api/Feed?perPage=15&page=1',
+    rates: [] as number[],
+  },
   appHealth: { port: appChild.port, url: '/health', rates: [] as number[] },
   bareHealth: { port: bareChild.port, url: '/health', rates: [] as number[] },
   loggedHealth: { port: loggedChild.port, url: '/health', rates: [] as number[] },
@@ -143,7 +157,7 @@ for (let round = 0; round < 3; round++) {
     load.rates.push(await requestsPerSecond(load.port, load.url));
   }
 }
-for (const child of [appChild, bareChild, loggedChild]) child.process.kill();
+for (const child of [appChild, uncachedChild, bareChild, loggedChild]) child.process.kill();
 const rate = (rates: number[]) => [...rates].sort((a, b) => a - b)[1];
 console.log('throughput (autocannon, 100 connections, 5 s, median of 3), req/s:');
 for (const [name, load] of Object.entries(loads)) {
@@ -223,6 +237,11 @@ line(
 );
 line('first identification after a start ÷ warm', median(cold) / median(warm), '≤ 3×');
 console.log('besides:');
+line(
+  'feed page 1 req/s, keeping no replies ÷ bare route',
+  rate(loads.feedUncached.rates) / rate(loads.bare.rates),
+  'none',
+);
 line('search "فی" (under the index grain) at 100,000 ÷ at 49', m(7) / m(6), 'none');
 line(
   '/health req/s ÷ bare route /health',

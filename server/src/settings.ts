@@ -42,6 +42,8 @@ export interface Settings {
   uploadRetentionHours: number;
   /** How often old uploads are looked for, in minutes. */
   uploadCleanupIntervalMinutes: number;
+  /** Bytes of serialised catalogue replies kept in memory; 0 keeps none. */
+  replyCacheBytes: number;
   /** How long the identification stand-in waits for a picture it fetches. */
   identifyFetchTimeoutMs: number;
   /** Origins allowed to call the photo services from a browser. */
@@ -100,6 +102,14 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return n;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST ?? '127.0.0.1';
   const port = parsePort(env.PORT, 8080);
@@ -133,6 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     uploadRetentionHours: positiveInt(env, 'UPLOAD_RETENTION_HOURS', 24),
     uploadCleanupIntervalMinutes: positiveInt(env, 'UPLOAD_CLEANUP_INTERVAL_MINUTES', 60),
+    replyCacheBytes: wholeNumber(env, 'REPLY_CACHE_BYTES', 32 * 1024 * 1024),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,

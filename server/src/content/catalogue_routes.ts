@@ -32,7 +32,7 @@ const term = { type: 'string', maxLength: 200, default: '' } as const;
 export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const base = settings.publicBaseUrl;
-  const replies = new CatalogueReplies(() => readCatalogueRevision(db));
+  const replies = new CatalogueReplies(() => readCatalogueRevision(db), settings.replyCacheBytes);
 
   app.get<{ Querystring: FeedQuery }>(
     '/api/Feed',

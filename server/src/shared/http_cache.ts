@@ -47,14 +47,14 @@ export class CatalogueReplies {
 
   constructor(
     private readonly readRevision: () => Promise<number>,
-    private readonly maxBytes = 32 * 1024 * 1024,
+    private readonly maxBytes: number,
   ) {}
 
   /** Route hooks: a public lifetime of `maxAge` seconds, an ETag, and 304 to a match. */
   hooks(maxAge: number) {
     const cacheControl = `public, max-age=${maxAge}`;
     const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.method !== 'GET') return;
+      if (request.method !== 'GET' || this.maxBytes === 0) return;
       const revision = await this.readRevision();
       const hit = this.kept.get(request.url);
       if (hit === undefined || hit.revision !== revision) {
@@ -89,6 +89,7 @@ export class CatalogueReplies {
   }
 
   private keep(url: string, revision: number, etag: string, reply: FastifyReply, body: Buffer) {
+    if (body.length > this.maxBytes) return;
     const contentType = String(reply.getHeader('content-type') ?? 'application/json');
     const old = this.kept.get(url);
     if (old !== undefined) this.bytes -= old.body.length;
