@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
+import { installInputChecks } from './shared/input_checks';
 import { installRequestLog } from './shared/request_log';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
@@ -45,6 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
   });
   installErrorHandling(app);
+  installInputChecks(app);
   installRequestLog(app);
 
   const db = openDatabase(settings.dataDir);

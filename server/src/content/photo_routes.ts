@@ -18,6 +18,9 @@ import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repos
 
 const maxCandidates = 50;
 const maxNameLength = 200;
+/** Latin letters, spaces, hyphens, dots (authors, "var.") and the hybrid sign. */
+const sciNameCharacters = /^[A-Za-z .×-]*$/;
+const maxSciNameLength = 100;
 const maxCommentBytes = 4000;
 
 interface Candidate {
@@ -49,8 +52,13 @@ function parseSciName(body: unknown): string {
       ? (body as Record<string, unknown>).sci_name
       : undefined;
   if (typeof value !== 'string') throw new HttpError(400, '"sci_name" must be a string');
-  const name = value.trim().replace(/\s+/g, ' ');
-  if (foldSciName(name) === '' || name.length > maxNameLength) {
+  const name = value.trim().replace(/ +/g, ' ');
+  if (
+    !sciNameCharacters.test(value) ||
+    !/^[A-Za-z]/.test(name) ||
+    name.length > maxSciNameLength ||
+    foldSciName(name) === ''
+  ) {
     throw new HttpError(400, '"sci_name" must be a scientific name');
   }
   return name;

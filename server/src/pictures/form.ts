@@ -6,6 +6,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../shared/errors';
+import { describeKey, freeTextProblem } from '../shared/input_checks';
 
 export interface FormShape {
   /** File fields and how many of each may come. */
@@ -70,7 +71,10 @@ export async function readForm(request: FastifyRequest, shape: FormShape): Promi
             `${JSON.stringify(part.fieldname)} is longer than ${shape.maxFieldBytes} bytes`,
           );
         }
-        form.fields.set(part.fieldname, String(part.value));
+        const value = String(part.value);
+        const problem = freeTextProblem(value);
+        if (problem !== null) throw new HttpError(400, `${describeKey(part.fieldname)} ${problem}`);
+        form.fields.set(part.fieldname, value);
       }
     }
   } catch (error) {

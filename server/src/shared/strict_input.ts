@@ -5,12 +5,9 @@
  */
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import { HttpError } from './errors';
+import { describeKey as describe } from './input_checks';
 
 export type JsonKind = 'string' | 'integer';
-
-function describe(key: string): string {
-  return JSON.stringify(key.length > 40 ? `${key.slice(0, 40)}…` : key);
-}
 
 function isKind(value: unknown, kind: JsonKind): boolean {
   return kind === 'string'

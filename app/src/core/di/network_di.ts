@@ -5,5 +5,4 @@ import { registry } from './registry';
 export function networkInjector(): void {
   registry.register(HttpClient, () => new DioWrapper().provide());
   registry.register(ApiProvider, () => new ApiProviderImp());
-  registry.register(ApiProviderImp, () => new ApiProviderImp());
 }

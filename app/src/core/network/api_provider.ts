@@ -23,6 +23,8 @@ export interface ApiProvider {
     data: unknown,
     options?: { headerParameter?: Record<string, string> },
   ): Promise<HttpReply>;
+  /** A multipart form; the client writes its boundary. */
+  postForm(url: string, form: FormData): Promise<HttpReply>;
 }
 
 export const ApiProvider = token<ApiProvider>('ApiProvider');
@@ -56,6 +58,24 @@ export class ApiProviderImp implements ApiProvider {
     });
     return toReply(reply);
   }
+
+  async postForm(url: string, form: FormData): Promise<HttpReply> {
+    const reply = await registry.get(HttpClient).post<unknown>(url, form);
+    return toReply(reply);
+  }
+}
+
+/** A status outside 200 to 299 where the caller takes only a success. */
+export class HttpStatusError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`Request failed with status code ${statusCode}`);
+  }
+}
+
+/** The reply itself when its status is a success; otherwise throws HttpStatusError. */
+export function requireSuccess(reply: HttpReply): HttpReply {
+  if (reply.statusCode < 200 || reply.statusCode > 299) throw new HttpStatusError(reply.statusCode);
+  return reply;
 }
 
 function addHeaders(client: HttpClient, headers: Record<string, string> | undefined): void {

@@ -1,4 +1,5 @@
 import { registry } from '../../core/di/registry';
+import { AnnotateApi, AnnotateApiImp } from '../api/annotate/annotate_api';
 import { CheckOtpApi, CheckOtpApiImp } from '../api/auth/check_otp_api';
 import { LoginNexoApi, LoginNexoApiImp } from '../api/auth/login_nexo_api';
 import { LoginOtpApi, LoginOtpApiImp } from '../api/auth/login_otp_api';
@@ -10,7 +11,6 @@ import { VideoApi, VideoApiImp } from '../api/video/video_api';
 
 /** Registers every API object; each lookup builds a new one. */
 export function apiInjector(): void {
-  void registry;
   registry.register(LoginOtpApi, () => new LoginOtpApiImp());
   registry.register(CheckOtpApi, () => new CheckOtpApiImp());
   registry.register(LoginNexoApi, () => new LoginNexoApiImp());
@@ -18,4 +18,5 @@ export function apiInjector(): void {
   registry.register(GardenApi, () => new GardenApiImp());
   registry.register(PestApi, () => new PestApiImp());
   registry.register(VideoApi, () => new VideoApiImp());
+  registry.register(AnnotateApi, () => new AnnotateApiImp());
 }

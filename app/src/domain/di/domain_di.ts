@@ -1,4 +1,8 @@
 import { registry } from '../../core/di/registry';
+import {
+  AnnotateRepository,
+  AnnotateRepositoryImp,
+} from '../repository/annotate/annotate_repository';
 import { CheckOtpRepository, CheckOtpRepositoryImp } from '../repository/auth/check_otp_repository';
 import {
   LoginNexoRepository,
@@ -13,16 +17,14 @@ import { VideoRepository, VideoRepositoryImp } from '../repository/video/video_r
 
 /** Registers every repository; each lookup builds a new one. */
 export function domainInjector(): void {
-  void registry;
   registry.register(LoginOtpRepository, () => new LoginOtpRepositoryImp());
-  registry.register(LoginOtpRepositoryImp, () => new LoginOtpRepositoryImp());
   registry.register(CheckOtpRepository, () => new CheckOtpRepositoryImp());
   registry.register(CheckOtpRepositoryImp, () => new CheckOtpRepositoryImp());
   registry.register(LoginNexoRepositoryImp, () => new LoginNexoRepositoryImp());
   registry.register(LoginNexoRepository, () => new LoginNexoRepositoryImp());
   registry.register(PlantRepository, () => new PlantRepositoryImp());
   registry.register(GardenRepository, () => new GardenRepositoryImp());
-  registry.register(GardenRepositoryImp, () => new GardenRepositoryImp());
   registry.register(PestRepository, () => new PestRepositoryImp());
   registry.register(VideoRepository, () => new VideoRepositoryImp());
+  registry.register(AnnotateRepository, () => new AnnotateRepositoryImp());
 }

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { installRegistry, Registry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
+import {
+  AnnotateRepository,
+  type AnnotateRepository as Photos,
+} from '../../domain/repository/annotate/annotate_repository';
 import { PageStack } from '../../core/navigation/page_stack';
 import { PlatformProvider, getPlatform, type Platform } from '../../platform';
 import type { Camera, CameraSession, FlashMode } from '../../platform/camera';
@@ -125,6 +130,19 @@ describe('CameraScreen', () => {
   });
 
   it('replaces itself with the preview once a photo is cropped, releasing the camera', async () => {
+    // The identification the preview starts stays unanswered, so the preview stays up.
+    const pending = () => new Promise<never>(() => {});
+    const photos: Photos = {
+      uploadPlantImage: pending,
+      annotatePlantCrawl: pending,
+      findPlant: pending,
+      sciPlant: pending,
+      uploadPestImage: pending,
+      reportPlant: pending,
+    };
+    const registry = new Registry();
+    registry.register(AnnotateRepository, () => photos);
+    installRegistry(registry);
     const cam = fakeCamera();
     const root = renderCamera({
       camera: cam.camera,

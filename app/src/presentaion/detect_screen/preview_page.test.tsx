@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
 import { ToastHost } from '../../widgets/toast';
 import type * as PreviewModule from './preview_page';
-import { ScriptedServer, photo } from './scripted_server.test_helper';
+import { ScriptedServer, installRealServices, photo } from './scripted_server.test_helper';
 
 const server = new ScriptedServer();
 let preview: typeof PreviewModule;
@@ -14,6 +14,7 @@ beforeAll(async () => {
   preview = await import('./preview_page');
 });
 afterAll(() => server.stop());
+beforeEach(installRealServices);
 
 function open(isDisease: boolean) {
   const root = new PageStack(<div>detect</div>, 'root');

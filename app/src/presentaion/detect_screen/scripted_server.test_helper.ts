@@ -143,3 +143,18 @@ export function recordStates<S>(bloc: { listen(l: (s: S) => void): () => void })
 export function photo(name = 'photo.jpg', bytes = 'jpeg-bytes'): File {
   return new File([bytes], name, { type: 'image/jpeg' });
 }
+
+/**
+ * A fresh registry holding the app's real services, as start-up registers them. Imported here,
+ * after `start()`, so that their base addresses point at the scripted server.
+ */
+export async function installRealServices(): Promise<void> {
+  const { installRegistry, Registry } = await import('../../core/di/registry');
+  const { networkInjector } = await import('../../core/di/network_di');
+  const { apiInjector } = await import('../../data/di/api_di');
+  const { domainInjector } = await import('../../domain/di/domain_di');
+  installRegistry(new Registry());
+  networkInjector();
+  apiInjector();
+  domainInjector();
+}

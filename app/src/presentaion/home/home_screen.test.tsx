@@ -33,6 +33,7 @@ function scriptedFeed() {
       return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
     },
     getSearchPlant: () => Promise.resolve([]),
+    suggestPlant: () => Promise.reject(new Error('not used')),
   };
   installRegistry(new Registry()).register(PlantRepository, () => repo);
   const answer = async (result: PlantEntity[] | Error) => {

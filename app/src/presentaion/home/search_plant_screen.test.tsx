@@ -20,6 +20,7 @@ function renderSearch() {
       terms.push(term);
       return Promise.resolve(term === '' ? [plant(9, 'همه')] : [plant(1, 'فیکوس لیراتا')]);
     },
+    suggestPlant: () => Promise.reject(new Error('not used')),
   };
   installRegistry(new Registry()).register(PlantRepository, () => repo);
   const bloc = new SearchBloc();

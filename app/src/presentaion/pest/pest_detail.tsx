@@ -20,7 +20,7 @@ const card = {
 
 const body = { fontFamily, fontSize: 13, lineHeight: 1.9, color: '#000', margin: 0 } as const;
 
-function TextCard({ heading, text }: { heading: string; text: string | undefined }): ReactNode {
+function TextCard({ heading, text }: { heading: string; text: string | null }): ReactNode {
   return (
     <section style={card}>
       <h3 style={{ fontFamily, fontSize: 15, fontWeight: 700, color: AppColors.accent, margin: 0 }}>

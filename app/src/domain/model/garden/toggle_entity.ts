@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../../core/network/api_response';
+import { jsonObject, textOrNull } from '../json_fields';
 
 /** What the garden switch did: "added to garden" or "removed from garden". */
 export class ToggleEntity {
@@ -6,12 +7,9 @@ export class ToggleEntity {
     Object.freeze(this);
   }
 
-  static fromJson(json: unknown): ToggleEntity {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('the garden switch reply must be a JSON object');
-    }
-    const message = (json as Record<string, unknown>).message;
-    if (typeof message !== 'string') throw new TypeError('"message" must be text');
+  static fromJson(value: unknown): ToggleEntity {
+    const message = textOrNull(jsonObject(value, 'the garden switch reply'), 'message');
+    if (message === null) throw new TypeError('"message" must be text');
     return new ToggleEntity(message);
   }
 

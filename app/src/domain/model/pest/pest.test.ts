@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PestEntity } from './pest';
 
 describe('PestEntity.fromJson', () => {
-  it('reads every field, leaves missing or null ones absent and copies the photo list', () => {
+  it('reads every field, reads missing or null ones as null and copies the photo list', () => {
     const others = ['a.png', 'b.png'];
     const pest = PestEntity.fromJson({
       id: 4,
@@ -13,8 +13,8 @@ describe('PestEntity.fromJson', () => {
     expect(pest).toMatchObject({
       id: 4,
       persianName: 'شته',
-      englishName: undefined,
-      mainPhoto: undefined,
+      englishName: null,
+      mainPhoto: null,
     });
     expect(pest.otherPhotos).toEqual(others);
     expect(pest.otherPhotos).not.toBe(others);

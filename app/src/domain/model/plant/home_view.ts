@@ -4,47 +4,7 @@
  * `TypeError` naming its key, so a list with one bad plant fails whole.
  */
 import type { ApiResponse } from '../../../core/network/api_response';
-
-type Json = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(json: Json, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text or null`);
-  return value;
-}
-
-function whole(json: Json, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be a whole number or null`);
-  }
-  return value;
-}
-
-// JSON.parse writes 1.0 as 1, so a real number here is one with a fraction part.
-function real(json: Json, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be a real number or null`);
-  }
-  return value;
-}
-
-function texts(json: Json, key: string): string[] {
-  const value = json[key];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list of text`);
-  return value.map((item) => {
-    if (typeof item !== 'string') throw new TypeError(`"${key}" must be a list of text`);
-    return item;
-  });
-}
+import { jsonObject, realOrNull, replyList, texts, textOrNull, wholeOrNull } from '../json_fields';
 
 export class PlantEntity {
   private constructor(
@@ -69,40 +29,36 @@ export class PlantEntity {
     Object.freeze(this);
   }
 
-  static fromJson(json: unknown): PlantEntity {
-    if (!isObject(json)) throw new TypeError('a plant must be a JSON object');
+  static fromJson(value: unknown): PlantEntity {
+    const json = jsonObject(value, 'a plant');
     const plant = new PlantEntity(
-      whole(json, 'id'),
-      text(json, 'name'),
-      text(json, 'sciName'),
-      text(json, 'description'),
-      text(json, 'howToWater'),
-      text(json, 'howToSoil'),
-      text(json, 'howToLight'),
-      whole(json, 'waterMin'),
-      whole(json, 'waterMax'),
-      whole(json, 'tempMin'),
-      whole(json, 'tempMax'),
-      whole(json, 'humidityMin'),
-      whole(json, 'humidityMax'),
-      whole(json, 'lightMin'),
-      whole(json, 'lightMax'),
-      text(json, 'mainPic'),
-      Object.freeze(texts(json, 'pics')),
+      wholeOrNull(json, 'id'),
+      textOrNull(json, 'name'),
+      textOrNull(json, 'sciName'),
+      textOrNull(json, 'description'),
+      textOrNull(json, 'howToWater'),
+      textOrNull(json, 'howToSoil'),
+      textOrNull(json, 'howToLight'),
+      wholeOrNull(json, 'waterMin'),
+      wholeOrNull(json, 'waterMax'),
+      wholeOrNull(json, 'tempMin'),
+      wholeOrNull(json, 'tempMax'),
+      wholeOrNull(json, 'humidityMin'),
+      wholeOrNull(json, 'humidityMax'),
+      wholeOrNull(json, 'lightMin'),
+      wholeOrNull(json, 'lightMax'),
+      textOrNull(json, 'mainPic'),
+      texts(json, 'pics'),
     );
     // Checked, not kept.
-    real(json, 'probability');
-    whole(json, 'placement');
-    whole(json, 'difficulty');
+    realOrNull(json, 'probability');
+    wholeOrNull(json, 'placement');
+    wholeOrNull(json, 'difficulty');
     return plant;
   }
 }
 
 /** Reads a reply whose body is {"data": [plant, …]}; anything else fails the whole list. */
 export function plantListFromResponse(response: ApiResponse): PlantEntity[] {
-  const body = response.data;
-  if (!isObject(body)) throw new TypeError('the reply has no plant list body');
-  const data = body.data;
-  if (!Array.isArray(data)) throw new TypeError('"data" must be a list of plants');
-  return data.map((item) => PlantEntity.fromJson(item));
+  return replyList(response.data).map((item) => PlantEntity.fromJson(item));
 }

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { SciTranslatorEntity } from './sci_translator';
 
 describe('SciTranslatorEntity.fromJson', () => {
-  it('reads the names and counts, absent where missing or null', () => {
+  it('reads the names and counts, null where missing or null', () => {
     const t = SciTranslatorEntity.fromJson({
       id: 1,
       sci_name: 'Ficus',
       persian_name: null,
       count: 3,
     });
-    expect(t).toMatchObject({ id: 1, sciName: 'Ficus', persianName: undefined, count: 3 });
+    expect(t).toMatchObject({ id: 1, sciName: 'Ficus', persianName: null, count: 3 });
   });
 
   it.each([

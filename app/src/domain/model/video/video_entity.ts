@@ -1,4 +1,6 @@
 /** One teaching video as the content server describes it; every field may be null. */
+import { jsonObject, textOrNull, wholeOrNull } from '../json_fields';
+
 export class VideoEntity {
   private constructor(
     readonly id: number | null,
@@ -10,9 +12,10 @@ export class VideoEntity {
   ) {}
 
   /** Strict: a value of the wrong JSON type throws, and so fails the whole list holding it. */
-  static fromJson(json: Record<string, unknown>): VideoEntity {
+  static fromJson(value: unknown): VideoEntity {
+    const json = jsonObject(value, 'a video');
     return new VideoEntity(
-      integerOrNull(json, 'id'),
+      wholeOrNull(json, 'id'),
       textOrNull(json, 'title'),
       textOrNull(json, 'video'),
       textOrNull(json, 'thumbnail'),
@@ -20,20 +23,4 @@ export class VideoEntity {
       textOrNull(json, 'duration'),
     );
   }
-}
-
-function integerOrNull(json: Record<string, unknown>, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`VideoEntity.${key} must be an integer`);
-  }
-  return value;
-}
-
-function textOrNull(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`VideoEntity.${key} must be text`);
-  return value;
 }

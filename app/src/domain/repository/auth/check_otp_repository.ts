@@ -10,13 +10,8 @@ import { CheckOtpApi } from '../../../data/api/auth/check_otp_api';
 import { getPlatform } from '../../../platform';
 import { CheckOtpEntity } from '../../model/auth/check_otp_entity';
 import { LoginNexoRepositoryImp } from './login_nexo_repository';
-import {
-  isJsonObject,
-  readSessionValue,
-  saveSessionValue,
-  sessionKeys,
-  type SessionKey,
-} from './session_values';
+import { readSessionValue, saveSessionValue, sessionKeys, type SessionKey } from './session_values';
+import { isJsonObject } from '../../model/json_fields';
 
 export const checkOtpNotifier = new ValueNotifier<CheckOtpEntity | null>(null);
 export const userMobileNumberNotifier = new ValueNotifier<string>('');
@@ -43,7 +38,7 @@ export class CheckOtpRepositoryImp implements CheckOtpRepository {
     const record = CheckOtpEntity.fromJson(reply.data);
     // Only an accepted code signs in: a token in a refusal is never stored.
     const accepted = reply.statusCode >= 200 && reply.statusCode <= 299;
-    if (accepted && record.token !== undefined && record.token !== '') {
+    if (accepted && record.token !== null && record.token !== '') {
       void this._savingCheckOtpInfo(record);
     }
     void this._savingUserMobileNumber(mobile);

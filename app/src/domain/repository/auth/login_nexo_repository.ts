@@ -6,7 +6,8 @@ import { registry, token } from '../../../core/di/registry';
 import { ValueNotifier } from '../../../core/notifier';
 import { LoginNexoApi } from '../../../data/api/auth/login_nexo_api';
 import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
-import { isJsonObject, readSessionValue, saveSessionValue, sessionKeys } from './session_values';
+import { readSessionValue, saveSessionValue, sessionKeys } from './session_values';
+import { isJsonObject } from '../../model/json_fields';
 
 export const loginNexoNotifier = new ValueNotifier<LoginNexoEntity | null>(null);
 

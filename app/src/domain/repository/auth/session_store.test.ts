@@ -82,6 +82,7 @@ beforeEach(() => {
     return {
       get: (url, options) => real.get(local(url), options),
       post: (url, data, options) => real.post(local(url), data, options),
+      postForm: (url, form) => real.postForm(local(url), form),
     };
   });
   apiInjector();
@@ -107,7 +108,7 @@ describe('the code check', () => {
 
   it('stores the account token and the number of an accepted code', async () => {
     replies.set('/api/auth/check-otp', json(200, { token: 'acc.tok.en' }));
-    const heard: (string | undefined)[] = [];
+    const heard: (string | null | undefined)[] = [];
     checkOtpNotifier.addListener(() => heard.push(checkOtpNotifier.value?.token));
     const reply = await check();
     expect(reply.statusCode).toBe(200);

@@ -35,7 +35,3 @@ export async function saveSessionValue(
     // An unreadable store leaves the value as it was.
   }
 }
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,6 +1,7 @@
 import { registry, token } from '../../../core/di/registry';
 import type { ApiResponse } from '../../../core/network/api_response';
 import { VideoApi } from '../../../data/api/video/video_api';
+import { replyList } from '../../model/json_fields';
 import { VideoEntity } from '../../model/video/video_entity';
 
 export interface VideoRepository {
@@ -22,16 +23,5 @@ export class VideoRepositoryImp implements VideoRepository {
 
 /** The reply's "data" list, decoded in order; anything off throws and fails the whole list. */
 function toVideos(response: ApiResponse): VideoEntity[] {
-  const body = response.data;
-  if (!isObject(body)) throw new TypeError(`no video list in a ${response.statusCode} reply`);
-  const data = body.data;
-  if (!Array.isArray(data)) throw new TypeError('the reply\'s "data" must be a list');
-  return data.map((item: unknown) => {
-    if (!isObject(item)) throw new TypeError('a video must be a JSON object');
-    return VideoEntity.fromJson(item);
-  });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return replyList(response.data).map((item) => VideoEntity.fromJson(item));
 }

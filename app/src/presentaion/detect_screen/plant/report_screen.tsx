@@ -41,7 +41,7 @@ const slotOrder: readonly { index: number; label: string }[] = [
 ];
 
 /** "leaves turn yellow" and "Ficus lyrata" give "leaves turn yellow {Ficus lyrata}." */
-export function reportComment(text: string, sciName: string | undefined): string {
+export function reportComment(text: string, sciName: string | null): string {
   return `${text} {${sciName ?? ''}}.`;
 }
 

@@ -17,7 +17,7 @@ export const sciNameExplanation =
   'اطلاعات و شرایط نگهداری این گیاه در حال حاضر در پایگاه داده موجود نمی باشد و به زودی به برنامه اضافه خواهد شد.اگر از کیفیت عکس مطمئن نیستید لطفا با وضوح بهتری عکاسی کنید.این برنامه مخصوص گیاهان آپارتمانی می باشد';
 
 /** The web search for a scientific name; the name is only ever a query value. */
-export function plantSearchUrl(sciName: string | undefined): string {
+export function plantSearchUrl(sciName: string | null): string {
   const url = new URL('/search', searchEngine);
   url.searchParams.set('q', `گیاه ${sciName ?? ''}`);
   return url.toString();

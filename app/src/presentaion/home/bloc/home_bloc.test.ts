@@ -32,6 +32,7 @@ function fakeRepository(answers: Answer[], search: (term: string) => Answer = ()
       const answer = search(term);
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
+    suggestPlant: () => Promise.reject(new Error('not used')),
   };
   installRegistry(new Registry()).register(PlantRepository, () => repo);
   return { asked, searched };

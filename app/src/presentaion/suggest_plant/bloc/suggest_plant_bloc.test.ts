@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRegistry, Registry } from '../../../core/di/registry';
 import type { HttpReply } from '../../../core/network/api_provider';
-// eslint-disable-next-line no-restricted-imports -- the fake stands in for the plant API itself
+// eslint-disable-next-line no-restricted-imports -- the fake answers at the API seam, under the real repository
 import { PlantApi } from '../../../data/api/plant/plant_api';
+import {
+  PlantRepository,
+  PlantRepositoryImp,
+} from '../../../domain/repository/plant/plant_repository';
 import {
   AnswerFirstQuestion,
   AnswerSecondQuestion,
@@ -41,6 +45,7 @@ async function run(answer: Answer, event = new AnswerThirdQuestion(0, 33, 66, 50
   const calls: unknown[][] = [];
   const registry = new Registry();
   registry.register(PlantApi, () => fakePlantApi(answer, calls));
+  registry.register(PlantRepository, () => new PlantRepositoryImp());
   installRegistry(registry);
   const bloc = new SuggestPlantBloc();
   const states: SuggestPlantState[] = [];

@@ -5,9 +5,8 @@
 import { Bloc, type Emitter } from '../../../core/bloc/bloc';
 import { registry } from '../../../core/di/registry';
 import { ApiResponse } from '../../../core/network/api_response';
-// eslint-disable-next-line no-restricted-imports -- the one bloc that reads an API without a repository
-import { PlantApi } from '../../../data/api/plant/plant_api';
 import { plantListFromResponse, type PlantEntity } from '../../../domain/model/plant/home_view';
+import { PlantRepository } from '../../../domain/repository/plant/plant_repository';
 
 export abstract class SuggestPlantEvent {}
 
@@ -59,7 +58,7 @@ export class SuggestPlantBloc extends Bloc<SuggestPlantEvent, SuggestPlantState>
     emit(new SuggestLoading());
     try {
       const reply = await registry
-        .get(PlantApi)
+        .get(PlantRepository)
         .suggestPlant(
           event.placement,
           event.humidityMin,

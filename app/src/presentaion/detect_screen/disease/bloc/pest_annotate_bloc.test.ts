@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installRegistry, Registry, registry } from '../../../../core/di/registry';
-import { networkInjector } from '../../../../core/di/network_di';
-import { ScriptedServer, photo, recordStates, type Reply } from '../../scripted_server.test_helper';
+import {
+  ScriptedServer,
+  installRealServices,
+  photo,
+  recordStates,
+  type Reply,
+} from '../../scripted_server.test_helper';
 
 import type * as PestBlocModule from './pest_annotate_bloc';
 import type * as PestEventModule from './pest_annotate_event';
@@ -19,17 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-beforeEach(async () => {
-  installRegistry(new Registry());
-  networkInjector();
-  const { PestApi } = await import('../../../../data/api/pest_api/pest_api');
-  const { PestApiImp } = await import('../../../../data/api/pest_api/pest_api_imp');
-  const { PestRepository } = await import('../../../../domain/repository/pest/pest_repository');
-  const { PestRepositoryImp } =
-    await import('../../../../domain/repository/pest/pest_repository_imp');
-  registry.register(PestApi, () => new PestApiImp());
-  registry.register(PestRepository, () => new PestRepositoryImp());
-});
+beforeEach(installRealServices);
 
 const ok = (json: unknown): Reply => ({ status: 200, json });
 const pest = (id: number, others: unknown = ['/media/a.png', '/media/b.png']) => ({

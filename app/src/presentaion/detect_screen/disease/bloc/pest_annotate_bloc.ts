@@ -4,9 +4,10 @@
  */
 import { Bloc } from '../../../../core/bloc/bloc';
 import { registry } from '../../../../core/di/registry';
+import { replyField, replyList } from '../../../../domain/model/json_fields';
 import { PestEntity } from '../../../../domain/model/pest/pest';
 import { PestRepository } from '../../../../domain/repository/pest/pest_repository';
-import { uploadPestImage } from '../../../../widgets/annotate_services';
+import { AnnotateRepository } from '../../../../domain/repository/annotate/annotate_repository';
 import { PestAnnotateEvent, PestAnnotateStart } from './pest_annotate_event';
 import {
   PestAnnotateEmpty,
@@ -17,13 +18,6 @@ import {
   type PestAnnotateState,
 } from './pest_annotate_state';
 
-function field(body: unknown, key: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError(`the reply has no "${key}"`);
-  }
-  return (body as Record<string, unknown>)[key];
-}
-
 export class PestAnnotateBloc extends Bloc<PestAnnotateEvent, PestAnnotateState> {
   constructor() {
     super(new PestAnnotateInitial());
@@ -31,19 +25,17 @@ export class PestAnnotateBloc extends Bloc<PestAnnotateEvent, PestAnnotateState>
       if (!(event instanceof PestAnnotateStart)) return;
       emit(new PestAnnotateLoading());
       try {
-        const upload = await uploadPestImage(event.file);
+        const upload = await registry.get(AnnotateRepository).uploadPestImage(event.file);
         if (upload.statusCode !== 200) return;
 
         const repository = registry.get(PestRepository);
-        const prediction = field(upload.data, 'prediction');
+        const prediction = replyField(upload.data, 'prediction');
         if (typeof prediction !== 'string') throw new TypeError('"prediction" must be text');
 
         const reply = await repository.getPestByName(prediction);
         if (reply.statusCode !== 200) return;
 
-        const data = field(reply.data, 'data');
-        if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
-        const pests = data.map((item) => PestEntity.fromJson(item));
+        const pests = replyList(reply.data).map((item) => PestEntity.fromJson(item));
         emit(pests.length > 0 ? new PestAnnotateSuccess(pests) : new PestAnnotateEmpty());
       } catch {
         emit(new PestAnnotateError());

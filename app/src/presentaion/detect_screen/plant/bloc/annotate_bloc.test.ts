@@ -1,6 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptedServer, photo, recordStates, type Reply } from '../../scripted_server.test_helper';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ScriptedServer,
+  installRealServices,
+  photo,
+  recordStates,
+  type Reply,
+} from '../../scripted_server.test_helper';
 
 import type * as AnnotateBlocModule from './annotate_bloc';
 import type * as AnnotateEventModule from './annotate_event';
@@ -17,6 +23,7 @@ beforeAll(async () => {
   events = await import('./annotate_event');
 });
 afterAll(() => server.stop());
+beforeEach(installRealServices);
 
 const link = 'http://content.test/uploads/abc.jpg';
 const plantJson = (id: number, name: string) => ({

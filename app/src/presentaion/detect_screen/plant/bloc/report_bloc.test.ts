@@ -1,6 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptedServer, photo, recordStates, type Reply } from '../../scripted_server.test_helper';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ScriptedServer,
+  installRealServices,
+  photo,
+  recordStates,
+  type Reply,
+} from '../../scripted_server.test_helper';
 
 import type * as ReportBlocModule from './report_bloc';
 import type * as ReportEventModule from './report_event';
@@ -16,6 +22,7 @@ beforeAll(async () => {
   events = await import('./report_event');
 });
 afterAll(() => server.stop());
+beforeEach(installRealServices);
 
 function script(reply: Reply): void {
   server.script({ 'POST /api/annotatePending': () => reply });

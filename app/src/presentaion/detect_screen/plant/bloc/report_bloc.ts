@@ -1,6 +1,7 @@
-import { isAxiosError } from 'axios';
 import { Bloc } from '../../../../core/bloc/bloc';
-import { reportPlant } from '../../../../widgets/report';
+import { registry } from '../../../../core/di/registry';
+import { HttpStatusError } from '../../../../core/network/api_provider';
+import { AnnotateRepository } from '../../../../domain/repository/annotate/annotate_repository';
 import { ReportEvent, SendReportEvent } from './report_event';
 import {
   ReportError,
@@ -19,11 +20,13 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
       if (!(event instanceof SendReportEvent)) return;
       emit(new ReportLoading());
       try {
-        const reply = await reportPlant(event.comment, event.images);
+        const reply = await registry
+          .get(AnnotateRepository)
+          .reportPlant(event.comment, event.images);
         if (reply.statusCode === 200) emit(new ReportSuccess());
       } catch (error) {
-        // The client refuses every status outside 200 to 299; a 500 has a message of its own.
-        if (isAxiosError(error) && error.response?.status === 500) {
+        // Every status outside 200 to 299 throws; a 500 has a message of its own.
+        if (error instanceof HttpStatusError && error.statusCode === 500) {
           emit(new ReportError(serverDownMessage));
         } else {
           emit(new ReportError(error instanceof Error ? error.message : String(error)));

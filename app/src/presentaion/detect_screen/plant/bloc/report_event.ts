@@ -1,4 +1,4 @@
-import type { ReportSlots } from '../../../../widgets/report';
+import type { ReportSlots } from '../../../../domain/repository/annotate/annotate_repository';
 
 export abstract class ReportEvent {}
 
