@@ -15,6 +15,7 @@ import { HttpError } from '../shared/errors';
 import { foldSciName } from '../shared/folding';
 import { askTranslation, insertReport, toTranslationJson } from './photo.repository';
 import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
+import { findModelReply } from './reply_schemas';
 
 const maxCandidates = 50;
 const maxNameLength = 200;
@@ -105,7 +106,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   const reports = path.join(settings.dataDir, 'reports');
   scheduleUploadCleanup(app, context, [uploads, reports]);
 
-  app.post('/api/findModel', async (request) => {
+  app.post('/api/findModel', { schema: { response: findModelReply } }, async (request) => {
     const candidates = parseCandidates(request.body);
     const found = await findPlantsBySciNames(
       db,

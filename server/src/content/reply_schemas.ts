@@ -63,5 +63,13 @@ export function listReply(item: object) {
   return { 200: record({ data: { type: 'array', items: item } }) };
 }
 
+/** Identified species mapped to catalogue plants, best first: "success", or "fail" and none. */
+export const findModelReply = {
+  200: record({
+    status: { type: 'string', enum: ['success', 'fail'] },
+    data: { type: 'array', items: plantSchema },
+  }),
+};
+
 export const messageReply = { 200: record({ message: text }) };
 export const tokenReply = { 200: record({ token: text }) };
