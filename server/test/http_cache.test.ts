@@ -8,10 +8,15 @@ async function countedRoute(maxBytes: number) {
   const runs: string[] = [];
   const replies = new CatalogueReplies(() => Promise.resolve(revision), maxBytes);
   const app = Fastify();
-  app.get<{ Params: { name: string } }>('/:name', replies.hooks(60), (request) => {
-    runs.push(request.params.name);
-    return { name: request.params.name, pad: 'x'.repeat(40) };
-  });
+  const route = replies.route(60);
+  app.get<{ Params: { name: string } }>(
+    '/:name',
+    { onRequest: route.onRequest },
+    (request, reply) => {
+      runs.push(request.params.name);
+      return route.send(request, reply, { name: request.params.name, pad: 'x'.repeat(40) });
+    },
+  );
   await app.ready();
   return {
     get: (url: string, headers: Record<string, string> = {}) =>

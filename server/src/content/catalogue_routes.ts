@@ -33,6 +33,11 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   const { db, settings } = context;
   const base = settings.publicBaseUrl;
   const replies = new CatalogueReplies(() => readCatalogueRevision(db), settings.replyCacheBytes);
+  const feed = replies.route(lifetimes.feed);
+  const search = replies.route(lifetimes.search);
+  const videos = replies.route(lifetimes.videos);
+  const videoSearch = replies.route(lifetimes.videos);
+  const pests = replies.route(lifetimes.pests);
 
   app.get<{ Querystring: FeedQuery }>(
     '/api/Feed',
@@ -60,9 +65,9 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         },
         response: listReply(plantSchema),
       },
-      ...replies.hooks(lifetimes.feed),
+      onRequest: feed.onRequest,
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const bounds = [q.humidity_min, q.humidity_max, q.light_min, q.light_max];
       if (q.placement === undefined) {
@@ -70,7 +75,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
           throw new HttpError(400, 'humidity and light bounds need a placement');
         }
         const rows = await listPlants(db, q.page, q.perPage);
-        return { data: rows.map((r) => toPlantJson(r, base)) };
+        return feed.send(request, reply, { data: rows.map((r) => toPlantJson(r, base)) });
       }
       for (const [min, max, name] of [
         [q.humidity_min, q.humidity_max, 'humidity'],
@@ -92,7 +97,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         q.page,
         q.perPage,
       );
-      return { data: rows.map((r) => toPlantJson(r, base)) };
+      return feed.send(request, reply, { data: rows.map((r) => toPlantJson(r, base)) });
     },
   );
 
@@ -107,11 +112,11 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         },
         response: listReply(plantSchema),
       },
-      ...replies.hooks(lifetimes.search),
+      onRequest: search.onRequest,
     },
-    async (request) => {
+    async (request, reply) => {
       const rows = await searchPlants(db, request.query.term, request.query.perPage);
-      return { data: rows.map((r) => toPlantJson(r, base)) };
+      return search.send(request, reply, { data: rows.map((r) => toPlantJson(r, base)) });
     },
   );
 
@@ -120,11 +125,12 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
     {
       preValidation: strictQuery([]),
       schema: { response: listReply(videoSchema) },
-      ...replies.hooks(lifetimes.videos),
+      onRequest: videos.onRequest,
     },
-    async () => ({
-      data: (await listVideos(db)).map((r) => toVideoJson(r, base)),
-    }),
+    async (request, reply) =>
+      videos.send(request, reply, {
+        data: (await listVideos(db)).map((r) => toVideoJson(r, base)),
+      }),
   );
 
   app.get<{ Querystring: { term: string } }>(
@@ -135,11 +141,12 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         querystring: { type: 'object', properties: { term } },
         response: listReply(videoSchema),
       },
-      ...replies.hooks(lifetimes.videos),
+      onRequest: videoSearch.onRequest,
     },
-    async (request) => ({
-      data: (await searchVideos(db, request.query.term)).map((r) => toVideoJson(r, base)),
-    }),
+    async (request, reply) =>
+      videoSearch.send(request, reply, {
+        data: (await searchVideos(db, request.query.term)).map((r) => toVideoJson(r, base)),
+      }),
   );
 
   app.get<{ Querystring: { disease: string } }>(
@@ -154,11 +161,12 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         },
         response: listReply(pestSchema),
       },
-      ...replies.hooks(lifetimes.pests),
+      onRequest: pests.onRequest,
     },
-    async (request) => ({
-      data: (await findPestsByDisease(db, request.query.disease)).map((r) => toPestJson(r, base)),
-    }),
+    async (request, reply) =>
+      pests.send(request, reply, {
+        data: (await findPestsByDisease(db, request.query.disease)).map((r) => toPestJson(r, base)),
+      }),
   );
 
   return Promise.resolve();

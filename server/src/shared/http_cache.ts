@@ -2,8 +2,12 @@
  * Validators and lifetimes for GET replies. A catalogue reply carries a weak ETag of its body
  * (weak, since a compressed copy has other bytes but the same meaning) and its Cache-Control; a
  * request whose If-None-Match names that ETag gets 304 and no body. The serialised reply is kept
- * and sent again while the catalogue is unchanged: a page costs then what its bytes cost. Replies
+ * and sent again while the catalogue is unchanged: a page then costs what its bytes cost. Replies
  * about one user are marked so that no shared cache keeps them.
+ *
+ * The body is serialised and tagged in the handler, not in an onSend hook, so that whatever
+ * onSend hooks do to it afterwards (compression) the ETag and the kept copy stay those of the
+ * JSON itself.
  */
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -15,6 +19,8 @@ export const lifetimes = {
   videos: 3600,
   pests: 3600,
 } as const;
+
+const jsonType = 'application/json; charset=utf-8';
 
 function etagOf(body: Buffer): string {
   return `W/"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
@@ -31,8 +37,14 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 interface KeptReply {
   revision: number;
   etag: string;
-  contentType: string;
   body: Buffer;
+}
+
+/** The hooks and the sender of one route's kept replies. */
+export interface CachedRoute {
+  onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+  /** Serialises `value` by the route's response schema, tags it, keeps it and sends it. */
+  send: (request: FastifyRequest, reply: FastifyReply, value: unknown) => FastifyReply;
 }
 
 /**
@@ -42,59 +54,52 @@ interface KeptReply {
 export class CatalogueReplies {
   private readonly kept = new Map<string, KeptReply>();
   private bytes = 0;
-  /** The revision each request was answered at, or "kept" when it was served from `kept`. */
-  private readonly seen = new WeakMap<FastifyRequest, number | 'kept'>();
+  /** The catalogue revision each request is being answered at. */
+  private readonly revisions = new WeakMap<FastifyRequest, number>();
 
   constructor(
     private readonly readRevision: () => Promise<number>,
     private readonly maxBytes: number,
   ) {}
 
-  /** Route hooks: a public lifetime of `maxAge` seconds, an ETag, and 304 to a match. */
-  hooks(maxAge: number) {
+  /** A route whose replies live `maxAge` seconds in any cache. */
+  route(maxAge: number): CachedRoute {
     const cacheControl = `public, max-age=${maxAge}`;
-    const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.method !== 'GET' || this.maxBytes === 0) return;
-      const revision = await this.readRevision();
-      const hit = this.kept.get(request.url);
-      if (hit === undefined || hit.revision !== revision) {
-        this.seen.set(request, revision);
-        return;
-      }
-      this.seen.set(request, 'kept');
-      // Most recently used last.
-      this.kept.delete(request.url);
-      this.kept.set(request.url, hit);
-      void reply.header('etag', hit.etag).header('cache-control', cacheControl);
-      if (matchesEtag(request.headers['if-none-match'], hit.etag)) return reply.code(304).send();
-      return reply.type(hit.contentType).send(hit.body);
-    };
-    const onSend = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-      const seen = this.seen.get(request);
-      if (seen === 'kept') return Promise.resolve(payload);
-      if (reply.statusCode !== 200 || !(typeof payload === 'string' || Buffer.isBuffer(payload))) {
-        return Promise.resolve(payload);
-      }
-      const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-      const etag = etagOf(body);
+    const answer = (request: FastifyRequest, reply: FastifyReply, etag: string, body: Buffer) => {
       void reply.header('etag', etag).header('cache-control', cacheControl);
-      if (seen !== undefined) this.keep(request.url, seen, etag, reply, body);
-      if (matchesEtag(request.headers['if-none-match'], etag)) {
-        void reply.code(304);
-        return Promise.resolve('');
-      }
-      return Promise.resolve(body);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type(jsonType).send(body);
     };
-    return { onRequest, onSend };
+    return {
+      onRequest: async (request, reply) => {
+        if (request.method !== 'GET' || this.maxBytes === 0) return undefined;
+        const revision = await this.readRevision();
+        const hit = this.kept.get(request.url);
+        if (hit === undefined || hit.revision !== revision) {
+          this.revisions.set(request, revision);
+          return undefined;
+        }
+        // Most recently used last.
+        this.kept.delete(request.url);
+        this.kept.set(request.url, hit);
+        return answer(request, reply, hit.etag, hit.body);
+      },
+      send: (request, reply, value) => {
+        const body = Buffer.from(reply.serialize(value) as string);
+        const etag = etagOf(body);
+        const revision = this.revisions.get(request);
+        if (revision !== undefined) this.keep(request.url, revision, etag, body);
+        return answer(request, reply, etag, body);
+      },
+    };
   }
 
-  private keep(url: string, revision: number, etag: string, reply: FastifyReply, body: Buffer) {
+  private keep(url: string, revision: number, etag: string, body: Buffer) {
     if (body.length > this.maxBytes) return;
-    const contentType = String(reply.getHeader('content-type') ?? 'application/json');
     const old = this.kept.get(url);
     if (old !== undefined) this.bytes -= old.body.length;
     this.kept.delete(url);
-    this.kept.set(url, { revision, etag, contentType, body });
+    this.kept.set(url, { revision, etag, body });
     this.bytes += body.length;
     for (const [oldest, entry] of this.kept) {
       if (this.bytes <= this.maxBytes) break;
