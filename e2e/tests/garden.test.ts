@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { openPhone, startApp, type TestApp } from '../src/app_session';
+import { startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
-import { addToGarden, plantNamed, topPage } from '../src/catalogue_helpers';
+import { openGarden as openGardenPhone, gardenRow } from '../src/garden_helpers';
 import type { TestServers } from '../src/servers';
 
 let app: TestApp | undefined;
@@ -18,25 +18,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A signed-in page whose garden holds the named plants, opened on the garden screen. */
 async function openGarden(names: string[], clock?: Date): Promise<Page> {
-  const { page } = await openPhone(browser, servers, {
-    prepare: (_context, session) =>
-      addToGarden(
-        servers,
-        session.contentToken,
-        names.map((name) => plantNamed(servers, name).id),
-      ),
-    clock,
-  });
-  await page.locator('.bottom-bar').getByRole('button', { name: 'باغچه' }).click();
-  await page.getByRole('button', { name: 'ورود به باغچه' }).click();
-  await expect.poll(() => topPage(page)).toBe('garden');
-  await expect.poll(() => page.locator('.garden-row').count()).toBe(names.length);
-  return page;
+  return (await openGardenPhone(browser, servers, names, { clock })).page;
 }
 
-const row = (page: Page, name: string) => page.locator('.garden-row', { hasText: name });
+const row = gardenRow;
 
 describe('the garden screen', () => {
   it('removes a row only once the server has answered, and shows the empty garden', async () => {

@@ -49,7 +49,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installInputChecks(app);
   installRequestLog(app);
 
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

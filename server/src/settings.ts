@@ -13,6 +13,12 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres:// address; when unset the services keep SQLite under dataDir. */
+  databaseUrl: string | undefined;
+  /** Connections one process holds open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Where uploads, reports' photos and the seed's media are kept. */
+  store: StoreSettings;
   production: boolean;
   /** Absolute address the app and the photo services are reached at, e.g. http://127.0.0.1:8080 */
   publicBaseUrl: string;
@@ -54,6 +60,21 @@ export interface Settings {
   logLevel: string;
 }
 
+export type StoreSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 's3';
+      endpoint: string | undefined;
+      region: string;
+      bucket: string;
+      accessKeyId: string | undefined;
+      secretAccessKey: string | undefined;
+      /** Path-style addresses (endpoint/bucket/key), as most S3-compatible servers want. */
+      forcePathStyle: boolean;
+      /** Address the bucket (or a CDN before it) serves its files at; unset: the servers relay them. */
+      publicUrl: string | undefined;
+    };
+
 export type ServiceName = 'account' | 'content' | 'disease' | 'identify';
 export const allServices: readonly ServiceName[] = ['account', 'content', 'disease', 'identify'];
 
@@ -94,6 +115,43 @@ function parseTransport(value: string | undefined): SmsTransportName {
   return name;
 }
 
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must be a postgres:// address, not ${url.protocol}//`);
+  }
+  return value;
+}
+
+function parseStore(env: NodeJS.ProcessEnv): StoreSettings {
+  const kind = env.STORE ?? (env.S3_BUCKET ? 's3' : 'folder');
+  if (kind === 'folder') return { kind };
+  if (kind !== 's3') throw new Error(`STORE must be folder or s3, not "${kind}"`);
+  const bucket = env.S3_BUCKET;
+  if (bucket === undefined || bucket === '') throw new Error('STORE=s3 needs S3_BUCKET');
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  }
+  return {
+    kind,
+    endpoint: env.S3_ENDPOINT || undefined,
+    region: env.S3_REGION ?? 'us-east-1',
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: (env.S3_FORCE_PATH_STYLE ?? 'true') !== 'false',
+    publicUrl: env.S3_PUBLIC_URL ? env.S3_PUBLIC_URL.replace(/\/+$/, '') : undefined,
+  };
+}
+
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
@@ -115,6 +173,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT, 8080);
   const publicBaseUrl = (env.PUBLIC_BASE_URL ?? `http://${host}:${port}`).replace(/\/+$/, '');
   const dist = env.APP_DIST_DIR ?? path.resolve(import.meta.dirname, '../../app/dist');
+  const store = parseStore(env);
+  // With a public bucket address, links to uploads point there and the identification
+  // stand-in fetches from there; otherwise the content service relays them at /uploads.
+  const storeBase = store.kind === 's3' ? store.publicUrl : undefined;
   return {
     host,
     port,
@@ -122,6 +184,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.DATA_DIR
       ? path.resolve(env.DATA_DIR)
       : path.resolve(import.meta.dirname, '../../data'),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
+    store,
     production: env.NODE_ENV === 'production',
     publicBaseUrl,
     appHost: env.APP_HOST ?? new URL(publicBaseUrl).host,
@@ -139,7 +204,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpSendsPerAddressPerHour: positiveInt(env, 'OTP_SENDS_PER_ADDRESS_PER_HOUR', 30),
     accountTokenTtlSeconds: positiveInt(env, 'ACCOUNT_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     contentTokenTtlSeconds: positiveInt(env, 'CONTENT_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
-    uploadBaseUrl: (env.UPLOAD_BASE_URL ?? `${publicBaseUrl}/uploads`).replace(/\/+$/, ''),
+    uploadBaseUrl: (
+      env.UPLOAD_BASE_URL ?? (storeBase ? `${storeBase}/uploads` : `${publicBaseUrl}/uploads`)
+    ).replace(/\/+$/, ''),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     uploadRetentionHours: positiveInt(env, 'UPLOAD_RETENTION_HOURS', 24),
     uploadCleanupIntervalMinutes: positiveInt(env, 'UPLOAD_CLEANUP_INTERVAL_MINUTES', 60),

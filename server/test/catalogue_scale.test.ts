@@ -17,7 +17,7 @@ let db: Db;
 
 beforeAll(async () => {
   server = await build();
-  db = openDatabase(server.dataDir);
+  db = openDatabase(server.settings);
   await addGeneratedPlants(db, 3000);
   // Gaps in the ids, as removed plants leave them.
   const ids = await db

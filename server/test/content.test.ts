@@ -65,7 +65,7 @@ async function toggle(token: string, plantId: unknown) {
 
 beforeAll(async () => {
   server = await build();
-  db = openDatabase(server.dataDir);
+  db = openDatabase(server.settings);
   return async () => {
     await db.destroy();
   };
@@ -256,7 +256,7 @@ describe('suggestion filter', () => {
     // A small catalogue of its own, in a second server, so the ranges are known exactly.
     ids = {};
     const own = await build();
-    const ownDb = openDatabase(own.dataDir);
+    const ownDb = openDatabase(own.settings);
     await ownDb.deleteFrom('garden_plants').execute();
     await ownDb.deleteFrom('plants').execute();
     for (const f of fixture) {
@@ -345,7 +345,7 @@ describe('plant search', () => {
 
   it('folds on the stored side too: a name with ZWNJ matches the term typed with a space', async () => {
     const own = await build();
-    const ownDb = openDatabase(own.dataDir);
+    const ownDb = openDatabase(own.settings);
     await insertPlant(ownDb, {
       slug: 'zwnj-fixture',
       name: 'گل\u200cحنای ۲ رنگ',

@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { contentTokenSecret } from '../src/shared/keys';
 import { signContentToken } from '../src/content/content_token';
 import { openDatabase } from '../src/db/database';
-import { build } from './helper';
+import { build, onPostgres } from './helper';
 
-describe('a write lock held past the busy timeout', () => {
+describe.skipIf(onPostgres)('a write lock held past the busy timeout', () => {
   it('answers 503 with a reason, and the write is not made', async () => {
     const server = await build({ SERVICES: 'content' });
     const token = await signContentToken(
@@ -29,7 +29,7 @@ describe('a write lock held past the busy timeout', () => {
     expect(reply.statusCode).toBe(503);
     expect(reply.headers['retry-after']).toBe('1');
     expect(reply.json<{ error: string }>().error).toMatch(/busy/);
-    const db = openDatabase(server.dataDir);
+    const db = openDatabase(server.settings);
     try {
       expect(await db.selectFrom('garden_plants').selectAll().execute()).toEqual([]);
     } finally {

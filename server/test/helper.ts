@@ -1,12 +1,42 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
+
+/** Set by `npm run test:pg`: the suite then runs on PostgreSQL, one fresh database per server. */
+export const clusterUrl = process.env.TEST_DATABASE_URL;
+export const onPostgres = clusterUrl !== undefined;
+
+async function onCluster(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The settings that give a server a database of its own: a new PostgreSQL database on the
+ * test cluster, dropped after the file's tests; on SQLite nothing (the file in the data folder).
+ */
+export async function freshDatabaseEnv(): Promise<Record<string, string>> {
+  if (clusterUrl === undefined) return {};
+  const name = `golsa_${crypto.randomBytes(6).toString('hex')}`;
+  await onCluster(`create database ${name}`);
+  afterAll(() => onCluster(`drop database if exists ${name} with (force)`));
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return { DATABASE_URL: url.toString() };
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -18,12 +48,20 @@ export interface TestServer {
 }
 
 /**
- * Boots the real server over a fresh SQLite file in a temp folder; closed after the file's
- * tests. Pass env to change settings as the environment would.
+ * Boots the real server over a fresh database (SQLite file in a temp folder, or a PostgreSQL
+ * database of its own); closed after the file's tests. Pass env to change settings as the
+ * environment would.
  */
 export async function build(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-test-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', LOG_LEVEL: 'info', ...env });
+  const database = await freshDatabaseEnv();
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: '',
+    LOG_LEVEL: 'info',
+    ...database,
+    ...env,
+  });
   const sms = new MemorySmsTransport();
   const chunks: string[] = [];
   const logStream = new Writable({
@@ -33,9 +71,44 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
     },
   });
   const app = await buildServer({ settings, smsTransport: sms, logStream });
+  // Registered after the database's drop, so it runs before it.
   afterAll(async () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return { app, sms, dataDir, settings, logs: () => chunks.join('') };
+}
+
+const contentTokens = new WeakMap<TestServer, Map<string, string>>();
+
+/**
+ * Signs a number in through the real account and content services and answers its content
+ * token. A number may ask for one code a minute, so each is signed in once per server.
+ */
+export async function contentTokenOf(server: TestServer, mobile: string): Promise<string> {
+  const known = contentTokens.get(server)?.get(mobile);
+  if (known !== undefined) return known;
+  const packageName = server.settings.packageName;
+  await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/login-otp',
+    payload: { mobile, package_name: packageName },
+  });
+  const code = /#(\d{5})$/.exec(server.sms.lastTo(mobile) ?? '')?.[1];
+  const checked = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/check-otp',
+    payload: { mobile, token: code },
+  });
+  const exchanged = await server.app.inject({
+    method: 'POST',
+    url: '/api/loginWithNexoTokenV2',
+    payload: { token: checked.json<{ token: string }>().token, package_name: packageName },
+  });
+  if (exchanged.statusCode !== 200) throw new Error(`no content token for ${mobile}`);
+  const token = exchanged.json<{ token: string }>().token;
+  const tokens = contentTokens.get(server) ?? new Map<string, string>();
+  tokens.set(mobile, token);
+  contentTokens.set(server, tokens);
+  return token;
 }

@@ -15,7 +15,7 @@ let token: string;
 
 beforeAll(async () => {
   server = await build();
-  db = openDatabase(server.dataDir);
+  db = openDatabase(server.settings);
   token = await signContentToken(
     contentTokenSecret(server.settings),
     server.settings,

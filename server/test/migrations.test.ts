@@ -5,12 +5,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
+import { freshDatabaseEnv } from './helper';
 
-describe('services started side by side over one data folder', () => {
+describe('services started side by side over one database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-race-'));
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it('migrate and seed once, without racing', async () => {
+    const database = await freshDatabaseEnv();
     const build = (services: string) =>
       buildServer({
         settings: loadSettings({
@@ -18,6 +20,7 @@ describe('services started side by side over one data folder', () => {
           APP_DIST_DIR: '',
           SERVICES: services,
           LOG_LEVEL: 'silent',
+          ...database,
         }),
         smsTransport: new MemorySmsTransport(),
       });

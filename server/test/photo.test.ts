@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { insertPlant } from '../src/content/plant.repository';
 import { openDatabase } from '../src/db/database';
+import type { Settings } from '../src/settings';
 import { build } from './helper';
 import { multipartBody } from './photo_helpers';
 
@@ -18,7 +19,7 @@ function server() {
 
 async function withPlants() {
   const test = await server();
-  const db = openDatabase(test.dataDir);
+  const db = openDatabase(test.settings);
   for (const p of fixturePlants) {
     await insertPlant(db, {
       ...p,
@@ -270,8 +271,8 @@ describe('POST /api/sciNameTranslate', () => {
 });
 
 describe('POST /api/annotatePending', () => {
-  async function reportsOf(dataDir: string) {
-    const db = openDatabase(dataDir);
+  async function reportsOf(settings: Settings) {
+    const db = openDatabase(settings);
     try {
       const reports = await db.selectFrom('pending_reports').selectAll().orderBy('id').execute();
       const images = await db
@@ -287,17 +288,17 @@ describe('POST /api/annotatePending', () => {
   }
 
   it('keeps a report with only its comment', async () => {
-    const { app, dataDir } = await server();
+    const { app, settings } = await server();
     const body = await multipartBody([{ name: 'comment', value: ' {Ficus lyrata}.' }]);
     const reply = await app.inject({ method: 'POST', url: '/api/annotatePending', ...body });
     expect(reply.statusCode).toBe(200);
-    const { reports, images } = await reportsOf(dataDir);
+    const { reports, images } = await reportsOf(settings);
     expect(reports.map((r) => r.comment)).toEqual([' {Ficus lyrata}.']);
     expect(images).toEqual([]);
   });
 
   it('keeps the photos in their order, re-encoded, outside the served uploads', async () => {
-    const { app, dataDir } = await server();
+    const { app, dataDir, settings } = await server();
     const first = await picture('jpeg', 80, 60);
     const second = await picture('png', 30, 40);
     const body = await multipartBody([
@@ -307,7 +308,7 @@ describe('POST /api/annotatePending', () => {
     ]);
     const reply = await app.inject({ method: 'POST', url: '/api/annotatePending', ...body });
     expect(reply.statusCode).toBe(200);
-    const { images } = await reportsOf(dataDir);
+    const { images } = await reportsOf(settings);
     expect(images.map((i) => i.position)).toEqual([0, 1]);
     const sizes = await Promise.all(
       images.map(async (i) => {
@@ -349,11 +350,11 @@ describe('POST /api/annotatePending', () => {
       status: 400,
     },
   ])('refuses $name and keeps nothing', async ({ parts, status }) => {
-    const { app, dataDir } = await server();
+    const { app, dataDir, settings } = await server();
     const body = await multipartBody(await parts());
     const reply = await app.inject({ method: 'POST', url: '/api/annotatePending', ...body });
     expect(reply.statusCode).toBe(status);
-    expect(await reportsOf(dataDir)).toEqual({ reports: [], images: [] });
+    expect(await reportsOf(settings)).toEqual({ reports: [], images: [] });
     expect(filesIn(path.join(dataDir, 'reports'))).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ let db: Db;
 
 beforeAll(async () => {
   server = await build();
-  db = openDatabase(server.dataDir);
+  db = openDatabase(server.settings);
 });
 afterAll(async () => {
   await db.destroy();

@@ -25,7 +25,7 @@ function stored(folder: string, name: string, size: number, ageHours: number): s
 describe('removing old uploads', () => {
   it('removes uploads older than the retention and keeps new ones and those a report holds', async () => {
     const server = await build();
-    const db = openDatabase(server.dataDir);
+    const db = openDatabase(server.settings);
     const uploads = uploadsDir(server.dataDir);
     const reports = path.join(server.dataDir, 'reports');
     const heldName = newUploadName('jpg');

@@ -87,6 +87,25 @@ describe('the web reminder scheduler', () => {
     expect(browser.pendingTimers()).toBe(0);
   });
 
+  it('cancels only the ids it is given, pending or stored', async () => {
+    const stored = { value: null as string | null };
+    const browser = fakeBrowser(start, stored);
+    const scheduler = createWebNotifications(browser.deps);
+    await scheduler.schedule(reminder('یک', start + hour));
+    await scheduler.schedule({ ...reminder('دو', start + hour), id: 2 });
+    await scheduler.schedule({ ...reminder('سه', start + hour), id: 3 });
+    await scheduler.cancel([2, 99]);
+    browser.advance(day);
+    expect(browser.shown.map((n) => n.body)).toEqual(['یک', 'سه']);
+
+    await scheduler.schedule({ ...reminder('بعدی', start + 2 * day), id: 2 });
+    await scheduler.cancel([2]);
+    const reloaded = fakeBrowser(start + day, stored);
+    createWebNotifications(reloaded.deps).restore();
+    reloaded.advance(2 * day);
+    expect(reloaded.shown).toEqual([]);
+  });
+
   it('waits longer than one timer can hold by re-arming, and fires on time', async () => {
     const browser = fakeBrowser(start);
     const scheduler = createWebNotifications(browser.deps);

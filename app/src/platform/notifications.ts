@@ -22,6 +22,8 @@ export interface LocalNotifications {
   initialize(): Promise<void>;
   /** Schedules, replacing a pending one with the same id; an instant not after now is ignored. */
   schedule(notification: ScheduledNotification): Promise<void>;
+  /** Drops the pending notifications with these ids; unknown ids are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
 }
 
 export const maxTimerDelay = 2 ** 31 - 1;
@@ -119,6 +121,15 @@ export function createWebNotifications(
       arm(stored);
       return Promise.resolve();
     },
+    cancel(ids: readonly number[]): Promise<void> {
+      for (const id of ids) {
+        const timer = timers.get(id);
+        if (timer !== undefined) deps.clearTimer(timer);
+        timers.delete(id);
+      }
+      writeStored(readStored(deps).filter((n) => !ids.includes(n.id)));
+      return Promise.resolve();
+    },
     /** Arms what was pending when the app last closed; one missed meanwhile is shown now. */
     restore(): void {
       for (const notification of readStored(deps)) arm(notification);
@@ -187,6 +198,10 @@ export const androidNotifications = {
       ],
     });
   },
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await CapacitorNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+  },
 } satisfies LocalNotifications;
 
 const scheduler = (): LocalNotifications =>
@@ -196,6 +211,7 @@ export const webNotifications = {
   requestPermission: () => scheduler().requestPermission(),
   initialize: () => scheduler().initialize(),
   schedule: (notification) => scheduler().schedule(notification),
+  cancel: (ids) => scheduler().cancel(ids),
 } satisfies LocalNotifications;
 
 if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) webScheduler.restore();

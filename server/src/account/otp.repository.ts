@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { Db } from '../db/database';
+import { lockKeys } from '../db/locks';
 
 export const codeLifetimeMs = 2 * 60 * 1000;
 export const maxTries = 5;
@@ -38,6 +39,7 @@ export async function reserveSend(
 ): Promise<SendRefusal | null> {
   const { mobile, address, codeHash, now } = args;
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [`otp-number:${mobile}`, `otp-address:${address}`]);
     const hourAgo = now - hourMs;
     const byNumber = await trx
       .selectFrom('otp_sends')

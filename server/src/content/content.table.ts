@@ -68,6 +68,8 @@ export interface GardenTable {
   user_id: string;
   plant_id: number;
   added_at: number;
+  /** Place in the user's garden, growing with each plant added. */
+  position: number | null;
 }
 
 /** One row (id 1): moved on by every write to plants, pests and videos. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { lockKeys } from '../db/locks';
 import type { PlantRow } from './content.table';
 
 /** The user's plants in the order they were added. */
@@ -9,36 +10,47 @@ export async function listGarden(db: Db, userId: string): Promise<PlantRow[]> {
     .innerJoin('plants', 'plants.id', 'garden_plants.plant_id')
     .selectAll('plants')
     .where('garden_plants.user_id', '=', userId)
-    .orderBy(sql`garden_plants.rowid`)
+    .orderBy('garden_plants.position')
+    .orderBy('garden_plants.plant_id')
     .execute();
 }
 
 export type ToggleResult = 'added' | 'removed' | 'unknown-plant';
 
 /**
- * Puts the plant in the garden or takes it out. The delete runs first so the transaction holds
- * the write lock from its first statement; the primary key (user, plant) keeps a second
- * switch from ever adding a duplicate row.
+ * Puts the plant in the garden or takes it out. Switches of one user's plant queue on a lock,
+ * so switches sent at once act one after the other, as if sent in turn. The insert comes first
+ * and the primary key (user, plant) decides: a row already there makes it do nothing, and then
+ * the delete takes it out. The first statement writes, so SQLite takes its write lock at once.
  */
 export async function toggleGarden(db: Db, userId: string, plantId: number): Promise<ToggleResult> {
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [`garden:${userId}:${plantId}`]);
+    const added = await trx
+      .insertInto('garden_plants')
+      .columns(['user_id', 'plant_id', 'added_at', 'position'])
+      .expression((eb) =>
+        eb
+          .selectFrom('plants')
+          // Typed casts: PostgreSQL cannot guess a bare parameter's type in a select list.
+          .select([
+            sql<string>`cast(${userId} as text)`.as('user_id'),
+            'plants.id',
+            sql<number>`cast(${Math.floor(Date.now() / 1000)} as bigint)`.as('added_at'),
+            sql<number>`(select coalesce(max(g.position), 0) + 1 from garden_plants g
+              where g.user_id = cast(${userId} as text))`.as('position'),
+          ])
+          .where('plants.id', '=', plantId),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'plant_id']).doNothing())
+      .returning('plant_id')
+      .executeTakeFirst();
+    if (added !== undefined) return 'added';
     const removed = await trx
       .deleteFrom('garden_plants')
       .where('user_id', '=', userId)
       .where('plant_id', '=', plantId)
       .executeTakeFirst();
-    if (removed.numDeletedRows > 0n) return 'removed';
-    const plant = await trx
-      .selectFrom('plants')
-      .select('id')
-      .where('id', '=', plantId)
-      .executeTakeFirst();
-    if (plant === undefined) return 'unknown-plant';
-    await trx
-      .insertInto('garden_plants')
-      .values({ user_id: userId, plant_id: plantId, added_at: Math.floor(Date.now() / 1000) })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-    return 'added';
+    return removed.numDeletedRows > 0n ? 'removed' : 'unknown-plant';
   });
 }

@@ -3,13 +3,14 @@
  * service's public key (EdDSA only) and hands out a content token; every garden call checks
  * that content token.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { accountVerifyKey, contentTokenSecret } from '../shared/keys';
 import { verifyAccountToken } from '../shared/account_token';
 import { strictBody, strictQuery } from '../shared/strict_input';
-import { signContentToken, verifyContentToken } from './content_token';
+import { signContentToken } from './content_token';
+import { contentUserCheck } from './content_user';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
 import { listReply, messageReply, plantSchema, tokenReply } from './reply_schemas';
@@ -20,12 +21,7 @@ export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Pro
   const accountKey = accountVerifyKey(settings);
   const secret = contentTokenSecret(settings);
 
-  async function requireUser(request: FastifyRequest): Promise<string> {
-    const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
-    const user = match === null ? null : await verifyContentToken(secret, settings, match[1]);
-    if (user === null) throw new HttpError(401, 'a valid content token is required');
-    return user;
-  }
+  const requireUser = contentUserCheck(settings);
 
   app.post<{ Body: { token: string; package_name: string } }>(
     '/api/loginWithNexoTokenV2',

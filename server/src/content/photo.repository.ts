@@ -56,7 +56,9 @@ export async function askTranslation(db: Db, sciName: string): Promise<SciNameTr
     .insertInto('sci_name_translations')
     .values({ sci_name: sciName, sci_name_key: key, count: 1 })
     .onConflict((oc) =>
-      oc.column('sci_name_key').doUpdateSet({ count: sql<number>`${sql.ref('count')} + 1` }),
+      oc
+        .column('sci_name_key')
+        .doUpdateSet({ count: sql<number>`${sql.ref('sci_name_translations.count')} + 1` }),
     )
     .returningAll()
     .executeTakeFirstOrThrow();

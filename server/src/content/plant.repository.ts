@@ -192,7 +192,7 @@ export async function searchPlants(db: Db, term: string, limit: number): Promise
   const inner = `%${esc}%`;
   const like = (column: 'name_search' | 'sci_search', pattern: string) =>
     sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-  const narrowed = plantsHolding(folded);
+  const narrowed = plantsHolding(db, folded);
   const rank = sql<number>`case
     when ${like('name_search', prefix)} or ${like('sci_search', prefix)} then 0
     when ${like('name_search', wordPrefix)} or ${like('sci_search', wordPrefix)} then 1

@@ -3,11 +3,13 @@ import type { ServiceContext } from '../shared/context';
 import { photoRoutes } from './photo_routes';
 import { catalogueRoutes } from './catalogue_routes';
 import { gardenRoutes } from './garden_routes';
+import { careRoutes } from './care_routes';
 import { mediaRoutes } from './media_routes';
 
 export async function contentService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   await mediaRoutes(app, context);
   await catalogueRoutes(app, context);
   await gardenRoutes(app, context);
+  await careRoutes(app, context);
   await photoRoutes(app, context);
 }

@@ -1,20 +1,67 @@
 /**
- * The one database of the servers: SQLite in WAL mode through Kysely. Every query goes through
- * Kysely so that moving to PostgreSQL is a change of dialect, not of code.
+ * The one database of the servers: SQLite in WAL mode under the data folder by default, or
+ * PostgreSQL when DATABASE_URL names one. Every query goes through Kysely; the few places where
+ * the two engines need different SQL ask `engineOf`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import { engineOf } from './engine';
 import { ImmediateSqliteDialect } from './sqlite_dialect';
 
+export { engineOf, type Engine } from './engine';
 export type Db = Kysely<Database>;
 
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'golsa.sqlite'));
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+}
+
+// bigint (int8) and count(*) arrive as text by default; every such value here is a count or
+// milliseconds since the epoch, well inside a double's exact range.
+const int8Oid = 20;
+const builtinParser = pg.types.getTypeParser.bind(pg.types) as (
+  oid: number,
+  format?: 'text' | 'binary',
+) => unknown;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8Oid && format !== 'binary'
+      ? (value: string) => Number(value)
+      : builtinParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A data folder alone opens SQLite in it; settings with a databaseUrl open PostgreSQL. */
+export function openDatabase(target: string | DatabaseSettings): Db {
+  const settings: DatabaseSettings =
+    typeof target === 'string'
+      ? { dataDir: target, databaseUrl: undefined, databasePoolSize: 1 }
+      : target;
+  if (settings.databaseUrl !== undefined) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      // Migrations hold one connection for their lock while the others do the work.
+      max: Math.max(2, settings.databasePoolSize),
+      types: pgTypes,
+      // As SQLite's busy timeout: a lock not had in 5 s fails (and answers 503), never hangs.
+      options: '-c lock_timeout=5000',
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const sqlite = new SQLite(path.join(settings.dataDir, 'golsa.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
@@ -32,7 +79,8 @@ class StaticMigrations implements MigrationProvider {
  * Kysely's migration lock holds only within one connection, so a lock file guards across
  * processes. A lock left by a crashed process is taken over once it is a minute old.
  */
-async function withMigrationLock<T>(dataDir: string, work: () => Promise<T>): Promise<T> {
+async function withLockFile<T>(dataDir: string, work: () => Promise<T>): Promise<T> {
+  fs.mkdirSync(dataDir, { recursive: true });
   const lockFile = path.join(dataDir, 'migrations.lock');
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -55,20 +103,47 @@ async function withMigrationLock<T>(dataDir: string, work: () => Promise<T>): Pr
   }
 }
 
+// Any fixed number, the same in every process; PostgreSQL releases the lock when the session
+// that holds it ends, so a crashed process leaves nothing to clean up.
+const setupLockKey = 7_301_402_114;
+
+/** Processes on other machines share no folder: the database's own session lock guards them. */
+async function withAdvisoryLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    // The first process may seed for a while; the others wait for it past the usual timeout.
+    await sql`set lock_timeout = 0`.execute(conn);
+    await sql`select pg_advisory_lock(${setupLockKey})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${setupLockKey})`.execute(conn);
+      await sql`reset lock_timeout`.execute(conn);
+    }
+  });
+}
+
 /** Brings the schema up to date, then runs `seed` (first start only, by its own check). */
 export async function migrateToLatest(
   db: Db,
   dataDir: string,
   seed: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
-  await withMigrationLock(dataDir, async () => {
+  const work = async () => {
     await runMigrations(db);
     await seed();
-  });
+  };
+  if (engineOf(db) === 'postgres') await withAdvisoryLock(db, work);
+  else await withLockFile(dataDir, work);
 }
 
 async function runMigrations(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrations() });
+  // Several people add migrations at once: one merged before an older-named one already run
+  // elsewhere must still apply, not stop the server.
+  const migrator = new Migrator({
+    db,
+    provider: new StaticMigrations(),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {

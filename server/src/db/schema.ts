@@ -1,6 +1,8 @@
 import type { AccountTables } from '../account/account.table';
+import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
 import type { PhotoTables } from '../content/photo.table';
 import type { ReferenceTables } from '../pictures/reference.table';
 
-export interface Database extends AccountTables, ContentTables, PhotoTables, ReferenceTables {}
+export interface Database
+  extends AccountTables, ContentTables, PhotoTables, CareTables, ReferenceTables {}

@@ -3,6 +3,7 @@ import { AnnotateApi, AnnotateApiImp } from '../api/annotate/annotate_api';
 import { CheckOtpApi, CheckOtpApiImp } from '../api/auth/check_otp_api';
 import { LoginNexoApi, LoginNexoApiImp } from '../api/auth/login_nexo_api';
 import { LoginOtpApi, LoginOtpApiImp } from '../api/auth/login_otp_api';
+import { CareApi, CareApiImp } from '../api/garden/care_api';
 import { GardenApi, GardenApiImp } from '../api/garden/garden_api';
 import { PlantApi, PlantApiImp } from '../api/plant/plant_api';
 import { PestApi } from '../api/pest_api/pest_api';
@@ -16,6 +17,7 @@ export function apiInjector(): void {
   registry.register(LoginNexoApi, () => new LoginNexoApiImp());
   registry.register(PlantApi, () => new PlantApiImp());
   registry.register(GardenApi, () => new GardenApiImp());
+  registry.register(CareApi, () => new CareApiImp());
   registry.register(PestApi, () => new PestApiImp());
   registry.register(VideoApi, () => new VideoApiImp());
   registry.register(AnnotateApi, () => new AnnotateApiImp());

@@ -9,6 +9,7 @@ import {
   LoginNexoRepositoryImp,
 } from '../repository/auth/login_nexo_repository';
 import { LoginOtpRepository, LoginOtpRepositoryImp } from '../repository/auth/login_otp_repository';
+import { CareRepository, CareRepositoryImp } from '../repository/garden/care_repository';
 import { GardenRepository, GardenRepositoryImp } from '../repository/garden/garden_repository';
 import { PlantRepository, PlantRepositoryImp } from '../repository/plant/plant_repository';
 import { PestRepository } from '../repository/pest/pest_repository';
@@ -24,6 +25,7 @@ export function domainInjector(): void {
   registry.register(LoginNexoRepository, () => new LoginNexoRepositoryImp());
   registry.register(PlantRepository, () => new PlantRepositoryImp());
   registry.register(GardenRepository, () => new GardenRepositoryImp());
+  registry.register(CareRepository, () => new CareRepositoryImp());
   registry.register(PestRepository, () => new PestRepositoryImp());
   registry.register(VideoRepository, () => new VideoRepositoryImp());
   registry.register(AnnotateRepository, () => new AnnotateRepositoryImp());

@@ -34,6 +34,7 @@ function renderGarden(garden: PlantEntity[], toggle: () => Promise<unknown>) {
         scheduled.push(n);
         return Promise.resolve();
       },
+      cancel: () => Promise.resolve(),
     },
   });
   const stack = new PageStack(<GardenScreen />, 'garden');

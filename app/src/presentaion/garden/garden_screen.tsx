@@ -1,21 +1,27 @@
 /**
  * "My garden": the user's plants, loaded afresh each time the screen opens, with the reminder
  * dialog of each row. The dialog's three texts and the reminder instant belong to the screen, so
- * they carry over from one plant's dialog to the next until the screen closes.
+ * they carry over from one plant's dialog to the next until the screen closes. Above the rows
+ * stands the due list of the plants' watering schedules; each row also records a watering and
+ * opens the plant's schedule.
  */
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
 import { LottieLight } from 'lottie-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
-import { BlocProvider, useBloc, useBlocState } from '../../core/bloc/react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
 import { useClosePage, useNavigator } from '../../core/navigation/navigator';
+import type { CareEntity } from '../../domain/model/garden/care_entity';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
@@ -32,10 +38,22 @@ import {
   GardenStart,
   GardenSuccess,
 } from './bloc/garden_bloc';
+import {
+  CareBloc,
+  CareGardenChanged,
+  CareHourChanged,
+  CareIntervalChanged,
+  CareLogRequested,
+  CareReady,
+  CareStart,
+  CareUndoClicked,
+  CareWateredClicked,
+  type CarePlant,
+} from './bloc/care_bloc';
+import { DueList } from './due_list';
+import { ScheduleDialog } from './schedule_dialog';
+import { reminderId, reminderTitle } from './notification_ids';
 import { ReminderDialog, type ReminderForm } from './reminder_dialog';
-
-export const reminderTitle = 'گیاه شناس';
-export const reminderId = 1;
 
 export function GardenScreen(): ReactNode {
   return (
@@ -47,7 +65,16 @@ export function GardenScreen(): ReactNode {
         return bloc;
       }}
     >
-      <GardenBody />
+      <BlocProvider
+        type={CareBloc}
+        create={() => {
+          const care = new CareBloc();
+          care.add(new CareStart());
+          return care;
+        }}
+      >
+        <GardenBody />
+      </BlocProvider>
     </BlocProvider>
   );
 }
@@ -66,6 +93,40 @@ function GardenBody(): ReactNode {
   }));
   const [dialogPlant, setDialogPlant] = useState<PlantEntity | null>(null);
   const asked = useRef(false);
+  const careBloc = useBloc(CareBloc);
+  const careState = useBlocState(careBloc);
+  const [schedulePlantId, setSchedulePlantId] = useState<number | null>(null);
+  const [undoShownFor, setUndoShownFor] = useState<number | null>(null);
+  const [failureShown, setFailureShown] = useState(false);
+  const lastUndoable = useRef<number | null>(null);
+  const lastFailures = useRef(0);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof GardenSuccess) careBloc.add(new CareGardenChanged(next.plants));
+    else if (next instanceof GardenEmptyState) careBloc.add(new CareGardenChanged([]));
+  });
+  useBlocListener(careBloc, (next) => {
+    if (!(next instanceof CareReady)) return;
+    if (next.undoable !== null && next.undoable.id !== lastUndoable.current) {
+      lastUndoable.current = next.undoable.id;
+      setUndoShownFor(next.undoable.id);
+    }
+    if (next.failures > lastFailures.current) {
+      lastFailures.current = next.failures;
+      setFailureShown(true);
+    }
+  });
+
+  const careReady = careState instanceof CareReady ? careState : null;
+  const careOf = (plantId: number | null): CarePlant | undefined =>
+    careReady?.plants.find((p) => p.care.plantId === plantId);
+  const scheduleEntry = careOf(schedulePlantId) ?? null;
+  const openSchedule = (plantId: number): void => {
+    setSchedulePlantId(plantId);
+    careBloc.add(new CareLogRequested(plantId));
+  };
+  const undoable = careReady?.undoable ?? null;
+  const undoName = undoable === null ? '' : (careOf(undoable.plantId)?.plant.name ?? '');
 
   useEffect(() => {
     if (asked.current) return;
@@ -118,13 +179,11 @@ function GardenBody(): ReactNode {
     );
   } else if (state instanceof GardenSuccess) {
     body = (
-      <ul
-        className="garden-list"
+      <div
+        className="garden-scroll"
         style={{
           flex: 1,
           overflowY: 'auto',
-          listStyle: 'none',
-          margin: 0,
           padding: 16,
           paddingBottom: bottomBarClearance + 16,
           display: 'flex',
@@ -132,20 +191,48 @@ function GardenBody(): ReactNode {
           gap: 12,
         }}
       >
-        {state.plants.map((plant, i) => (
-          <GardenRow
-            key={`${plant.id ?? 'x'}-${i}`}
-            plant={plant}
-            onOpen={() =>
-              void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details')
-            }
-            onReminder={() => setDialogPlant(plant)}
-            onRemove={() => {
-              if (plant.id !== null) bloc.add(new GardenRemoveButtonClicked(plant.id));
-            }}
-          />
-        ))}
-      </ul>
+        <DueList
+          state={careState}
+          now={new Date()}
+          onWatered={(plantId) => careBloc.add(new CareWateredClicked(plantId))}
+          onOpen={(entry) => openSchedule(entry.care.plantId)}
+          onHour={(hour) => careBloc.add(new CareHourChanged(hour))}
+          onRetry={() => careBloc.add(new CareStart())}
+        />
+        <ul
+          className="garden-list"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+          }}
+        >
+          {state.plants.map((plant, i) => (
+            <GardenRow
+              key={`${plant.id ?? 'x'}-${i}`}
+              plant={plant}
+              onOpen={() =>
+                void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details')
+              }
+              care={careOf(plant.id)?.care}
+              careBusy={plant.id !== null && careReady?.busy.has(plant.id) === true}
+              onWatered={() => {
+                if (plant.id !== null) careBloc.add(new CareWateredClicked(plant.id));
+              }}
+              onSchedule={() => {
+                if (plant.id !== null) openSchedule(plant.id);
+              }}
+              onReminder={() => setDialogPlant(plant)}
+              onRemove={() => {
+                if (plant.id !== null) bloc.add(new GardenRemoveButtonClicked(plant.id));
+              }}
+            />
+          ))}
+        </ul>
+      </div>
     );
   } else {
     throw new AppException();
@@ -182,9 +269,53 @@ function GardenBody(): ReactNode {
           showNotification(form.reminderTime, form.notes);
         }}
       />
+      <ScheduleDialog
+        entry={scheduleEntry}
+        log={careReady?.log ?? null}
+        busy={schedulePlantId !== null && careReady?.busy.has(schedulePlantId) === true}
+        onSave={(days) => {
+          if (schedulePlantId !== null) {
+            careBloc.add(new CareIntervalChanged(schedulePlantId, days));
+          }
+        }}
+        onClose={() => setSchedulePlantId(null)}
+      />
+      <Snackbar
+        className="care-undo"
+        open={undoable !== null && undoShownFor === undoable.id}
+        autoHideDuration={undoSeconds * 1000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setUndoShownFor(null);
+        }}
+        message={`آبیاری ${undoName} ثبت شد`}
+        action={
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              setUndoShownFor(null);
+              if (undoable !== null) careBloc.add(new CareUndoClicked(undoable.id));
+            }}
+          >
+            برگردان
+          </Button>
+        }
+        sx={{ bottom: `${bottomBarClearance + 8}px !important`, fontFamily }}
+      />
+      <Snackbar
+        className="care-failed"
+        open={failureShown}
+        autoHideDuration={4000}
+        onClose={() => setFailureShown(false)}
+        message="ثبت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید"
+        sx={{ bottom: `${bottomBarClearance + 8}px !important`, fontFamily }}
+      />
     </div>
   );
 }
+
+/** How long a watering can be taken back with one tap. */
+const undoSeconds = 6;
 
 const centredText = {
   whiteSpace: 'pre-line' as const,
@@ -215,12 +346,20 @@ function Centred({ children }: { children: ReactNode }): ReactNode {
 
 function GardenRow({
   plant,
+  care,
+  careBusy,
   onOpen,
+  onWatered,
+  onSchedule,
   onReminder,
   onRemove,
 }: {
   plant: PlantEntity;
+  care: CareEntity | undefined;
+  careBusy: boolean;
   onOpen: () => void;
+  onWatered: () => void;
+  onSchedule: () => void;
   onReminder: () => void;
   onRemove: () => void;
 }): ReactNode {
@@ -250,22 +389,39 @@ function GardenRow({
           style={{ width: 72, height: 72 }}
         />
       </button>
-      <span
-        className="garden-row-name"
+      <button
+        type="button"
+        aria-label={`برنامه آبیاری ${plant.name ?? ''}`}
+        onClick={onSchedule}
+        disabled={care === undefined}
         style={{
           flex: 1,
           minWidth: 0,
+          padding: 0,
+          border: 0,
+          background: 'transparent',
           textAlign: 'right',
           fontFamily,
-          fontSize: 14,
-          fontWeight: 700,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          color: 'inherit',
+          cursor: care === undefined ? 'default' : 'pointer',
         }}
       >
-        {plant.name}
-      </span>
+        <span className="garden-row-name" style={{ ...ellipsis, fontSize: 14, fontWeight: 700 }}>
+          {plant.name}
+        </span>
+        {care === undefined ? null : (
+          <span className="garden-row-next" style={{ ...ellipsis, fontSize: 12, color: '#616161' }}>
+            {`آبیاری بعدی: ${solarDayMonth(care.nextDueAt)}`}
+          </span>
+        )}
+      </button>
+      <IconButton
+        aria-label="آب دادم"
+        onClick={onWatered}
+        disabled={care === undefined || careBusy}
+      >
+        <WaterDropOutlined sx={{ color: care === undefined ? undefined : '#1E88E5' }} />
+      </IconButton>
       <IconButton aria-label="یادآوری آبدهی" onClick={onReminder}>
         <SettingsRounded sx={{ color: AppColors.accent }} />
       </IconButton>
@@ -275,3 +431,10 @@ function GardenRow({
     </li>
   );
 }
+
+const ellipsis = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;

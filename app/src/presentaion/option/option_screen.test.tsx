@@ -22,6 +22,7 @@ function fakeNotifications() {
     requestPermission: vi.fn(() => Promise.resolve(false)),
     initialize: vi.fn(() => Promise.resolve()),
     schedule: vi.fn(() => Promise.resolve()),
+    cancel: vi.fn(() => Promise.resolve()),
   };
 }
 

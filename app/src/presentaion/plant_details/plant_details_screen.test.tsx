@@ -47,6 +47,7 @@ function renderDetails(replies: (() => Promise<unknown>)[]) {
       requestPermission: () => Promise.resolve(true),
       initialize: () => Promise.resolve(),
       schedule: () => Promise.resolve(),
+      cancel: () => Promise.resolve(),
     },
   });
   const stack = new PageStack(<PlantDetailsScreen plant={monstera} />, 'plant-details');

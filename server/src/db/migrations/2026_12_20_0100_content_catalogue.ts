@@ -1,10 +1,11 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { idColumn, nowSeconds } from './columns';
 
 export const contentCatalogue: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
     await db.schema
       .createTable('plants')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('slug', 'text', (c) => c.notNull().unique())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('sci_name', 'text', (c) => c.notNull())
@@ -37,7 +38,7 @@ export const contentCatalogue: Migration = {
 
     await db.schema
       .createTable('pests')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('slug', 'text', (c) => c.notNull().unique())
       .addColumn('disease', 'text', (c) => c.notNull())
       .addColumn('persian_name', 'text', (c) => c.notNull())
@@ -51,7 +52,7 @@ export const contentCatalogue: Migration = {
 
     await db.schema
       .createTable('videos')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('slug', 'text', (c) => c.notNull().unique())
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull())
@@ -67,7 +68,7 @@ export const contentCatalogue: Migration = {
       .addColumn('plant_id', 'integer', (c) =>
         c.notNull().references('plants.id').onDelete('cascade'),
       )
-      .addColumn('added_at', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch())`))
+      .addColumn('added_at', 'bigint', (c) => c.notNull().defaultTo(nowSeconds(db)))
       .addPrimaryKeyConstraint('garden_plants_pk', ['user_id', 'plant_id'])
       .execute();
   },

@@ -6,7 +6,7 @@ export const accountOtp: Migration = {
       .createTable('otp_codes')
       .addColumn('mobile', 'text', (c) => c.primaryKey())
       .addColumn('code_hash', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
@@ -14,7 +14,7 @@ export const accountOtp: Migration = {
       .createTable('otp_sends')
       .addColumn('mobile', 'text', (c) => c.notNull())
       .addColumn('address', 'text', (c) => c.notNull())
-      .addColumn('sent_at', 'integer', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('otp_sends_mobile')

@@ -1,10 +1,11 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { idColumn, nowSeconds } from './columns';
 
 export const photoServices: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
     await db.schema
       .createTable('sci_name_translations')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('sci_name', 'text', (c) => c.notNull())
       .addColumn('sci_name_key', 'text', (c) => c.notNull().unique())
       .addColumn('persian_name', 'text')
@@ -16,9 +17,9 @@ export const photoServices: Migration = {
 
     await db.schema
       .createTable('pending_reports')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('comment', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch())`))
+      .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(nowSeconds(db)))
       .execute();
     await db.schema
       .createTable('pending_report_images')

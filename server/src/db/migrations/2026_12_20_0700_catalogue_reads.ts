@@ -1,10 +1,13 @@
 import type { Kysely, Migration } from 'kysely';
+import { engineOf } from '../engine';
 import { createCatalogueRevision, dropCatalogueRevision } from '../../content/catalogue_revision';
 
 export const catalogueReads: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
     await createCatalogueRevision(db);
-    // Search reads ids and both folded names from here, not from the much wider rows.
+    // Search reads ids and both folded names from here, not from the much wider rows. On
+    // PostgreSQL the trigram indexes of the two columns serve instead.
+    if (engineOf(db) === 'postgres') return;
     await db.schema
       .createIndex('plants_search_names')
       .on('plants')
@@ -13,7 +16,7 @@ export const catalogueReads: Migration = {
   },
 
   async down(db: Kysely<unknown>): Promise<void> {
-    await db.schema.dropIndex('plants_search_names').execute();
+    await db.schema.dropIndex('plants_search_names').ifExists().execute();
     await dropCatalogueRevision(db);
   },
 };

@@ -1,0 +1,183 @@
+/**
+ * The due list at the top of the garden: plants due today or overdue first, most overdue on
+ * top, then the next few by date, each with its one-tap "watered" button; and the hour at which
+ * the due notifications are shown.
+ */
+import Button from '@mui/material/Button';
+import { useId, type ReactNode } from 'react';
+import { AppColors } from '../../components/colors';
+import { fontFamily } from '../../components/fonts';
+import { solarWeekdayDayMonth } from '../../components/solar_dates';
+import { dueList, type DueItem } from '../../domain/model/garden/due';
+import { CareError, CareReady, type CarePlant, type CareState } from './bloc/care_bloc';
+import { dueText, hourText } from './care_texts';
+
+const nextShown = 3;
+
+export function DueList({
+  state,
+  now,
+  onWatered,
+  onOpen,
+  onHour,
+  onRetry,
+}: {
+  state: CareState;
+  now: Date;
+  onWatered: (plantId: number) => void;
+  onOpen: (entry: CarePlant) => void;
+  onHour: (hour: number) => void;
+  onRetry: () => void;
+}): ReactNode {
+  let content: ReactNode;
+  if (state instanceof CareReady) {
+    const { due, next } = dueList(
+      state.plants.map((entry) => ({ item: entry, care: entry.care })),
+      now,
+      nextShown,
+    );
+    const item = (d: DueItem<CarePlant>) => (
+      <DueRow
+        key={d.care.plantId}
+        entry={d.item}
+        days={d.days}
+        busy={state.busy.has(d.care.plantId)}
+        onWatered={() => onWatered(d.care.plantId)}
+        onOpen={() => onOpen(d.item)}
+      />
+    );
+    content = (
+      <>
+        <HourPicker hour={state.notifyHour} onHour={onHour} />
+        {due.length === 0 ? (
+          <p style={{ ...line, color: '#616161' }}>امروز گیاهی تشنه نیست</p>
+        ) : (
+          <>
+            <h3 style={heading}>موعد آبیاری رسیده</h3>
+            <ol className="due-list-due" style={list}>
+              {due.map(item)}
+            </ol>
+          </>
+        )}
+        {next.length > 0 ? (
+          <>
+            <h3 style={heading}>آبیاری‌های بعدی</h3>
+            <ol className="due-list-next" style={list}>
+              {next.map(item)}
+            </ol>
+          </>
+        ) : null}
+      </>
+    );
+  } else if (state instanceof CareError) {
+    content = (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <p style={{ ...line, flex: 1 }}>برنامه آبیاری بارگیری نشد</p>
+        <Button onClick={onRetry}>دوباره</Button>
+      </div>
+    );
+  } else {
+    content = <p style={{ ...line, color: '#616161' }}>در حال بارگیری برنامه آبیاری…</p>;
+  }
+  return (
+    <section
+      className="due-list"
+      aria-label="برنامه آبیاری"
+      style={{ background: '#ffffff', borderRadius: 16, padding: '12px 14px' }}
+    >
+      <h2 style={{ ...heading, fontSize: 15, marginTop: 0 }}>برنامه آبیاری</h2>
+      {content}
+    </section>
+  );
+}
+
+function DueRow({
+  entry,
+  days,
+  busy,
+  onWatered,
+  onOpen,
+}: {
+  entry: CarePlant;
+  days: number;
+  busy: boolean;
+  onWatered: () => void;
+  onOpen: () => void;
+}): ReactNode {
+  const colour = days < 0 ? AppColors.error : days === 0 ? AppColors.accent : '#616161';
+  return (
+    <li
+      className="due-row"
+      data-plant-id={entry.care.plantId}
+      data-days={days}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
+    >
+      <button type="button" onClick={onOpen} style={textButton}>
+        <span style={{ display: 'block', fontWeight: 700, fontSize: 14 }}>{entry.plant.name}</span>
+        <span className="due-row-when" style={{ display: 'block', fontSize: 12, color: colour }}>
+          {`${dueText(days)} · ${solarWeekdayDayMonth(entry.care.nextDueAt)}`}
+        </span>
+      </button>
+      <Button
+        variant={days <= 0 ? 'contained' : 'outlined'}
+        size="small"
+        disabled={busy}
+        onClick={onWatered}
+        aria-label={`آب دادم: ${entry.plant.name ?? ''}`}
+        sx={{
+          flexShrink: 0,
+          borderRadius: '10px',
+          fontFamily,
+          ...(days <= 0 ? { color: '#fff' } : {}),
+        }}
+      >
+        آب دادم
+      </Button>
+    </li>
+  );
+}
+
+function HourPicker({ hour, onHour }: { hour: number; onHour: (hour: number) => void }): ReactNode {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 6px' }}>
+      <label htmlFor={id} style={{ ...line, fontSize: 12, color: '#616161' }}>
+        یادآوری روز آبیاری در
+      </label>
+      <select
+        id={id}
+        className="care-hour"
+        value={hour}
+        onChange={(event) => onHour(Number(event.target.value))}
+        style={{
+          fontFamily,
+          fontSize: 12,
+          padding: '2px 6px',
+          borderRadius: 8,
+          border: '1px solid #BDBDBD',
+          background: '#ffffff',
+        }}
+      >
+        {Array.from({ length: 24 }, (_, h) => (
+          <option key={h} value={h}>
+            {hourText(h)}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+const line = { fontFamily, fontSize: 13, margin: 0, lineHeight: 1.8 } as const;
+const heading = { fontFamily, fontSize: 13, fontWeight: 700, margin: '8px 0 2px' } as const;
+const list = { listStyle: 'none', margin: 0, padding: 0 } as const;
+const textButton = {
+  flex: 1,
+  minWidth: 0,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  textAlign: 'right',
+  fontFamily,
+  cursor: 'pointer',
+} as const;

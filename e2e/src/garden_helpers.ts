@@ -1,0 +1,113 @@
+/**
+ * Helpers of the garden browser tests: a signed-in phone opened on the garden screen with the
+ * named plants in its garden, the rows, and the care calls made as the app makes them.
+ */
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openPhone, type Phone } from './app_session';
+import { addToGarden, plantNamed, topPage } from './catalogue_helpers';
+import type { TestServers } from './servers';
+import type { TestSession } from './session';
+
+export interface GardenOptions {
+  /** Starts Playwright's clock at this time before the app loads. */
+  clock?: Date;
+  /** Runs once the plants are in the garden, before the app loads. */
+  prepare?: (session: TestSession) => Promise<void>;
+}
+
+/** A signed-in page whose garden holds the named plants, opened on the garden screen. */
+export async function openGarden(
+  browser: Browser,
+  servers: TestServers,
+  names: string[],
+  options: GardenOptions = {},
+): Promise<Phone> {
+  const phone = await openPhone(browser, servers, {
+    prepare: async (_context, session) => {
+      await addToGarden(
+        servers,
+        session.contentToken,
+        names.map((name) => plantNamed(servers, name).id),
+      );
+      await options.prepare?.(session);
+    },
+    clock: options.clock,
+  });
+  await enterGarden(phone.page, names.length);
+  return phone;
+}
+
+/** From the root screen: the Garden tab, then its garden card. */
+export async function enterGarden(page: Page, rows: number): Promise<void> {
+  await page.locator('.bottom-bar').getByRole('button', { name: 'باغچه' }).click();
+  await page.getByRole('button', { name: 'ورود به باغچه' }).click();
+  await expect.poll(() => topPage(page)).toBe('garden');
+  await expect.poll(() => page.locator('.garden-row').count()).toBe(rows);
+}
+
+export const gardenRow = (page: Page, name: string) =>
+  page.locator('.garden-row', { hasText: name });
+
+/** Sets a garden plant's watering interval through the content server. */
+export async function setInterval(
+  servers: TestServers,
+  contentToken: string,
+  plantId: number,
+  days: number,
+): Promise<void> {
+  const reply = await fetch(`${servers.url('content')}/api/garden/care/schedule`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${contentToken}` },
+    body: JSON.stringify({ plant_id: plantId, interval_days: days }),
+  });
+  if (reply.status !== 200) throw new Error(`schedule of ${plantId}: ${reply.status}`);
+}
+
+/** When the plant joined the user's garden, as the server keeps it. */
+export function addedAt(servers: TestServers, mobile: string, plantId: number): Date {
+  const db = new SQLite(path.join(servers.dataDir, 'golsa.sqlite'), { readonly: true });
+  try {
+    const row = db
+      .prepare('select added_at from garden_plants where user_id = ? and plant_id = ?')
+      .get(mobile, plantId) as { added_at: number } | undefined;
+    if (row === undefined) throw new Error(`plant ${plantId} is not in the garden of ${mobile}`);
+    return new Date(row.added_at * 1000);
+  } finally {
+    db.close();
+  }
+}
+
+const inTehran = { calendar: 'persian', numberingSystem: 'arabext', timeZone: 'Asia/Tehran' };
+
+/** Solar Hijri texts as a reader in Tehran sees them: "جمعه ۲۵ اردیبهشت", "۲۵ اردیبهشت". */
+export const solar = {
+  weekdayDayMonth: (date: Date) =>
+    new Intl.DateTimeFormat('fa-IR', {
+      ...inTehran,
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+    }).format(date),
+  dayMonth: (date: Date) =>
+    new Intl.DateTimeFormat('fa-IR', { ...inTehran, day: 'numeric', month: 'long' }).format(date),
+  dateTime: (date: Date) =>
+    new Intl.DateTimeFormat('fa-IR', {
+      ...inTehran,
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(date),
+};
+
+/** Today's date in Tehran plus some days, at a given time there (Tehran keeps +03:30). */
+export function tehranDayAt(daysFromToday: number, time: string): Date {
+  const day = new Date(Date.now() + daysFromToday * 24 * 60 * 60 * 1000);
+  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(day);
+  return new Date(`${date}T${time}+03:30`);
+}

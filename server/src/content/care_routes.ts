@@ -1,0 +1,181 @@
+/**
+ * Watering care of garden plants: each plant's schedule, the user's notification hour, and the
+ * watering log with its one-tap undo. Every call carries the content token, checked before the
+ * body is read.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../shared/context';
+import { HttpError } from '../shared/errors';
+import { strictBody, strictQuery } from '../shared/strict_input';
+import { contentUserCheck } from './content_user';
+import {
+  careOf,
+  listCare,
+  notifyHour,
+  recordWatering,
+  setIntervalDays,
+  setNotifyHour,
+  undoWatering,
+  wateringLog,
+  type CareRow,
+} from './care.repository';
+import type { CareWateringRow } from './care.table';
+
+export const maxIntervalDays = 365;
+const logLimit = 50;
+
+const iso = (seconds: number): string => new Date(seconds * 1000).toISOString();
+
+export interface CareJson {
+  plant_id: number;
+  interval_days: number;
+  last_watered_at: string | null;
+  next_due_at: string;
+}
+
+export interface WateringJson {
+  id: number;
+  plant_id: number;
+  watered_at: string;
+}
+
+export function toCareJson(row: CareRow): CareJson {
+  return {
+    plant_id: row.plantId,
+    interval_days: row.intervalDays,
+    last_watered_at: row.lastWateredAt === null ? null : iso(row.lastWateredAt),
+    next_due_at: iso(row.nextDueAt),
+  };
+}
+
+function toWateringJson(row: CareWateringRow): WateringJson {
+  return { id: row.id, plant_id: row.plant_id, watered_at: iso(row.watered_at) };
+}
+
+function plantIdQuery(request: FastifyRequest): number {
+  const value = (request.query as Record<string, unknown>).plant_id;
+  if (value === undefined) throw new HttpError(400, '"plant_id" is required');
+  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(id)) throw new HttpError(400, '"plant_id" must be a whole number');
+  return id;
+}
+
+const notInGarden = (): HttpError => new HttpError(404, 'this plant is not in the garden');
+
+export function careRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const requireUser = contentUserCheck(settings);
+  // The token is checked before the body, so a stranger learns nothing about ids.
+  const tokenFirst = {
+    bodyLimit: 4096,
+    onRequest: async (request: FastifyRequest) => {
+      await requireUser(request);
+    },
+  };
+
+  app.get('/api/garden/care', { preValidation: strictQuery([]) }, async (request) => {
+    const user = await requireUser(request);
+    const [rows, hour] = await Promise.all([listCare(db, user), notifyHour(db, user)]);
+    return { notify_hour: hour, data: rows.map(toCareJson) };
+  });
+
+  app.post<{ Body: { plant_id: number; interval_days: number } }>(
+    '/api/garden/care/schedule',
+    {
+      ...tokenFirst,
+      preValidation: strictBody({ plant_id: 'integer', interval_days: 'integer' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['plant_id', 'interval_days'],
+          properties: {
+            plant_id: { type: 'integer' },
+            interval_days: { type: 'integer', minimum: 1, maximum: maxIntervalDays },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const { plant_id: plantId, interval_days: days } = request.body;
+      if (!(await setIntervalDays(db, user, plantId, days))) throw notInGarden();
+      const care = await careOf(db, user, plantId);
+      if (care === undefined) throw notInGarden();
+      return toCareJson(care);
+    },
+  );
+
+  app.post<{ Body: { notify_hour: number } }>(
+    '/api/garden/care/hour',
+    {
+      ...tokenFirst,
+      preValidation: strictBody({ notify_hour: 'integer' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['notify_hour'],
+          properties: { notify_hour: { type: 'integer', minimum: 0, maximum: 23 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      await setNotifyHour(db, user, request.body.notify_hour);
+      return { notify_hour: await notifyHour(db, user) };
+    },
+  );
+
+  app.post<{ Body: { plant_id: number } }>(
+    '/api/garden/care/watered',
+    {
+      ...tokenFirst,
+      preValidation: strictBody({ plant_id: 'integer' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['plant_id'],
+          properties: { plant_id: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const plantId = request.body.plant_id;
+      const watering = await recordWatering(db, user, plantId, Math.floor(Date.now() / 1000));
+      const care = watering === undefined ? undefined : await careOf(db, user, plantId);
+      if (watering === undefined || care === undefined) throw notInGarden();
+      return { watering: toWateringJson(watering), care: toCareJson(care) };
+    },
+  );
+
+  app.post<{ Body: { watering_id: number } }>(
+    '/api/garden/care/undo',
+    {
+      ...tokenFirst,
+      preValidation: strictBody({ watering_id: 'integer' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['watering_id'],
+          properties: { watering_id: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const plantId = await undoWatering(db, user, request.body.watering_id);
+      if (plantId === undefined) throw new HttpError(404, 'no watering of yours has this id');
+      // The plant may have left the garden meanwhile; then there is no schedule to show.
+      const care = await careOf(db, user, plantId);
+      return { plant_id: plantId, care: care === undefined ? null : toCareJson(care) };
+    },
+  );
+
+  app.get('/api/garden/care/log', { preValidation: strictQuery(['plant_id']) }, async (request) => {
+    const user = await requireUser(request);
+    const rows = await wateringLog(db, user, plantIdQuery(request), logLimit);
+    return { data: rows.map(toWateringJson) };
+  });
+
+  return Promise.resolve();
+}
