@@ -544,30 +544,33 @@ describe('stored picture lists', () => {
 
 describe('caching of replies', () => {
   it.each([
-    ['/api/Feed?perPage=15&page=2', 300],
-    ['/api/Feed?placement=0&humidity_min=40', 300],
-    [`/api/search?term=${encodeURIComponent('فیکوس')}`, 300],
-    ['/api/videos', 3600],
-    [`/api/videos/search?term=${encodeURIComponent('آبیاری')}`, 3600],
-    ['/api/pests/disease?disease=spider_mites', 3600],
-  ])('%s carries a validator, a lifetime of %i s, and 304 to a match', async (url, maxAge) => {
-    const first = await get(url);
-    expect(first.statusCode).toBe(200);
-    expect(first.headers['cache-control']).toBe(`public, max-age=${maxAge}`);
-    const etag = String(first.headers.etag);
-    expect(etag).toMatch(/^W\/".+"$/);
+    ['/api/Feed?perPage=15&page=2', 60],
+    ['/api/Feed?placement=0&humidity_min=40', 60],
+    [`/api/search?term=${encodeURIComponent('فیکوس')}`, 60],
+    ['/api/videos', 600],
+    [`/api/videos/search?term=${encodeURIComponent('آبیاری')}`, 600],
+    ['/api/pests/disease?disease=spider_mites', 600],
+  ])(
+    '%s carries a validator, a shared lifetime of %i s, and 304 to a match',
+    async (url, maxAge) => {
+      const first = await get(url);
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['cache-control']).toBe(`public, max-age=0, s-maxage=${maxAge}`);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/".+"$/);
 
-    const again = await get(url, { 'if-none-match': etag });
-    expect(again.statusCode).toBe(304);
-    expect(again.body).toBe('');
-    expect(again.headers.etag).toBe(etag);
-    // A list of tags, and the strong form of the same tag, match too.
-    expect((await get(url, { 'if-none-match': `"x", ${etag.slice(2)}` })).statusCode).toBe(304);
+      const again = await get(url, { 'if-none-match': etag });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers.etag).toBe(etag);
+      // A list of tags, and the strong form of the same tag, match too.
+      expect((await get(url, { 'if-none-match': `"x", ${etag.slice(2)}` })).statusCode).toBe(304);
 
-    const stale = await get(url, { 'if-none-match': 'W/"something-else"' });
-    expect(stale.statusCode).toBe(200);
-    expect(stale.body).toBe(first.body);
-  });
+      const stale = await get(url, { 'if-none-match': 'W/"something-else"' });
+      expect(stale.statusCode).toBe(200);
+      expect(stale.body).toBe(first.body);
+    },
+  );
 
   it('gives another page another validator', async () => {
     const one = await get('/api/Feed?perPage=15&page=1');

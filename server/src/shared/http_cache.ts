@@ -12,12 +12,17 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Catalogue lifetimes, in seconds, for a browser and any shared cache on the way. */
+/**
+ * How long a shared cache (a CDN, a proxy) may keep a catalogue reply, in seconds. Browsers keep
+ * it too but ask again each time (max-age=0), answered by a 304 while unchanged: the app's
+ * pull-to-refresh and retry must reach the server, and a removed record must not linger on a
+ * phone.
+ */
 export const lifetimes = {
-  feed: 300,
-  search: 300,
-  videos: 3600,
-  pests: 3600,
+  feed: 60,
+  search: 60,
+  videos: 600,
+  pests: 600,
 } as const;
 
 const jsonType = 'application/json; charset=utf-8';
@@ -62,9 +67,9 @@ export class CatalogueReplies {
     private readonly maxBytes: number,
   ) {}
 
-  /** A route whose replies live `maxAge` seconds in any cache. */
-  route(maxAge: number): CachedRoute {
-    const cacheControl = `public, max-age=${maxAge}`;
+  /** A route whose replies a shared cache may keep `sharedMaxAge` seconds. */
+  route(sharedMaxAge: number): CachedRoute {
+    const cacheControl = `public, max-age=0, s-maxage=${sharedMaxAge}`;
     const answer = (request: FastifyRequest, reply: FastifyReply, etag: string, body: Buffer) => {
       void reply.header('etag', etag).header('cache-control', cacheControl);
       if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
