@@ -3,14 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The app's layers, top to bottom; a layer may import only from layers below it.
-const layers = {
-  presentaion: ['presentaion'],
-  domain: ['presentaion'],
-  data: ['presentaion', 'domain'],
-  core: ['presentaion', 'domain', 'data', 'widgets', 'components'],
-  platform: ['presentaion', 'domain', 'data', 'core', 'widgets', 'components'],
-};
+// The app's layers, top to bottom; a layer may import only from layers below it. Screens reach
+// the screens above them through the route table (core/navigation/routes), not by import.
+const order = ['presentaion', 'widgets', 'domain', 'data', 'core', 'platform', 'components'];
+const layers = Object.fromEntries(order.map((layer, i) => [layer, order.slice(0, i)]));
 
 // Only relative imports of our own folders; package names such as @capacitor/core never match.
 function forbidden(names) {
@@ -102,6 +98,7 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Storage goes through src/platform/preferences.' },
         { name: 'sessionStorage', message: 'Storage goes through src/platform/preferences.' },
         { name: 'Notification', message: 'Notifications go through src/platform/notifications.' },
+        { name: 'indexedDB', message: 'Kept data goes through src/platform/kept_store.' },
       ],
     },
   },

@@ -1,7 +1,7 @@
 /**
- * Start-up: crash reporting first, then the bloc observer, the registry, the session loads
- * (not awaited: the gate follows the stored token whenever it arrives), the status bar, and the
- * right-to-left app.
+ * Start-up: crash reporting first, then the bloc observer, the registry, the route table, the
+ * session loads (not awaited: the gate follows the stored token whenever it arrives), the sender
+ * of garden switches made offline, the status bar, and the right-to-left app.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,10 +11,13 @@ import { setBlocObserver } from './core/bloc/bloc';
 import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
 import { networkInjector } from './core/di/network_di';
 import { dispatchBack } from './core/navigation/back_button';
+import { installRoutes } from './core/navigation/routes';
 import { apiInjector } from './data/di/api_di';
 import { domainInjector } from './domain/di/domain_di';
+import { startSendingWaitingSwitches } from './domain/di/garden_switch_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
+import { appRoutes } from './presentaion/app_routes';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -27,7 +30,9 @@ async function main(): Promise<void> {
   networkInjector();
   apiInjector();
   domainInjector();
+  installRoutes(appRoutes);
   startSessionLoads();
+  startSendingWaitingSwitches();
 
   platform.statusBar.setColor('#F8FFF8');
   platform.systemBack.listen(() => {

@@ -1,17 +1,17 @@
 /// <reference lib="webworker" />
 /**
  * The service worker: the app's own files from the precache, so it opens offline, and network
- * images from a cache of their own, so a picture loaded once is shown from disk afterwards.
+ * pictures from a byte-capped cache of their own, so a picture loaded once is shown from disk
+ * afterwards, offline too.
  */
 import { clientsClaim } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { keptPicture } from './service_worker/kept_pictures';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -25,10 +25,7 @@ registerRoute(
 
 registerRoute(
   ({ request }) => request.destination === 'image',
-  new CacheFirst({
-    cacheName: 'network-images',
-    plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 })],
-  }),
+  ({ request }) => keptPicture(request),
 );
 
 void self.skipWaiting();

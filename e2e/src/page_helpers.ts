@@ -22,3 +22,25 @@ export async function recordOpenedUrls(context: BrowserContext): Promise<void> {
 
 export const openedUrls = (page: Page) =>
   page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+/** Empties the replies the app keeps for offline use, so a failed load has nothing to fall back on. */
+export async function forgetKeptReplies(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('kept-replies');
+        opening.onerror = () => reject(new Error('kept replies not opened'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction(['values', 'uses'], 'readwrite');
+          tx.objectStore('values').clear();
+          tx.objectStore('uses').clear();
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error('kept replies not cleared'));
+        };
+      }),
+  );
+}

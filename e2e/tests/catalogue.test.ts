@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { keepFirstPlants, plantNamed, toPersianDigits, topPage } from '../src/catalogue_helpers';
+import { forgetKeptReplies } from '../src/page_helpers';
 import type { TestServers } from '../src/servers';
 
 let app: SignedInApp | undefined;
@@ -83,6 +84,8 @@ describe('the home feed', () => {
   it('shows the error view without the content server and every plant after a retry', async () => {
     await page.reload();
     await expect.poll(() => cells().count()).toBe(15);
+    // With a kept copy the feed would show it; this is the view for a page never kept.
+    await forgetKeptReplies(page);
     await servers.stop('content');
     await scrollFeedToEnd();
     const errorView = page.locator('.home-error-view');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedVideos } from '../../server/src/db/seed/data/videos';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
-import { topRootPage } from '../src/page_helpers';
+import { forgetKeptReplies, topRootPage } from '../src/page_helpers';
 import type { TestServers } from '../src/servers';
 import { pullDown, readPlayer } from '../src/videos_helpers';
 
@@ -142,6 +142,8 @@ describe('the Videos tab', () => {
   });
 
   it('keeps the old list through an offline pull-to-refresh until the offline view comes', async () => {
+    // With a kept copy the list would stay; this is the view for a list never kept.
+    await forgetKeptReplies(page);
     await servers.stop('content');
     // Hold the doomed request a moment so the screen can be seen while it runs.
     await page.route('**/api/videos', async (route) => {

@@ -50,6 +50,14 @@ export interface Settings {
   uploadCleanupIntervalMinutes: number;
   /** Bytes of serialised catalogue replies kept in memory; 0 keeps none. */
   replyCacheBytes: number;
+  /** Requests one address may make in a minute to each of uploads, reports and predictions. */
+  photoRequestsPerAddressPerMinute: number;
+  /** Photo bytes one address may send in a day to each of uploads, reports and predictions. */
+  photoBytesPerAddressPerDay: number;
+  /** Names the translation table lacks that one address may add in an hour. */
+  newNamesPerAddressPerHour: number;
+  /** Lifetime of Strict-Transport-Security, sent when PUBLIC_BASE_URL is https. */
+  hstsMaxAgeSeconds: number;
   /** How long the identification stand-in waits for a picture it fetches. */
   identifyFetchTimeoutMs: number;
   /** Origins allowed to call the photo services from a browser. */
@@ -211,6 +219,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadRetentionHours: positiveInt(env, 'UPLOAD_RETENTION_HOURS', 24),
     uploadCleanupIntervalMinutes: positiveInt(env, 'UPLOAD_CLEANUP_INTERVAL_MINUTES', 60),
     replyCacheBytes: wholeNumber(env, 'REPLY_CACHE_BYTES', 32 * 1024 * 1024),
+    photoRequestsPerAddressPerMinute: positiveInt(env, 'PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE', 60),
+    photoBytesPerAddressPerDay: positiveInt(env, 'PHOTO_BYTES_PER_ADDRESS_PER_DAY', 1024 ** 3),
+    newNamesPerAddressPerHour: positiveInt(env, 'NEW_NAMES_PER_ADDRESS_PER_HOUR', 100),
+    hstsMaxAgeSeconds: positiveInt(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 3600),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,

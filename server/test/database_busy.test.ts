@@ -1,14 +1,18 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { contentTokenSecret } from '../src/shared/keys';
 import { signContentToken } from '../src/content/content_token';
 import { openDatabase } from '../src/db/database';
-import { build, onPostgres } from './helper';
+import { build, onPostgres, type TestServer } from './helper';
 
 describe.skipIf(onPostgres)('a write lock held past the busy timeout', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build({ SERVICES: 'content' });
+  });
+
   it('answers 503 with a reason, and the write is not made', async () => {
-    const server = await build({ SERVICES: 'content' });
     const token = await signContentToken(
       contentTokenSecret(server.settings),
       server.settings,

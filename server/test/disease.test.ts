@@ -10,7 +10,8 @@ describe('POST /predict/', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await build({ SERVICES: 'disease' });
+    // The sweeps below ask far more than a person would in a minute.
+    server = await build({ SERVICES: 'disease', PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE: '100000' });
   });
 
   async function predict(parts: FormPart[]) {

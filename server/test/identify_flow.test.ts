@@ -18,7 +18,8 @@ describe('identification from upload to catalogue plant', () => {
   let server: Awaited<ReturnType<typeof listening>>;
 
   beforeAll(async () => {
-    server = await listening();
+    // The sweep below uploads far more than a person would in a minute.
+    server = await listening({ PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE: '100000' });
   });
 
   async function run(picture: Buffer): Promise<Outcome> {

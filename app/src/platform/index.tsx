@@ -4,8 +4,10 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import { webCamera, type Camera } from './camera';
+import { webConnectivity, type Connectivity } from './connectivity';
 import { webCrashReporting, type CrashReporting } from './crash_reporting';
 import { webGallery, type Gallery } from './gallery';
+import { webKeptStore, type KeptStore } from './kept_store';
 import { webLauncher, type Launcher } from './launcher';
 import { webLightSensor, type LightSensor } from './light_sensor';
 import { webNotifications, type LocalNotifications } from './notifications';
@@ -27,6 +29,8 @@ export interface Platform {
   crashReporting: CrashReporting;
   statusBar: StatusBar;
   systemBack: SystemBack;
+  connectivity: Connectivity;
+  keptStore: KeptStore;
 }
 
 export const webPlatform: Platform = {
@@ -41,6 +45,8 @@ export const webPlatform: Platform = {
   crashReporting: webCrashReporting,
   statusBar: webStatusBar,
   systemBack: webSystemBack,
+  connectivity: webConnectivity,
+  keptStore: webKeptStore,
 };
 
 let current: Platform = webPlatform;

@@ -1,17 +1,15 @@
-import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { AppColors } from '../components/colors';
-import { widthSizedBox } from '../components/extensions';
-import { useNavigator } from '../core/navigation/navigator';
-import { ProfileScreen } from '../presentaion/profile/profile_screen';
-import { SupportScreen } from '../presentaion/support/support_screen';
 
 const barHeight = 70;
 
-/** The bar of the signed-in screens: the title row, then support and profile at the far end. */
-export function CustomAppBar({ title }: { title: ReactNode }): ReactNode {
-  const navigator = useNavigator();
+/** The bar of the signed-in screens: the title row, then the given actions at the far end. */
+export function CustomAppBar({
+  title,
+  actions,
+}: {
+  title: ReactNode;
+  actions: ReactNode;
+}): ReactNode {
   return (
     <header
       className="custom-app-bar"
@@ -27,23 +25,7 @@ export function CustomAppBar({ title }: { title: ReactNode }): ReactNode {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>{title}</div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <ButtonBase
-          aria-label="پشتیبانی"
-          onClick={() => void navigator.push(<SupportScreen />, 'support')}
-          sx={{ borderRadius: '16px', padding: '6px' }}
-        >
-          <SupportAgentOutlined sx={{ color: AppColors.accent, fontSize: 28 }} />
-        </ButtonBase>
-        {widthSizedBox(12)}
-        <ButtonBase
-          aria-label="پروفایل"
-          onClick={() => void navigator.push(<ProfileScreen />, 'profile')}
-          sx={{ borderRadius: '16px', padding: '4px' }}
-        >
-          <img src="/assets/images/user.png" alt="" width={30} height={30} />
-        </ButtonBase>
-      </div>
+      <div style={{ display: 'flex', alignItems: 'center' }}>{actions}</div>
     </header>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { bottomBarClearance } from '../presentaion/root/root_screen';
+import { bottomBarClearance } from '../components/layout';
 import { CustomAppBar } from './app_bars';
+import { AccountActions } from './account_actions';
 import { DetectWidget } from './detect_widget';
 
 export interface FeatureCard {
@@ -27,7 +28,7 @@ export function FeatureCardsPage({
       className={className}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <CustomAppBar title={title} />
+      <CustomAppBar actions={<AccountActions />} title={title} />
       <div
         style={{
           flex: 1,

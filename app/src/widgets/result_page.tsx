@@ -4,8 +4,8 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../components/colors';
-import { ResultAppBar } from '../presentaion/detect_screen/result_app_bar';
-import { ResultRow } from '../presentaion/detect_screen/result_row';
+import { ResultAppBar } from './result_app_bar';
+import { ResultRow } from './result_row';
 
 export function ResultPage({
   className,

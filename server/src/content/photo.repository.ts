@@ -46,6 +46,19 @@ export async function seedTranslationTable(
     .execute();
 }
 
+/** The translation of a name the table holds, counting this ask; undefined for a new name. */
+export async function askKnownTranslation(
+  db: Db,
+  sciName: string,
+): Promise<SciNameTranslationRow | undefined> {
+  return db
+    .updateTable('sci_name_translations')
+    .set({ count: sql<number>`${sql.ref('count')} + 1` })
+    .where('sci_name_key', '=', foldSciName(sciName))
+    .returningAll()
+    .executeTakeFirst();
+}
+
 /**
  * The translation of a name, counting this ask. A name the table lacks gets a row of its own
  * whose other names are empty, so the names asked for most can be filled in later.

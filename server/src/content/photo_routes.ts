@@ -10,10 +10,16 @@ import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, storeFile, uploadsDir } from '../pictures/uploads';
 import { removeOldUploads } from '../pictures/upload_cleanup';
+import { newNamesLimit, PhotoLimits, spendLimit } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { foldSciName } from '../shared/folding';
-import { askTranslation, insertReport, toTranslationJson } from './photo.repository';
+import {
+  askTranslation,
+  askKnownTranslation,
+  insertReport,
+  toTranslationJson,
+} from './photo.repository';
 import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
 import { findModelReply } from './reply_schemas';
 
@@ -129,9 +135,16 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
     return data.length > 0 ? { status: 'success', data } : { status: 'fail', data: [] };
   });
 
+  const namesLimit = newNamesLimit(settings);
   app.post('/api/sciNameTranslate', async (request) => {
-    const row = await askTranslation(db, parseSciName(request.body));
-    return toTranslationJson(row);
+    const name = parseSciName(request.body);
+    const known = await askKnownTranslation(db, name);
+    if (known !== undefined) return toTranslationJson(known);
+    // Only a name the table lacks adds a row, so only those count against the address.
+    if (!(await spendLimit(db, request.ip, namesLimit, 1))) {
+      throw new HttpError(429, 'too many new names from this address in the last hour');
+    }
+    return toTranslationJson(await askTranslation(db, name));
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
@@ -152,6 +165,8 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   });
 
   // Multipart only for these routes, with limits of their own.
+  const uploadLimits = new PhotoLimits(db, settings, 'upload');
+  const reportLimits = new PhotoLimits(db, settings, 'report');
   const uploadForm: FormShape = {
     files: { image: 1 },
     fields: [],
@@ -160,10 +175,11 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   };
   await app.register(async (scope) => {
     await registerForm(scope, uploadForm);
-    scope.post('/api/uploadImage', async (request) => {
+    scope.post('/api/uploadImage', { onRequest: uploadLimits.countRequest }, async (request) => {
       const form = await readForm(request, uploadForm);
       const file = form.files.find((f) => f.field === 'image');
       if (file === undefined) throw new HttpError(400, 'the form must carry a file field "image"');
+      await uploadLimits.spendBytes(request, file.bytes.length);
       const picture = await checkPicture(file.bytes);
       const name = await storeFile(uploads, picture.extension, picture.data);
       return { link: `${settings.uploadBaseUrl}/${name}` };
@@ -178,23 +194,31 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   };
   await app.register(async (scope) => {
     await registerForm(scope, reportForm);
-    scope.post('/api/annotatePending', async (request) => {
-      const form = await readForm(request, reportForm);
-      const comment = form.fields.get('comment');
-      if (comment === undefined)
-        throw new HttpError(400, 'the form must carry a text field "comment"');
-      // Every photo is checked before any is stored, so a refused report leaves nothing.
-      const pictures = [];
-      for (const file of form.files) pictures.push(await checkPicture(file.bytes));
-      const names: string[] = [];
-      try {
-        for (const p of pictures) names.push(await storeFile(reports, p.extension, p.data));
-        const id = await insertReport(db, comment, names);
-        return { status: 'success', id, images: names.length };
-      } catch (error) {
-        await Promise.all(names.map((n) => fs.rm(path.join(reports, n), { force: true })));
-        throw error;
-      }
-    });
+    scope.post(
+      '/api/annotatePending',
+      { onRequest: reportLimits.countRequest },
+      async (request) => {
+        const form = await readForm(request, reportForm);
+        const comment = form.fields.get('comment');
+        if (comment === undefined)
+          throw new HttpError(400, 'the form must carry a text field "comment"');
+        await reportLimits.spendBytes(
+          request,
+          form.files.reduce((sum, f) => sum + f.bytes.length, 0),
+        );
+        // Every photo is checked before any is stored, so a refused report leaves nothing.
+        const pictures = [];
+        for (const file of form.files) pictures.push(await checkPicture(file.bytes));
+        const names: string[] = [];
+        try {
+          for (const p of pictures) names.push(await storeFile(reports, p.extension, p.data));
+          const id = await insertReport(db, comment, names);
+          return { status: 'success', id, images: names.length };
+        } catch (error) {
+          await Promise.all(names.map((n) => fs.rm(path.join(reports, n), { force: true })));
+          throw error;
+        }
+      },
+    );
   });
 }

@@ -8,6 +8,7 @@ import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { queryHashes, rankReferences } from '../pictures/matcher';
 import { checkPicture } from '../pictures/picture_input';
 import { StoredReferences } from '../pictures/references';
+import { PhotoLimits } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 
@@ -21,12 +22,14 @@ export async function diseaseService(app: FastifyInstance, context: ServiceConte
     maxFileBytes: settings.uploadMaxBytes,
     maxFieldBytes: 100,
   };
+  const limits = new PhotoLimits(db, settings, 'predict');
   await app.register(async (scope) => {
     await registerForm(scope, form);
-    scope.post('/predict/', async (request) => {
+    scope.post('/predict/', { onRequest: limits.countRequest }, async (request) => {
       const read = await readForm(request, form);
       const file = read.files.find((f) => f.field === 'file');
       if (file === undefined) throw new HttpError(400, 'the form must carry a file field "file"');
+      await limits.spendBytes(request, file.bytes.length);
       let picture: Buffer;
       try {
         picture = (await checkPicture(file.bytes)).data;

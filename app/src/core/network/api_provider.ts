@@ -1,5 +1,6 @@
 import { registry, token } from '../di/registry';
 import { HttpClient } from './dio_wrapper';
+import { lastRequestReplied } from './reachability';
 
 /** A raw reply: status, headers and the decoded body (JSON, or the text when it is not JSON). */
 export interface HttpReply {
@@ -39,10 +40,12 @@ export class ApiProviderImp implements ApiProvider {
   ): Promise<HttpReply> {
     const client = registry.get(HttpClient);
     addHeaders(client, options.headerParameter);
-    const reply = await client.get<unknown>(url, {
-      params: options.queryParameter,
-      paramsSerializer: (params: Record<string, QueryValue>) => encodeQuery(params),
-    });
+    const reply = await noted(
+      client.get<unknown>(url, {
+        params: options.queryParameter,
+        paramsSerializer: (params: Record<string, QueryValue>) => encodeQuery(params),
+      }),
+    );
     return toReply(reply);
   }
 
@@ -53,9 +56,11 @@ export class ApiProviderImp implements ApiProvider {
   ): Promise<HttpReply> {
     const client = registry.get(HttpClient);
     addHeaders(client, options.headerParameter);
-    const reply = await client.post<unknown>(url, data, {
-      headers: { 'Content-Type': 'application/json' },
-    });
+    const reply = await noted(
+      client.post<unknown>(url, data, {
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
     return toReply(reply);
   }
 
@@ -76,6 +81,18 @@ export class HttpStatusError extends Error {
 export function requireSuccess(reply: HttpReply): HttpReply {
   if (reply.statusCode < 200 || reply.statusCode > 299) throw new HttpStatusError(reply.statusCode);
   return reply;
+}
+
+/** Every status is a reply; only a request that got none throws. */
+async function noted<T>(request: Promise<T>): Promise<T> {
+  try {
+    const reply = await request;
+    lastRequestReplied.value = true;
+    return reply;
+  } catch (failure) {
+    lastRequestReplied.value = false;
+    throw failure;
+  }
 }
 
 function addHeaders(client: HttpClient, headers: Record<string, string> | undefined): void {

@@ -12,6 +12,7 @@ import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
 import { useClosePage, useNavigator } from '../../core/navigation/navigator';
+import { pushRoute } from '../../core/navigation/routes';
 import { usePlatform } from '../../platform';
 import { codeInMessage } from '../../platform/sms_code';
 import { showToast } from '../../widgets/toast';
@@ -23,7 +24,6 @@ import {
   CheckOtpStart,
   CheckOtpSuccess,
 } from './bloc/check_otp_bloc';
-import { LoginOtpScreen } from './login_otp_screen';
 import { OtpCodeField, cleanCode, codeLength } from './otp_code_field';
 import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
 
@@ -154,7 +154,7 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
           disableElevation
           aria-disabled={!canResend}
           onClick={() => {
-            if (canResend) void navigator.push(<LoginOtpScreen />, 'login-otp');
+            if (canResend) void pushRoute(navigator, 'login-otp');
           }}
           sx={{
             flexShrink: 0,

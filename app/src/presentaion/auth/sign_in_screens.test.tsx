@@ -6,6 +6,7 @@ import { installRegistry, Registry, registry } from '../../core/di/registry';
 import { dispatchBack } from '../../core/navigation/back_button';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
+import { installRoutes } from '../../core/navigation/routes';
 import type { HttpReply } from '../../core/network/api_provider';
 import { LoginNexoEntity } from '../../domain/model/auth/login_nexo_entity';
 import { CheckOtpRepository } from '../../domain/repository/auth/check_otp_repository';
@@ -19,6 +20,10 @@ import { checkOtpMessages } from './bloc/check_otp_bloc';
 import { loginOtpMessages } from './bloc/login_otp_bloc';
 import { CheckOtpScreen, codeLengthMessage } from './check_otp_screen';
 import { LoginOtpScreen, mobileLengthMessage } from './login_otp_screen';
+import { appRoutes } from '../app_routes';
+
+// The real pages open by name, as at start-up.
+installRoutes(appRoutes);
 
 const reply = (statusCode: number, data: unknown = {}): HttpReply => ({
   statusCode,

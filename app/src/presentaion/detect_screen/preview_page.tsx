@@ -36,7 +36,7 @@ import {
 import { DetectedPlantScreen } from './plant/detected_plant_screen';
 import { NotPlantScreen } from './plant/not_plant_screen';
 import { SciNameScreen } from './plant/sci_name_screen';
-import { ResultAppBar } from './result_app_bar';
+import { ResultAppBar } from '../../widgets/result_app_bar';
 
 export const notPlantMessage =
   'تصویر گرفته شده مربوط به گیاه نمی باشد و یا وضوح و کیفیت لازم را ندارد ، لطفا مجددا عکس بگیرید';

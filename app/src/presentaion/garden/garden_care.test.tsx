@@ -38,6 +38,8 @@ function renderGarden(care: Partial<CareRepository>) {
   registry.register(GardenRepository, () => ({
     getMyGarden: () => Promise.resolve([monstera]),
     toggleGarden: () => Promise.resolve(ToggleEntity.fromJson({ message: 'removed from garden' })),
+    waitingSwitches: () => Promise.resolve(new Map()),
+    sendWaitingSwitches: () => Promise.resolve(),
   }));
   registry.register(CareRepository, () => ({
     getCare: () =>

@@ -22,6 +22,8 @@ function renderGarden(garden: PlantEntity[], toggle: () => Promise<unknown>) {
   const repo: GardenRepository = {
     getMyGarden: () => Promise.resolve(garden),
     toggleGarden: async () => ToggleEntity.fromJson(await toggle()),
+    waitingSwitches: () => Promise.resolve(new Map()),
+    sendWaitingSwitches: () => Promise.resolve(),
   };
   installRegistry(new Registry()).register(GardenRepository, () => repo);
   const scheduled: ScheduledNotification[] = [];

@@ -25,10 +25,12 @@ import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 import {
   GardenBloc,
   GardenEmptyState,
@@ -178,6 +180,7 @@ function GardenBody(): ReactNode {
       </Centred>
     );
   } else if (state instanceof GardenSuccess) {
+    const waiting = state.waiting;
     body = (
       <div
         className="garden-scroll"
@@ -191,6 +194,7 @@ function GardenBody(): ReactNode {
           gap: 12,
         }}
       >
+        {state.keptAt !== null ? <SavedCopyMark /> : null}
         <DueList
           state={careState}
           now={new Date()}
@@ -214,6 +218,7 @@ function GardenBody(): ReactNode {
             <GardenRow
               key={`${plant.id ?? 'x'}-${i}`}
               plant={plant}
+              waiting={plant.id === null ? undefined : waiting.get(plant.id)}
               onOpen={() =>
                 void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details')
               }
@@ -249,6 +254,7 @@ function GardenBody(): ReactNode {
       }}
     >
       <CustomAppBar
+        actions={<AccountActions />}
         title={
           <>
             <IconButton aria-label="بازگشت" onClick={closePage} edge="start">
@@ -344,8 +350,12 @@ function Centred({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
+export const waitingAddText = 'در انتظار اینترنت برای افزودن';
+export const waitingRemoveText = 'در انتظار اینترنت برای حذف';
+
 function GardenRow({
   plant,
+  waiting,
   care,
   careBusy,
   onOpen,
@@ -355,6 +365,8 @@ function GardenRow({
   onRemove,
 }: {
   plant: PlantEntity;
+  /** The membership chosen offline, not sent yet. */
+  waiting: boolean | undefined;
   care: CareEntity | undefined;
   careBusy: boolean;
   onOpen: () => void;
@@ -367,6 +379,7 @@ function GardenRow({
     <li
       className="garden-row"
       data-plant-id={plant.id ?? undefined}
+      data-waiting={waiting === undefined ? undefined : waiting ? 'add' : 'remove'}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -374,6 +387,7 @@ function GardenRow({
         padding: 10,
         borderRadius: 16,
         background: '#ffffff',
+        opacity: waiting === false ? 0.6 : 1,
       }}
     >
       <button
@@ -409,6 +423,14 @@ function GardenRow({
         <span className="garden-row-name" style={{ ...ellipsis, fontSize: 14, fontWeight: 700 }}>
           {plant.name}
         </span>
+        {waiting === undefined ? null : (
+          <span
+            className="garden-row-waiting"
+            style={{ ...ellipsis, fontSize: 11, color: '#8A5A00' }}
+          >
+            {waiting ? waitingAddText : waitingRemoveText}
+          </span>
+        )}
         {care === undefined ? null : (
           <span className="garden-row-next" style={{ ...ellipsis, fontSize: 12, color: '#616161' }}>
             {`آبیاری بعدی: ${solarDayMonth(care.nextDueAt)}`}

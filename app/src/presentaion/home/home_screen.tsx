@@ -13,10 +13,12 @@ import { BlocValueProvider, useBloc, useBlocState } from '../../core/bloc/react'
 import { useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
+import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { showToast } from '../../widgets/toast';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 import {
   HomeBloc,
   HomeError,
@@ -38,8 +40,10 @@ export function HomeScreen(): ReactNode {
   const navigator = useNavigator();
   const state = useBlocState(bloc);
   const [plants, setPlants] = useState<readonly PlantEntity[]>([]);
-  const shown = useRef<{ plants: readonly PlantEntity[]; last: HomeState | null }>({
+  const [kept, setKept] = useState(false);
+  const shown = useRef<{ plants: readonly PlantEntity[]; kept: boolean; last: HomeState | null }>({
     plants: [],
+    kept: false,
     last: null,
   });
 
@@ -48,8 +52,13 @@ export function HomeScreen(): ReactNode {
       if (shown.current.last === next) return;
       shown.current.last = next;
       if (next instanceof HomeSuccess) {
-        shown.current.plants = [...shown.current.plants, ...next.plants];
+        shown.current.plants = next.restart
+          ? next.plants
+          : [...shown.current.plants, ...next.plants];
+        // Until a fresh first page replaces them, any kept page shown keeps the mark.
+        shown.current.kept = (!next.restart && shown.current.kept) || next.keptAt !== null;
         setPlants(shown.current.plants);
+        setKept(shown.current.kept);
         bloc.isFetching = false;
         if (next.plants.length === 0) showToast('آیتم های بیشتری وجود ندارد', 'error');
       } else if (next instanceof HomeError) {
@@ -97,6 +106,7 @@ export function HomeScreen(): ReactNode {
     body = (
       <PullToRefresh onRefresh={() => bloc.add(new HomeIsFetching())} onScroll={onScroll}>
         <div style={{ padding: gridGap, paddingBottom: bottomBarClearance + gridGap }}>
+          {kept ? <SavedCopyMark /> : null}
           <PlantGrid plants={plants} onTap={openDetails} />
         </div>
       </PullToRefresh>
@@ -113,7 +123,7 @@ export function HomeScreen(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar title={<SearchBox onTap={openSearch} />} />
+      <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       {body}
     </div>
   );

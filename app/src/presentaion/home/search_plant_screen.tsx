@@ -11,9 +11,10 @@ import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchHeader } from '../../widgets/search_header';
 import { PlantDetailsScreen } from '../plant_details/plant_details_screen';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
 import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
 
 export function SearchPlantScreen(): ReactNode {
@@ -80,6 +81,11 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
         listStyle: 'none',
       }}
     >
+      {state.keptAt !== null ? (
+        <li style={{ paddingTop: 8 }}>
+          <SavedCopyMark />
+        </li>
+      ) : null}
       {state.plants.map((plant, i) => (
         <li key={i} style={{ borderBottom: '1px solid #e0e0e0' }}>
           <button

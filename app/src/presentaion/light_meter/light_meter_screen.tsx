@@ -11,6 +11,7 @@ import { fontFamily } from '../../components/fonts';
 import { usePlatform } from '../../platform';
 import type { LightSubscription } from '../../platform/light_sensor';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { BackTitleRow } from './back_title_row';
 import { LinearLightGauge, RadialLightGauge } from './light_gauges';
 
@@ -57,7 +58,7 @@ export function LightMeterScreen(): ReactNode {
       className="light-meter-screen"
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <CustomAppBar title={<BackTitleRow title="تشیخص نور" />} />
+      <CustomAppBar actions={<AccountActions />} title={<BackTitleRow title="تشیخص نور" />} />
       <main
         style={{
           flex: 1,

@@ -3,12 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry, installRegistry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
+import { installRoutes } from '../../core/navigation/routes';
 import { ToggleEntity } from '../../domain/model/garden/toggle_entity';
 import { PlantEntity } from '../../domain/model/plant/home_view';
 import { GardenRepository } from '../../domain/repository/garden/garden_repository';
 import { setPlatform } from '../../platform';
 import { toastsNotifier } from '../../widgets/toast';
 import { PlantDetailsScreen } from './plant_details_screen';
+import { appRoutes } from '../app_routes';
+
+// The real pages open by name, as at start-up.
+installRoutes(appRoutes);
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
@@ -40,6 +45,8 @@ function renderDetails(replies: (() => Promise<unknown>)[]) {
       toggled.push(id);
       return ToggleEntity.fromJson(await replies.shift()!());
     },
+    waitingSwitches: () => Promise.resolve(new Map()),
+    sendWaitingSwitches: () => Promise.resolve(),
   };
   installRegistry(new Registry()).register(GardenRepository, () => repo);
   setPlatform({

@@ -16,12 +16,13 @@ import { heightSizedBox, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { useClosePage, useNavigator } from '../../core/navigation/navigator';
+import { pushRoute } from '../../core/navigation/routes';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { PlantInfoWidget } from '../../widgets/plant_info';
 import { showToast } from '../../widgets/toast';
-import { GardenScreen } from '../garden/garden_screen';
 import {
   PlantAddError,
   PlantAddSuccess,
@@ -30,6 +31,8 @@ import {
   PlantRemovedSuccessButton,
   type PlantState,
 } from './bloc/plant_bloc';
+
+const sentLater = 'با وصل شدن اینترنت ثبت می‌شود';
 
 export function PlantDetailsScreen({ plant }: { plant: PlantEntity }): ReactNode {
   return (
@@ -93,10 +96,18 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
 
   useBlocListener(bloc, (state: PlantState) => {
     if (state instanceof PlantAddSuccess) {
-      showToast('گیاه به باغچه ی شما اضافه شد', 'success');
-      void navigator.push(<GardenScreen />, 'garden');
+      showToast(
+        state.waiting
+          ? `گیاه به باغچه ی شما اضافه شد؛ ${sentLater}`
+          : 'گیاه به باغچه ی شما اضافه شد',
+        'success',
+      );
+      void pushRoute(navigator, 'garden');
     } else if (state instanceof PlantRemovedSuccessButton) {
-      showToast('گیاه از باغچه ی شما حذف شد', 'warning');
+      showToast(
+        state.waiting ? `گیاه از باغچه ی شما حذف شد؛ ${sentLater}` : 'گیاه از باغچه ی شما حذف شد',
+        'warning',
+      );
     } else if (state instanceof PlantAddError) {
       showToast('مشکلی پیش آمده است  لطفا مجددا امتحان کنید', 'error');
     }
@@ -114,6 +125,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
     >
       <CustomAppBar
+        actions={<AccountActions />}
         title={
           <>
             <IconButton aria-label="بازگشت" onClick={closePage} edge="start">

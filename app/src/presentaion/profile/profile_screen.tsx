@@ -14,6 +14,7 @@ import { AppTextStyles } from '../../components/text_styles';
 import { config } from '../../config';
 import { registry } from '../../core/di/registry';
 import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
+import { pushRoute } from '../../core/navigation/routes';
 import {
   CheckOtpRepositoryImp,
   userMobileNumberNotifier,
@@ -21,9 +22,9 @@ import {
 import { usePlatform } from '../../platform';
 import { AppBarOptionWidget } from '../../widgets/app_bar_option_widget';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { CancelExitButtons, QuestionDialog } from '../../widgets/question_dialog';
 import { showToast } from '../../widgets/toast';
-import { CheckAuthScreen } from '../check_auth/check_auth_screen';
 
 export const buildLabel = '98.2.1-CB+98 وردال';
 export const storeLabel = 'کافه بازار';
@@ -59,6 +60,7 @@ export function ProfileScreen(): ReactNode {
       }}
     >
       <CustomAppBar
+        actions={<AccountActions />}
         title={
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <IconButton aria-label="بازگشت" onClick={closePage} edge="start">
@@ -151,7 +153,7 @@ function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void })
     }
     setLeaving(false);
     onClose();
-    void rootNavigator.push(<CheckAuthScreen />, 'check-auth');
+    void pushRoute(rootNavigator, 'check-auth');
   };
 
   return (

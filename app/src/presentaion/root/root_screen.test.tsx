@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { dispatchBack } from '../../core/navigation/back_button';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
+import { installRoutes } from '../../core/navigation/routes';
 import { RootScreen } from './root_screen';
+import { appRoutes } from '../app_routes';
+
+// The real pages open by name, as at start-up.
+installRoutes(appRoutes);
 
 function shownPage(tab: HTMLElement): string | null {
   return tab.querySelector('.page[aria-hidden="false"]')?.getAttribute('data-page') ?? null;

@@ -10,12 +10,15 @@ import CenterFocusStrongOutlined from '@mui/icons-material/CenterFocusStrongOutl
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
 import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
 import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import { Navigator, useIsTopPage } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
+import { refusedGardenSwitches } from '../../domain/repository/garden/garden_repository';
 import { BtmNavItem, type TabIcon } from '../../widgets/btm_nav_item';
+import { OfflineBanner } from '../../widgets/offline_banner';
+import { showToast } from '../../widgets/toast';
 import { DetectScreen } from '../detect_screen/detect_screen';
 import { HomeScreen } from '../home/home_screen';
 import { OptionScreen } from '../option/option_screen';
@@ -69,7 +72,7 @@ const tabs: readonly TabSpec[] = [
   },
 ];
 
-export const bottomBarClearance = 84;
+export const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
 
 export function RootScreen(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -92,6 +95,15 @@ export function RootScreen(): ReactNode {
     return true;
   };
   useBackHandler(_onWillPop, BackPriority.page, isTop);
+
+  // A garden switch made offline that the server refused is already gone from the list.
+  useEffect(
+    () =>
+      refusedGardenSwitches.addListener(() => {
+        if (refusedGardenSwitches.value.length > 0) showToast(refusedText, 'error');
+      }),
+    [],
+  );
 
   return (
     <div
@@ -139,6 +151,7 @@ export function RootScreen(): ReactNode {
           />
         ))}
       </nav>
+      <OfflineBanner bottom={80} />
       <CloseAppDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
     </div>
   );

@@ -17,6 +17,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { BackTitleRow } from '../light_meter/back_title_row';
@@ -145,7 +146,7 @@ function SuggestPlantBody(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar title={<BackTitleRow title="پیشنهاد گیاه" />} />
+      <CustomAppBar actions={<AccountActions />} title={<BackTitleRow title="پیشنهاد گیاه" />} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
     </div>
   );

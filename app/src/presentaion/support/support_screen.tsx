@@ -16,6 +16,7 @@ import { fontFamily } from '../../components/fonts';
 import { config } from '../../config';
 import { usePlatform } from '../../platform';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 
 export const defaultSupportTexts = {
   firstQuestion: 'چرا گیاه من اشتباه تشخیص داده می شود',
@@ -64,6 +65,7 @@ export function SupportScreen({
       }}
     >
       <CustomAppBar
+        actions={<AccountActions />}
         title={
           <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000000' }}>
             پشتیبانی

@@ -15,10 +15,12 @@ import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { VideoEntity } from '../../domain/model/video/video_entity';
 import { CustomAppBar } from '../../widgets/app_bars';
+import { AccountActions } from '../../widgets/account_actions';
 import { AppException } from '../../widgets/app_exception';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
-import { bottomBarClearance } from '../root/root_screen';
+import { bottomBarClearance } from '../../components/layout';
+import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchVideoBloc } from './bloc/search_video_bloc';
 import { VideoBloc, VideoError, VideoLoading, VideoStart, VideoSuccess } from './bloc/video_bloc';
 import { RefreshFrame } from './refresh_frame';
@@ -80,7 +82,7 @@ export function VideoScreen(): ReactNode {
       </div>
     );
   } else if (state instanceof VideoSuccess) {
-    body = (
+    const list = (
       <VideoList
         videos={state.videos}
         onRefresh={() => videoBloc.add(new VideoStart())}
@@ -89,6 +91,17 @@ export function VideoScreen(): ReactNode {
         }
       />
     );
+    body =
+      state.keptAt === null ? (
+        list
+      ) : (
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ paddingTop: 8 }}>
+            <SavedCopyMark />
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>{list}</div>
+        </div>
+      );
   } else {
     throw new AppException();
   }
@@ -103,7 +116,7 @@ export function VideoScreen(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar title={<SearchBox onTap={openSearch} />} />
+      <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
     </div>
   );

@@ -7,6 +7,7 @@ import { registry, token } from '../../../core/di/registry';
 import { ValueNotifier } from '../../../core/notifier';
 import type { HttpReply } from '../../../core/network/api_provider';
 import { CheckOtpApi } from '../../../data/api/auth/check_otp_api';
+import { KeptReplies } from '../../../data/offline/kept_replies';
 import { getPlatform } from '../../../platform';
 import { CheckOtpEntity } from '../../model/auth/check_otp_entity';
 import { LoginNexoRepositoryImp } from './login_nexo_repository';
@@ -55,16 +56,19 @@ export class CheckOtpRepositoryImp implements CheckOtpRepository {
   }
 
   /**
-   * Erases the whole store and the session in memory; resolves once the store is empty.
-   * The account token goes last: its listener, the gate, navigates at once.
+   * Erases the whole store, the replies kept for offline use (the garden is this user's) and
+   * the session in memory; resolves once the store is empty. The account token goes last: its
+   * listener, the gate, navigates at once.
    */
   async logOut(): Promise<void> {
     const preferences = getPlatform().preferences;
     const cleared = preferences.clear();
+    const forgotten = new KeptReplies().clear().catch(() => undefined);
     LoginNexoRepositoryImp._forgetLoginNexoInfo();
     userMobileNumberNotifier.value = '';
     checkOtpNotifier.value = null;
     try {
+      await forgotten;
       await cleared;
     } catch {
       // Whatever else stays, the session's own keys must go.

@@ -1,8 +1,16 @@
 import { registry, token } from '../../../core/di/registry';
 import type { HttpReply } from '../../../core/network/api_provider';
+import { foldForSearch } from '../../../core/text_folding';
 import { PlantApi } from '../../../data/api/plant/plant_api';
+import { KeptReplies, keptKeys, type KeptResponse } from '../../../data/offline/kept_replies';
 import { plantListFromResponse, type PlantEntity } from '../../model/plant/home_view';
+import { markKept } from '../../offline/kept_mark';
+import { plantsInKeptBodies, searchKeptPlants } from './kept_plant_search';
 
+/**
+ * The catalogue. Lists read from the device's kept copy when the network fails carry the
+ * instant they were kept (`keptSince`).
+ */
 export interface PlantRepository {
   getHomeView(perPage: number, page: number): Promise<PlantEntity[]>;
   getSearchPlant(term: string, perPage: number): Promise<PlantEntity[]>;
@@ -19,12 +27,29 @@ export interface PlantRepository {
 export const PlantRepository = token<PlantRepository>('PlantRepository');
 
 export class PlantRepositoryImp implements PlantRepository {
+  constructor(private readonly kept = new KeptReplies()) {}
+
   async getHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
-    return plantListFromResponse(await registry.get(PlantApi).getHomeView(perPage, page));
+    const { response, keptAt } = await this.kept.networkFirst(keptKeys.feed(perPage, page), () =>
+      registry.get(PlantApi).getHomeView(perPage, page),
+    );
+    return markKept(plantListFromResponse(response), keptAt);
   }
 
+  /** Offline, a term never searched before is searched over every kept plant. */
   async getSearchPlant(term: string, perPage: number): Promise<PlantEntity[]> {
-    return plantListFromResponse(await registry.get(PlantApi).getSearchPlants(term, perPage));
+    const key = keptKeys.search(foldForSearch(term), perPage);
+    let reply: KeptResponse;
+    try {
+      reply = await this.kept.networkFirst(key, () =>
+        registry.get(PlantApi).getSearchPlants(term, perPage),
+      );
+    } catch (failure) {
+      const plants = plantsInKeptBodies(await this.kept.valuesUnder(keptKeys.plants));
+      if (plants.length === 0) throw failure;
+      return markKept(searchKeptPlants(plants, term, perPage), Date.now());
+    }
+    return markKept(plantListFromResponse(reply.response), reply.keptAt);
   }
 
   suggestPlant(

@@ -1,8 +1,11 @@
 import { registry, token } from '../../../core/di/registry';
 import type { ApiResponse } from '../../../core/network/api_response';
+import { foldForSearch } from '../../../core/text_folding';
 import { VideoApi } from '../../../data/api/video/video_api';
+import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
 import { replyList } from '../../model/json_fields';
 import { VideoEntity } from '../../model/video/video_entity';
+import { markKept } from '../../offline/kept_mark';
 
 export interface VideoRepository {
   getVideos(): Promise<VideoEntity[]>;
@@ -11,13 +14,23 @@ export interface VideoRepository {
 
 export const VideoRepository = token<VideoRepository>('VideoRepository');
 
+/** Lists read from the device's kept copy when the network fails carry `keptSince`. */
 export class VideoRepositoryImp implements VideoRepository {
+  constructor(private readonly kept = new KeptReplies()) {}
+
   async getVideos(): Promise<VideoEntity[]> {
-    return toVideos(await registry.get(VideoApi).getVideo());
+    const { response, keptAt } = await this.kept.networkFirst(keptKeys.videos, () =>
+      registry.get(VideoApi).getVideo(),
+    );
+    return markKept(toVideos(response), keptAt);
   }
 
   async getSearchVideo(term: string): Promise<VideoEntity[]> {
-    return toVideos(await registry.get(VideoApi).getSearchVideo(term));
+    const { response, keptAt } = await this.kept.networkFirst(
+      keptKeys.videoSearch(foldForSearch(term)),
+      () => registry.get(VideoApi).getSearchVideo(term),
+    );
+    return markKept(toVideos(response), keptAt);
   }
 }
 

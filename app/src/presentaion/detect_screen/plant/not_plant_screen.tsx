@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../components/colors';
 import { MessageCard } from '../message_card';
-import { ResultAppBar } from '../result_app_bar';
+import { ResultAppBar } from '../../../widgets/result_app_bar';
 
 export function NotPlantScreen({ message }: { message: string }): ReactNode {
   return (

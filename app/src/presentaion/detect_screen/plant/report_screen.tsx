@@ -16,6 +16,7 @@ import { fontFamily } from '../../../components/fonts';
 import { AppTextStyles } from '../../../components/text_styles';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react';
 import { useNavigator, useRootNavigator } from '../../../core/navigation/navigator';
+import { pushRoute } from '../../../core/navigation/routes';
 import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/sci_translator';
 import { usePlatform } from '../../../platform';
 import type { CameraDevice } from '../../../platform/camera';
@@ -23,8 +24,7 @@ import { BouncingDots } from '../../../widgets/bouncing_dots';
 import { useObjectUrl } from '../../../widgets/object_url';
 import { ResultPage } from '../../../widgets/result_page';
 import { showToast } from '../../../widgets/toast';
-import { RootScreen } from '../../root/root_screen';
-import { CameraFrame, errorText, useCameraSession } from '../camera_screen';
+import { CameraFrame, errorText, useCameraSession } from '../camera_session';
 import { ReportBloc } from './bloc/report_bloc';
 import { SendReportEvent } from './bloc/report_event';
 import { ReportError, ReportLoading, ReportSuccess, type ReportState } from './bloc/report_state';
@@ -83,7 +83,7 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
       showToast(next.message, 'error');
     } else if (next instanceof ReportSuccess) {
       showToast(reportSuccessMessage, 'success');
-      void navigator.push(<RootScreen />, 'root');
+      void pushRoute(navigator, 'root');
     }
   });
 

@@ -8,7 +8,7 @@ import { AppTextStyles } from '../../../components/text_styles';
 import { useClosePage, useNavigator } from '../../../core/navigation/navigator';
 import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/sci_translator';
 import { usePlatform } from '../../../platform';
-import { ResultAppBar } from '../result_app_bar';
+import { ResultAppBar } from '../../../widgets/result_app_bar';
 import { PlantReportScreen } from './report_screen';
 
 const searchEngine = 'https://www.google.com';

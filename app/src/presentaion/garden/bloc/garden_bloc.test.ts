@@ -36,6 +36,8 @@ function fakeGarden(
       toggled.push(id);
       return ToggleEntity.fromJson(await toggle(id));
     },
+    waitingSwitches: () => Promise.resolve(new Map()),
+    sendWaitingSwitches: () => Promise.resolve(),
   };
   installRegistry(new Registry()).register(GardenRepository, () => repo);
   return toggled;

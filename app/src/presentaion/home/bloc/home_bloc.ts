@@ -1,10 +1,14 @@
 /**
  * The feed's state holder: each `HomeIsFetching` asks for the next page of 15. States compare by
- * value, so a second empty page or a second failure in a row is not delivered again.
+ * value, so a second empty page or a second failure in a row is not delivered again. A page
+ * read from the device's kept copy starts a background retry of the first page; the fresh
+ * first page then replaces everything shown (`restart`).
  */
+import { BackgroundRetry } from '../../../core/bloc/background_retry';
 import { Bloc } from '../../../core/bloc/bloc';
 import { registry } from '../../../core/di/registry';
 import type { PlantEntity } from '../../../domain/model/plant/home_view';
+import { keptSince } from '../../../domain/offline/kept_mark';
 import { PlantRepository } from '../../../domain/repository/plant/plant_repository';
 
 export abstract class HomeEvent {
@@ -14,6 +18,9 @@ export abstract class HomeEvent {
 }
 
 export class HomeIsFetching extends HomeEvent {}
+
+/** Asks for the first page again while kept copies are shown. */
+export class HomeRefreshKept extends HomeEvent {}
 
 export abstract class HomeState {
   abstract equals(other: unknown): boolean;
@@ -26,7 +33,13 @@ export class HomeLoading extends HomeState {
 }
 
 export class HomeSuccess extends HomeState {
-  constructor(readonly plants: readonly PlantEntity[]) {
+  constructor(
+    readonly plants: readonly PlantEntity[],
+    /** When the page's kept copy was stored; null for a fresh page. */
+    readonly keptAt: number | null = null,
+    /** A fresh first page that replaces every page shown so far. */
+    readonly restart = false,
+  ) {
     super();
   }
 
@@ -34,6 +47,8 @@ export class HomeSuccess extends HomeState {
   equals(other: unknown): boolean {
     return (
       other instanceof HomeSuccess &&
+      other.keptAt === this.keptAt &&
+      other.restart === this.restart &&
       other.plants.length === this.plants.length &&
       other.plants.every((plant, i) => plant === this.plants[i])
     );
@@ -55,6 +70,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   isFetching = false;
   // Fetches run one after another, so two of them never ask for the same page.
   private queue: Promise<void> = Promise.resolve();
+  private readonly retry = new BackgroundRetry(() => this.add(new HomeRefreshKept()));
 
   constructor() {
     super(new HomeLoading());
@@ -62,16 +78,41 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       this.queue = this.queue.then(() => this.fetch(emit));
       return this.queue;
     });
+    this.on(HomeRefreshKept, (_event, emit) => {
+      this.queue = this.queue.then(() => this.refreshKept(emit));
+      return this.queue;
+    });
+  }
+
+  override close(): void {
+    this.retry.stop();
+    super.close();
   }
 
   private async fetch(emit: (state: HomeState) => void): Promise<void> {
     const page = this.page;
     try {
       const plants = await registry.get(PlantRepository).getHomeView(homePageSize, page);
-      emit(new HomeSuccess(plants));
+      const keptAt = keptSince(plants);
+      if (keptAt !== null) this.retry.start();
+      emit(new HomeSuccess(plants, keptAt));
       this.page = page + 1;
     } catch {
       emit(new HomeError());
     }
+  }
+
+  private async refreshKept(emit: (state: HomeState) => void): Promise<void> {
+    if (!this.retry.isRunning) return;
+    let plants: PlantEntity[];
+    try {
+      plants = await registry.get(PlantRepository).getHomeView(homePageSize, 1);
+    } catch {
+      return;
+    }
+    if (keptSince(plants) !== null) return;
+    this.retry.stop();
+    emit(new HomeSuccess(plants, null, true));
+    this.page = 2;
   }
 }

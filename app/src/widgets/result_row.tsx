@@ -1,10 +1,10 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
-import { fontFamily } from '../../components/fonts';
-import { AppTextStyles } from '../../components/text_styles';
-import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { AppColors } from '../components/colors';
+import { fontFamily } from '../components/fonts';
+import { AppTextStyles } from '../components/text_styles';
+import { ImageLoadingService } from './image_loading_service';
 
 /** One row of a result list: picture, bold name over a one-line description, a chevron. */
 export function ResultRow({

@@ -1,0 +1,68 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiResponse } from '../../core/network/api_response';
+import { webKeptStore } from '../../platform/kept_store';
+import { KeptReplies } from './kept_replies';
+
+const reply = (statusCode: number, data: unknown) =>
+  ApiResponse.fromResponse({ statusCode, headers: {}, data });
+const noReply = () => Promise.reject(new Error('Network Error'));
+
+let clock = 0;
+const tick = () => ++clock;
+
+beforeEach(async () => {
+  clock = 0;
+  await webKeptStore.clear();
+});
+
+describe('KeptReplies over IndexedDB', () => {
+  it('keeps a successful reply and gives it back with its instant when no reply comes', async () => {
+    const kept = new KeptReplies(webKeptStore, 10_000, tick);
+    const fresh = await kept.networkFirst('feed/1', () => Promise.resolve(reply(200, { data: [1] })));
+    expect(fresh.keptAt).toBeNull();
+    const offline = await kept.networkFirst('feed/1', noReply);
+    expect(offline.response.data).toEqual({ data: [1] });
+    expect(offline.keptAt).toBe(1);
+  });
+
+  it('hands on a server error as it is and keeps nothing of it', async () => {
+    const kept = new KeptReplies(webKeptStore, 10_000, tick);
+    await kept.networkFirst('feed/1', () => Promise.resolve(reply(200, { data: [1] })));
+    const failed = await kept.networkFirst('feed/1', () => Promise.resolve(reply(500, { e: 1 })));
+    expect(failed.response.statusCode).toBe(500);
+    expect((await kept.networkFirst('feed/1', noReply)).response.data).toEqual({ data: [1] });
+  });
+
+  it('fails as before when nothing is kept', async () => {
+    const kept = new KeptReplies(webKeptStore, 10_000, tick);
+    await expect(kept.networkFirst('feed/9', noReply)).rejects.toThrow('Network Error');
+  });
+
+  it('stays under its cap, dropping the least recently used first', async () => {
+    const cap = 2_000;
+    const kept = new KeptReplies(webKeptStore, cap, tick);
+    const body = (i: number) => ({ data: [{ id: i, name: 'گیاه'.repeat(30) }] });
+    for (let i = 0; i < 30; i++) {
+      await kept.keep(`plants/${i}`, body(i));
+      // The first reply is read again after every write, so it is never the oldest.
+      expect(await kept.read('plants/0')).toEqual(body(0));
+    }
+    const held = await kept.valuesUnder('plants/');
+    const heldBytes = held.reduce<number>((sum, v) => sum + new Blob([JSON.stringify(v)]).size, 0);
+    expect(heldBytes).toBeLessThanOrEqual(cap);
+    expect(held.length).toBeGreaterThan(1);
+    const ids = held.map((v) => (v as ReturnType<typeof body>).data[0].id);
+    // The first reply and the newest ones survive; the rest went oldest first.
+    expect(ids).toContain(0);
+    expect(ids).toContain(29);
+    const others = ids.filter((id) => id !== 0).sort((a, b) => a - b);
+    expect(others).toEqual(Array.from({ length: others.length }, (_, i) => 30 - others.length + i));
+
+    // A reply larger than the whole cap is not kept and drops nothing.
+    await kept.keep('plants/huge', { data: 'x'.repeat(cap + 1) });
+    expect(await kept.read('plants/huge')).toBeNull();
+    expect(await kept.valuesUnder('plants/')).toHaveLength(held.length);
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * The caching policy for server replies the user has seen: network first, and a successful
+ * reply is kept on the device under a key; when the network fails (no reply at all) the kept
+ * copy stands in, with the instant it was kept. A server that answers, even with an error, is
+ * never second-guessed. The kept copies share one byte cap; the least recently used go first.
+ * A store that fails only costs the copy, never the load.
+ */
+import { ApiResponse } from '../../core/network/api_response';
+import { leastRecentlyUsedOver } from '../../core/lru_evictions';
+import { getPlatform } from '../../platform';
+import type { KeptStore } from '../../platform/kept_store';
+
+export const keptRepliesCapBytes = 4 * 1024 * 1024;
+
+export interface KeptResponse {
+  readonly response: ApiResponse;
+  /** When the copy was kept; null for a fresh reply. */
+  readonly keptAt: number | null;
+}
+
+/** Key prefixes; plant lists share one, so an offline search can read all kept plants. */
+export const keptKeys = {
+  feed: (perPage: number, page: number) => `plants/feed/${perPage}/${page}`,
+  search: (foldedTerm: string, perPage: number) => `plants/search/${perPage}/${foldedTerm}`,
+  garden: 'plants/garden',
+  plants: 'plants/',
+  videos: 'videos/list',
+  videoSearch: (foldedTerm: string) => `videos/search/${foldedTerm}`,
+  pest: (name: string) => `pests/${name}`,
+} as const;
+
+export class KeptReplies {
+  constructor(
+    private readonly store: KeptStore = getPlatform().keptStore,
+    private readonly capBytes = keptRepliesCapBytes,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async networkFirst(key: string, load: () => Promise<ApiResponse>): Promise<KeptResponse> {
+    let response: ApiResponse;
+    try {
+      response = await load();
+    } catch (failure) {
+      const kept = await this.store.read(key, this.now()).catch(() => null);
+      if (kept === null) throw failure;
+      return {
+        response: ApiResponse.fromResponse({ statusCode: 200, headers: {}, data: kept.value }),
+        keptAt: kept.keptAt,
+      };
+    }
+    if (response.isSuccess) await this.keep(key, response.data).catch(() => undefined);
+    return { response, keptAt: null };
+  }
+
+  /** Stores a reply body and drops the least recently used copies above the cap. */
+  async keep(key: string, data: unknown): Promise<void> {
+    const bytes = new Blob([JSON.stringify(data)]).size;
+    if (bytes > this.capBytes) return;
+    await this.store.write(key, data, bytes, this.now());
+    const evicted = leastRecentlyUsedOver(await this.store.uses(), this.capBytes);
+    await this.store.remove(evicted);
+  }
+
+  /** The bodies kept under a prefix (for searching what the device holds). */
+  valuesUnder(prefix: string): Promise<unknown[]> {
+    return this.store.valuesUnder(prefix).catch(() => []);
+  }
+
+  async read(key: string): Promise<unknown> {
+    const kept = await this.store.read(key, this.now()).catch(() => null);
+    return kept?.value ?? null;
+  }
+
+  clear(): Promise<void> {
+    return this.store.clear();
+  }
+}

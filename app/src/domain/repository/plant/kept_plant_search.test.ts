@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { plantsInKeptBodies, searchKeptPlants } from './kept_plant_search';
+
+const plant = (id: number, name: string, sciName: string | null = null) => ({
+  id,
+  name,
+  sciName,
+  pics: [],
+});
+
+// Two kept replies that share a plant, and one that is not a plant list at all.
+const bodies = [
+  {
+    data: [plant(4, 'پوتوس طلایی', 'Epipremnum aureum'), plant(2, 'فیکوس لیراتا', 'Ficus lyrata')],
+  },
+  { data: [plant(2, 'فیکوس لیراتا', 'Ficus lyrata'), plant(7, 'انجیر فیکوس', 'Ficus carica')] },
+  { data: [plant(9, 'کاکتوس', 'Cactaceae'), { id: 'bad' }] },
+  { message: 'added to garden' },
+];
+
+describe('plant search over kept plants', () => {
+  const plants = plantsInKeptBodies(bodies);
+
+  it('reads each plant once and skips what does not decode', () => {
+    expect(plants.map((p) => p.id).sort()).toEqual([2, 4, 7, 9]);
+  });
+
+  it.each([
+    { name: 'Arabic yeh and kaf', term: 'فيكوس', ids: [2, 7] },
+    { name: 'a later word of the name', term: 'طلا', ids: [4] },
+    { name: 'the scientific name in any case', term: 'FICUS', ids: [2, 7] },
+    { name: 'an inner match', term: 'یرات', ids: [2] },
+    { name: 'nothing that matches', term: 'رز', ids: [] },
+    { name: 'the empty term, by id', term: ' ', ids: [2, 4, 7, 9] },
+  ])('finds $name', ({ term, ids }) => {
+    expect(searchKeptPlants(plants, term, 20).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('ranks names that start with the term first, then word starts, and keeps the limit', () => {
+    const ranked = plantsInKeptBodies([
+      { data: [plant(1, 'گل فیکوس'), plant(3, 'بنفیکوسی'), plant(5, 'فیکوس')] },
+    ]);
+    expect(searchKeptPlants(ranked, 'فیکوس', 20).map((p) => p.id)).toEqual([5, 1, 3]);
+    expect(searchKeptPlants(ranked, 'فیکوس', 2).map((p) => p.id)).toEqual([5, 1]);
+  });
+});
