@@ -51,7 +51,7 @@ describe('references made when the catalogue is seeded', () => {
 });
 
 describe('rebuilding the references of changed records', () => {
-  it('gives a reader the new pictures, and drops a removed record', async () => {
+  it('gives a reader the new pictures, and forgets a removed record once asked', async () => {
     const media = mediaDir(server.dataDir);
     const reader = StoredReferences.ofSpecies(db);
     const [first, second] = await db
@@ -75,8 +75,12 @@ describe('rebuilding the references of changed records', () => {
     await rebuildReferences(db, media, { plantIds: [first.id] });
     expect(await hashesOf(first.sci_name)).toEqual(await hashesOf(second.sci_name));
 
+    // Like a trained model, the references outlive a record removed behind their back...
     await db.deleteFrom('garden_plants').where('plant_id', '=', second.id).execute();
     await db.deleteFrom('plants').where('id', '=', second.id).execute();
+    expect(await hashesOf(second.sci_name)).toBeDefined();
+    // ...until they are rebuilt for it.
+    await rebuildReferences(db, media, { plantIds: [second.id] });
     expect(await hashesOf(second.sci_name)).toBeUndefined();
   });
 });

@@ -8,9 +8,9 @@ export type ReferenceTable = keyof ReferenceTables;
 
 /** A record whose reference pictures are to be hashed. */
 export type ReferenceSource =
-  | { table: 'plant_references'; id: number; slug: string; pictures: string[] }
-  | { table: 'pest_references'; id: number; slug: string; pictures: string[] }
-  | { table: 'species_references'; key: string; sciName: string };
+  | { table: 'plant_references'; id: number; slug: string; value: string; pictures: string[] }
+  | { table: 'pest_references'; id: number; slug: string; value: string; pictures: string[] }
+  | { table: 'species_references'; key: string; value: string };
 
 /** A stored reference, named as the reader reports it. */
 export interface StoredReference {
@@ -18,21 +18,35 @@ export interface StoredReference {
   hashes: string;
 }
 
-function plantSource(r: { id: number; slug: string; main_pic: string; pics: string }) {
+function plantSource(r: {
+  id: number;
+  slug: string;
+  sci_name: string;
+  main_pic: string;
+  pics: string;
+}) {
   const source: ReferenceSource = {
     table: 'plant_references',
     id: r.id,
     slug: r.slug,
+    value: r.sci_name,
     pictures: [r.main_pic, ...mediaPaths(r.pics)],
   };
   return source;
 }
 
-function pestSource(r: { id: number; slug: string; main_photo: string; other_photos: string }) {
+function pestSource(r: {
+  id: number;
+  slug: string;
+  disease: string;
+  main_photo: string;
+  other_photos: string;
+}) {
   const source: ReferenceSource = {
     table: 'pest_references',
     id: r.id,
     slug: r.slug,
+    value: r.disease,
     pictures: [r.main_photo, ...mediaPaths(r.other_photos)],
   };
   return source;
@@ -42,7 +56,7 @@ export async function plantSources(db: Db, ids: readonly number[]): Promise<Refe
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('plants')
-    .select(['id', 'slug', 'main_pic', 'pics'])
+    .select(['id', 'slug', 'sci_name', 'main_pic', 'pics'])
     .where('id', 'in', ids)
     .execute();
   return rows.map(plantSource);
@@ -52,7 +66,7 @@ export async function pestSources(db: Db, ids: readonly number[]): Promise<Refer
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('pests')
-    .select(['id', 'slug', 'main_photo', 'other_photos'])
+    .select(['id', 'slug', 'disease', 'main_photo', 'other_photos'])
     .where('id', 'in', ids)
     .execute();
   return rows.map(pestSource);
@@ -64,7 +78,7 @@ export async function speciesSourcesLacking(db: Db): Promise<ReferenceSource[]> 
     .selectFrom('plants')
     .leftJoin('plant_references', 'plant_references.plant_id', 'plants.id')
     .where('plant_references.plant_id', 'is', null)
-    .select(['plants.id', 'plants.slug', 'plants.main_pic', 'plants.pics'])
+    .select(['plants.id', 'plants.slug', 'plants.sci_name', 'plants.main_pic', 'plants.pics'])
     .execute();
   const species = await db
     .selectFrom('sci_name_translations')
@@ -82,7 +96,7 @@ export async function speciesSourcesLacking(db: Db): Promise<ReferenceSource[]> 
     ...species.map((s): ReferenceSource => ({
       table: 'species_references',
       key: s.sci_name_key,
-      sciName: s.sci_name,
+      value: s.sci_name,
     })),
   ];
 }
@@ -92,7 +106,7 @@ export async function pestSourcesLacking(db: Db): Promise<ReferenceSource[]> {
     .selectFrom('pests')
     .leftJoin('pest_references', 'pest_references.pest_id', 'pests.id')
     .where('pest_references.pest_id', 'is', null)
-    .select(['pests.id', 'pests.slug', 'pests.main_photo', 'pests.other_photos'])
+    .select(['pests.id', 'pests.slug', 'pests.disease', 'pests.main_photo', 'pests.other_photos'])
     .execute();
   return rows.map(pestSource);
 }
@@ -104,26 +118,31 @@ export async function storeReference(
   hashes: string,
 ): Promise<void> {
   const revision = sql<number>`(select coalesce(max(revision), 0) + 1 from ${sql.table(source.table)})`;
-  const update = { hashes: sql<string>`excluded.hashes`, revision: sql<number>`excluded.revision` };
+  const update = {
+    value: sql<string>`excluded.value`,
+    hashes: sql<string>`excluded.hashes`,
+    revision: sql<number>`excluded.revision`,
+  };
+  const value = source.value;
   switch (source.table) {
     case 'plant_references':
       await db
         .insertInto('plant_references')
-        .values({ plant_id: source.id, hashes, revision })
+        .values({ plant_id: source.id, value, hashes, revision })
         .onConflict((oc) => oc.column('plant_id').doUpdateSet(update))
         .execute();
       return;
     case 'pest_references':
       await db
         .insertInto('pest_references')
-        .values({ pest_id: source.id, hashes, revision })
+        .values({ pest_id: source.id, value, hashes, revision })
         .onConflict((oc) => oc.column('pest_id').doUpdateSet(update))
         .execute();
       return;
     case 'species_references':
       await db
         .insertInto('species_references')
-        .values({ sci_name_key: source.key, hashes, revision })
+        .values({ sci_name_key: source.key, value, hashes, revision })
         .onConflict((oc) => oc.column('sci_name_key').doUpdateSet(update))
         .execute();
       return;
@@ -139,33 +158,35 @@ export async function referenceFingerprint(db: Db, table: ReferenceTable): Promi
   return `${row.n}:${row.r ?? 0}`;
 }
 
+/** Forgets the references of records that were removed. */
+export async function dropReferences(
+  db: Db,
+  removed: { plantIds: readonly number[]; pestIds: readonly number[] },
+): Promise<void> {
+  if (removed.plantIds.length > 0) {
+    await db.deleteFrom('plant_references').where('plant_id', 'in', removed.plantIds).execute();
+  }
+  if (removed.pestIds.length > 0) {
+    await db.deleteFrom('pest_references').where('pest_id', 'in', removed.pestIds).execute();
+  }
+}
+
 /** Catalogue plants by scientific name, then the seeded species the catalogue lacks. */
 export async function listSpeciesReferences(db: Db): Promise<StoredReference[]> {
   const plants = await db
     .selectFrom('plant_references')
-    .innerJoin('plants', 'plants.id', 'plant_references.plant_id')
-    .select(['plants.sci_name as value', 'plant_references.hashes'])
-    .orderBy('plants.id')
+    .select(['value', 'hashes'])
+    .orderBy('plant_id')
     .execute();
   const species = await db
     .selectFrom('species_references')
-    .innerJoin(
-      'sci_name_translations',
-      'sci_name_translations.sci_name_key',
-      'species_references.sci_name_key',
-    )
-    .select(['sci_name_translations.sci_name as value', 'species_references.hashes'])
-    .orderBy('sci_name_translations.id')
+    .select(['value', 'hashes'])
+    .orderBy('sci_name_key')
     .execute();
   return [...plants, ...species];
 }
 
 /** Catalogue pests by the disease name the lookup keeps. */
 export async function listPestReferences(db: Db): Promise<StoredReference[]> {
-  return db
-    .selectFrom('pest_references')
-    .innerJoin('pests', 'pests.id', 'pest_references.pest_id')
-    .select(['pests.disease as value', 'pest_references.hashes'])
-    .orderBy('pests.id')
-    .execute();
+  return db.selectFrom('pest_references').select(['value', 'hashes']).orderBy('pest_id').execute();
 }

@@ -1,10 +1,13 @@
 // Row types of the stored reference hashes; the Database type joins them.
 
 /**
- * Perceptual hashes of one catalogue record's reference pictures, as a JSON array of 16-digit
- * hex strings. `revision` grows with every write, so a reader can tell its copy is stale.
+ * Perceptual hashes of one catalogue record's reference pictures, as a JSON array of hex
+ * strings, and the name a match reports (scientific name, or disease). Like a trained model they
+ * outlive a record removed behind the catalogue's back, until rebuilt for it. `revision` grows
+ * with every write, so a reader can tell its copy is stale.
  */
 interface ReferenceColumns {
+  value: string;
   hashes: string;
   revision: number;
 }

@@ -10,6 +10,7 @@ import { drawPestPicture, drawPlantPicture, drawSpeciesPicture } from './draw';
 import { referenceHashes, type Reference } from './matcher';
 import { storedPictures } from './reference_set';
 import {
+  dropReferences,
   listPestReferences,
   listSpeciesReferences,
   pestSources,
@@ -51,7 +52,7 @@ function picturesOf(mediaFolder: string, source: ReferenceSource): Promise<Buffe
     case 'pest_references':
       return storedPictures(mediaFolder, source.pictures, () => drawPestPicture(source.slug, 0));
     case 'species_references':
-      return drawSpeciesPicture(source.sciName).then((p) => [p]);
+      return drawSpeciesPicture(source.value).then((p) => [p]);
   }
 }
 
@@ -65,19 +66,24 @@ async function hashAndStore(db: Db, mediaFolder: string, sources: readonly Refer
 }
 
 /**
- * Hashes again the pictures of the given plants and pests and stores them. References of removed
- * records went with them: their rows cascade.
+ * Hashes again the pictures of the given plants and pests and stores them; the references of
+ * those no longer in the catalogue are dropped.
  */
 export async function rebuildReferences(
   db: Db,
   mediaFolder: string,
   changed: ChangedRecords,
 ): Promise<void> {
-  const sources = [
-    ...(await plantSources(db, [...new Set(changed.plantIds ?? [])])),
-    ...(await pestSources(db, [...new Set(changed.pestIds ?? [])])),
-  ];
-  await hashAndStore(db, mediaFolder, sources);
+  const plantIds = [...new Set(changed.plantIds ?? [])];
+  const pestIds = [...new Set(changed.pestIds ?? [])];
+  const plants = await plantSources(db, plantIds);
+  const pests = await pestSources(db, pestIds);
+  const found = new Set([...plants, ...pests].map((s) => `${s.table}:${'id' in s ? s.id : ''}`));
+  await dropReferences(db, {
+    plantIds: plantIds.filter((id) => !found.has(`plant_references:${id}`)),
+    pestIds: pestIds.filter((id) => !found.has(`pest_references:${id}`)),
+  });
+  await hashAndStore(db, mediaFolder, [...plants, ...pests]);
 }
 
 /**

@@ -4,23 +4,22 @@ export const pictureReferences: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
     await db.schema
       .createTable('plant_references')
-      .addColumn('plant_id', 'integer', (c) =>
-        c.primaryKey().references('plants.id').onDelete('cascade'),
-      )
+      .addColumn('plant_id', 'integer', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
       .addColumn('hashes', 'text', (c) => c.notNull())
       .addColumn('revision', 'integer', (c) => c.notNull())
       .execute();
     await db.schema
       .createTable('pest_references')
-      .addColumn('pest_id', 'integer', (c) =>
-        c.primaryKey().references('pests.id').onDelete('cascade'),
-      )
+      .addColumn('pest_id', 'integer', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
       .addColumn('hashes', 'text', (c) => c.notNull())
       .addColumn('revision', 'integer', (c) => c.notNull())
       .execute();
     await db.schema
       .createTable('species_references')
       .addColumn('sci_name_key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
       .addColumn('hashes', 'text', (c) => c.notNull())
       .addColumn('revision', 'integer', (c) => c.notNull())
       .execute();
