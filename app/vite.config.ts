@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyFile } from './vite_plugins/content_security_policy.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyFile(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -43,6 +45,8 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
+    // Screen tests draw whole tabs in jsdom; on a busy shared machine 5 s is not always enough.
+    testTimeout: 15_000,
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
   },

@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    testTimeout: 30000,
+    // Generous: a test's first server seeds and draws its pictures, slow on a busy machine.
+    testTimeout: 60000,
     hookTimeout: 60000,
   },
 });

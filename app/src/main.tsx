@@ -45,10 +45,8 @@ async function main(): Promise<void> {
       console.error(error);
       platform.crashReporting.recordFatal(error);
     },
-    onCaughtError: (error) => {
-      console.error(error);
-      platform.crashReporting.recordFatal(error);
-    },
+    // Caught by a page's error boundary, which reports it itself.
+    onCaughtError: (error) => console.error(error),
   });
   root.render(
     <StrictMode>

@@ -8,8 +8,10 @@ import rtlPlugin from 'stylis-plugin-rtl';
 import { fontFaces } from './components/fonts';
 import { themeData } from './components/theme_data';
 import { Navigator } from './core/navigation/navigator';
+import { PageErrorViewContext } from './core/navigation/page_error_boundary';
 import { PageStack } from './core/navigation/page_stack';
 import { CheckAuthScreen } from './presentaion/check_auth/check_auth_screen';
+import { PageErrorView } from './widgets/page_error_view';
 import { ToastHost } from './widgets/toast';
 import { AppDatePickerLocalization } from './widgets/date_localization';
 
@@ -26,9 +28,11 @@ export function MyApp(): ReactNode {
         <AppDatePickerLocalization>
           <CssBaseline />
           <Global styles={fontFaces} />
-          <div dir="rtl" style={{ height: '100%' }}>
-            <Navigator stack={rootStack.current} root />
-          </div>
+          <PageErrorViewContext.Provider value={PageErrorView}>
+            <div dir="rtl" style={{ height: '100%' }}>
+              <Navigator stack={rootStack.current} root />
+            </div>
+          </PageErrorViewContext.Provider>
           <ToastHost />
         </AppDatePickerLocalization>
       </ThemeProvider>

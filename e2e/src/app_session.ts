@@ -19,6 +19,8 @@ export interface TestApp {
 export interface AppOptions {
   /** Changes the data once the servers are up, before any page asks for it. */
   prepareServers?: (servers: TestServers) => void | Promise<void>;
+  /** The built app to serve; the run's release build otherwise. */
+  appDistDir?: string;
 }
 
 export interface PhoneOptions {
@@ -43,7 +45,7 @@ export interface Phone {
 export type SignedInApp = TestApp & Phone;
 
 export async function startApp(options: AppOptions = {}): Promise<TestApp> {
-  const servers = await startServers();
+  const servers = await startServers({}, { appDistDir: options.appDistDir });
   try {
     await options.prepareServers?.(servers);
     const browser = await launchBrowser();

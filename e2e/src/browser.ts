@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { artifactsDir } from './paths';
+import { watchPolicyViolations } from './policy_violations';
 
 export const phoneViewport = { width: 412, height: 823 };
 
@@ -60,6 +61,7 @@ export async function newPhoneContext(browser: Browser, appUrl: string): Promise
   await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
     origin: appUrl,
   });
+  await watchPolicyViolations(context);
   return context;
 }
 

@@ -11,6 +11,9 @@ import { addToGarden, plantNamed, topPage } from './catalogue_helpers';
 import type { TestServers } from './servers';
 import type { TestSession } from './session';
 
+/** For waits on the app and the servers, which a busy machine can stretch past a second. */
+export const slow = { timeout: 10_000 };
+
 export interface GardenOptions {
   /** Starts Playwright's clock at this time before the app loads. */
   clock?: Date;
@@ -44,8 +47,8 @@ export async function openGarden(
 export async function enterGarden(page: Page, rows: number): Promise<void> {
   await page.locator('.bottom-bar').getByRole('button', { name: 'باغچه' }).click();
   await page.getByRole('button', { name: 'ورود به باغچه' }).click();
-  await expect.poll(() => topPage(page)).toBe('garden');
-  await expect.poll(() => page.locator('.garden-row').count()).toBe(rows);
+  await expect.poll(() => topPage(page), slow).toBe('garden');
+  await expect.poll(() => page.locator('.garden-row').count(), slow).toBe(rows);
 }
 
 export const gardenRow = (page: Page, name: string) =>

@@ -2,11 +2,11 @@
  * Once per run: picks free ports for the app and the four services, and builds the app against
  * them, so that each service runs on its own origin as in production and can be stopped alone.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildApp } from './app_build';
 import { repoRoot } from './paths';
 
 export type PortMap = Record<'front' | 'account' | 'content' | 'disease' | 'identify', number>;
@@ -39,21 +39,8 @@ export default async function setup(project: TestProject): Promise<() => void> {
     disease: await freePort(),
     identify: await freePort(),
   };
-  const url = (port: number): string => `http://127.0.0.1:${port}`;
   fs.rmSync(appDistDir, { recursive: true, force: true });
-  execFileSync('npx', ['vite', 'build', '--outDir', appDistDir, '--emptyOutDir'], {
-    cwd: path.join(repoRoot, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      // Vitest sets NODE_ENV=test, which would build React's development bundle; test what ships.
-      NODE_ENV: 'production',
-      VITE_ACCOUNT_BASE_URL: url(ports.account),
-      VITE_CONTENT_BASE_URL: url(ports.content),
-      VITE_DISEASE_BASE_URL: url(ports.disease),
-      VITE_IDENTIFY_BASE_URL: url(ports.identify),
-    },
-  });
+  buildApp(appDistDir, ports);
   project.provide('ports', ports);
   project.provide('appDistDir', appDistDir);
   return () => fs.rmSync(appDistDir, { recursive: true, force: true });

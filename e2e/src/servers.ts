@@ -33,9 +33,17 @@ export interface TestServers {
   close(): Promise<void>;
 }
 
-export async function startServers(env: Record<string, string> = {}): Promise<TestServers> {
+export interface ServerOptions {
+  /** The built app the front serves; the run's release build otherwise. */
+  appDistDir?: string;
+}
+
+export async function startServers(
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<TestServers> {
   const ports = inject('ports');
-  const appDistDir = inject('appDistDir');
+  const appDistDir = options.appDistDir ?? inject('appDistDir');
   const url = (name: InstanceName): string => `http://127.0.0.1:${ports[name]}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-e2e-'));
   const sms = new MemorySmsTransport();

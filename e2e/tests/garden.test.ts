@@ -141,4 +141,35 @@ describe('the garden screen', () => {
     expect(await page.evaluate(() => new Date().getHours())).toBe(9);
     await page.context().close();
   });
+
+  it('shows one calendar: the picker’s month is the month the date field writes', async () => {
+    const page = await openGarden(['مونسترا'], new Date('2026-12-20T10:00:00+03:30'));
+    const dialog = page.locator('.reminder-dialog');
+    await row(page, 'مونسترا').getByRole('button', { name: 'یادآوری آبدهی' }).click();
+    await dialog.getByLabel('تاریخ یادآوری').click();
+    const picker = page.locator('.reminder-date-picker');
+    await picker.getByRole('grid').waitFor();
+    expect(await picker.locator('.MuiPickersCalendarHeader-label').innerText()).toBe('دسامبر ۲۰۲۶');
+    expect(await picker.getByRole('columnheader').allInnerTexts()).toEqual([
+      'ش',
+      'ی',
+      'د',
+      'س',
+      'چ',
+      'پ',
+      'ج',
+    ]);
+    const days = await picker.getByRole('gridcell').allInnerTexts();
+    expect(days.filter((day) => /[0-9]/.test(day))).toEqual([]);
+    // The 21st of December falls on a Monday: the third column from the right.
+    const monday = picker.getByRole('gridcell', { name: '۲۱' });
+    expect(await monday.getAttribute('aria-colindex')).toBe('3');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'garden-one-calendar');
+    await monday.click();
+    await picker.getByRole('button', { name: 'تایید' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await dialog.getByLabel('تاریخ یادآوری').inputValue()).toBe('2026/12/21');
+    await page.context().close();
+  });
 });

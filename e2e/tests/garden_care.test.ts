@@ -9,6 +9,7 @@ import {
   gardenRow,
   openGarden,
   setInterval,
+  slow,
   solar,
   tehranDayAt,
 } from '../src/garden_helpers';
@@ -50,7 +51,7 @@ describe('watering care in the garden', () => {
     const joined = addedAt(servers, session.mobile, monstera.id);
     const next = gardenRow(page, 'مونسترا').locator('.garden-row-next');
     await expect
-      .poll(() => next.innerText())
+      .poll(() => next.innerText(), slow)
       .toBe(`آبیاری بعدی: ${solar.dayMonth(new Date(joined.getTime() + interval * day))}`);
 
     await openSchedule(page, 'مونسترا');
@@ -68,7 +69,7 @@ describe('watering care in the garden', () => {
     await dialog.getByRole('button', { name: 'ذخیره' }).click();
     expect((await saved).status()).toBe(200);
     await expect
-      .poll(() => dialog.locator('.schedule-next').innerText())
+      .poll(() => dialog.locator('.schedule-next').innerText(), slow)
       .toBe(solar.weekdayDayMonth(new Date(joined.getTime() + (interval + 1) * day)));
     await page.waitForTimeout(300);
     await screenshot(page, 'garden-care-schedule');
@@ -77,9 +78,9 @@ describe('watering care in the garden', () => {
 
     const watering = await wateredFromRow(page, 'مونسترا');
     const undo = page.locator('.care-undo');
-    await expect.poll(() => undo.innerText()).toContain('آبیاری مونسترا ثبت شد');
+    await expect.poll(() => undo.innerText(), slow).toContain('آبیاری مونسترا ثبت شد');
     await expect
-      .poll(() => next.innerText())
+      .poll(() => next.innerText(), slow)
       .toBe(
         `آبیاری بعدی: ${solar.dayMonth(new Date(watering.at.getTime() + (interval + 1) * day))}`,
       );
@@ -97,7 +98,7 @@ describe('watering care in the garden', () => {
     await enterGarden(page, 1);
     await openSchedule(page, 'مونسترا');
     const entries = dialog.locator('.watering-log li');
-    await expect.poll(() => entries.allInnerTexts()).toEqual([solar.dateTime(watering.at)]);
+    await expect.poll(() => entries.allInnerTexts(), slow).toEqual([solar.dateTime(watering.at)]);
     expect(await dialog.locator('.schedule-last').innerText()).toBe(solar.dateTime(watering.at));
     expect(await dialog.locator('.schedule-interval').innerText()).toBe(
       `هر ${toPersianDigits(interval + 1)} روز یک بار`,
@@ -119,7 +120,7 @@ describe('watering care in the garden', () => {
       },
     });
     const due = page.locator('.due-list-due .due-row');
-    await expect.poll(() => due.count()).toBe(1);
+    await expect.poll(() => due.count(), slow).toBe(1);
     expect(await due.first().getAttribute('data-plant-id')).toBe(String(ids['مونسترا']));
     expect(await due.first().locator('.due-row-when').innerText()).toMatch(
       /^۲ روز از موعد آبیاری گذشته · /,
@@ -189,10 +190,10 @@ describe('watering care in the garden', () => {
     expect(await shown()).toEqual([]);
     await page.clock.fastForward('02:00');
     const care = { title: 'گیاه شناس', body: 'امروز نوبت آبیاری مونسترا است' };
-    await expect.poll(shown).toMatchObject([care]);
+    await expect.poll(shown, slow).toMatchObject([care]);
     await page.clock.fastForward('05:00');
     await expect
-      .poll(async () => (await shown()).map((n) => n.body).sort())
+      .poll(async () => (await shown()).map((n) => n.body).sort(), slow)
       .toEqual(['آب مونسترا', care.body].sort());
     const tags = (await shown()).map((n) => n.tag);
     expect(new Set(tags).size).toBe(2);

@@ -159,6 +159,75 @@ describe('refusals', () => {
   });
 });
 
+describe('what the account server refuses', () => {
+  it.each(['12345678901', '+9891212345'])(
+    'the field refuses %s as the server would, and nothing is sent',
+    async (typed) => {
+      const page = await openApp();
+      await expect.poll(() => topPage(page)).toBe('login-otp');
+      const before = codeRequests('/api/auth/login-otp');
+      await askForCode(page, typed);
+      await page.getByText('شماره موبایل باید با 09 شروع شود و فقط رقم باشد').waitFor();
+      expect(codeRequests('/api/auth/login-otp')).toBe(before);
+      await screenshot(page, 'sign-in-number-refused-by-field');
+    },
+  );
+
+  it('a 400 from the server shows why, stops the dots, and the next tap can succeed', async () => {
+    const page = await openApp();
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    // An application id the account server does not know: it answers 400.
+    const loginOtp = `${servers.url('account')}/api/auth/login-otp`;
+    await page.route(loginOtp, (route) =>
+      route.continue({
+        postData: JSON.stringify({
+          ...(route.request().postDataJSON() as object),
+          package_name: 'com.unknown.app',
+        }),
+      }),
+    );
+    const refused = page.waitForResponse((r) => r.url() === loginOtp && r.status() === 400);
+    await askForCode(page, freshMobile());
+    await refused;
+    await expect
+      .poll(() => errorToasts(page))
+      .toContain('شماره موبایل وارد شده پذیرفته نشد ، لطفا آن را بررسی و مجددا تلاش کنید');
+    expect(await shownPage(page).getByRole('progressbar').count()).toBe(0);
+    expect(await shownPage(page).getByRole('button', { name: 'ارسال کد' }).isVisible()).toBe(true);
+    await screenshot(page, 'sign-in-refused-400');
+    await page.unroute(loginOtp);
+    await shownPage(page).getByRole('button', { name: 'ارسال کد' }).click();
+    await expect.poll(() => topPage(page)).toBe('check-otp');
+  });
+
+  it('a failed token exchange after an accepted code shows the no-connection toast over the root screen', async () => {
+    const page = await openApp();
+    const mobile = freshMobile();
+    // A token the content server cannot verify: the exchange answers 401.
+    const exchange = `${servers.url('content')}/api/loginWithNexoTokenV2`;
+    await page.route(exchange, (route) =>
+      route.continue({
+        postData: JSON.stringify({
+          ...(route.request().postDataJSON() as object),
+          token: 'not.a.token',
+        }),
+      }),
+    );
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    await askForCode(page, mobile);
+    await expect.poll(() => topPage(page)).toBe('check-otp');
+    const failed = page.waitForResponse((r) => r.url() === exchange && r.status() === 401);
+    await codeField(page).fill(codeFromSms(servers.sms.lastTo(mobile)));
+    await page.getByRole('button', { name: 'تایید کد' }).click();
+    await failed;
+    await expect.poll(() => topPage(page)).toBe('root');
+    await expect
+      .poll(() => errorToasts(page))
+      .toContain('دسترسی به اینترنت قطع شده ، لطفا پس از اتصال مجددا تلاش کنید');
+    await screenshot(page, 'sign-in-exchange-failed');
+  });
+});
+
 describe('the resend countdown', () => {
   it('does nothing before 121 seconds and opens phone entry after', async () => {
     const page = await openApp(undefined, (p) => p.clock.install());
@@ -240,14 +309,34 @@ describe('a stored session', () => {
   });
 });
 
+describe('leaving on the web', () => {
+  it('back on phone entry leaves the tab the browser will not close', async () => {
+    const page = await openApp();
+    await expect.poll(() => topPage(page)).toBe('login-otp');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('"خروج" in the leave dialog leaves the app', async () => {
+    const session = await signInByApi(servers);
+    const page = await openApp((context) => storeSession(context, session));
+    await expect.poll(() => topPage(page)).toBe('root');
+    await page.goBack();
+    await page.locator('.close-app-dialog').getByRole('button', { name: 'خروج' }).click();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});
+
 describe('the back button on phone entry', () => {
   it('ends the app instead of showing the gate below', async () => {
     const page = await openApp(async (context) => {
-      // Record the close instead of losing the page that reports it.
+      // Record the close instead of losing the page that reports it, as a window the
+      // browser agrees to close.
       await context.addInitScript(() => {
         const w = window as unknown as { closedTimes: number };
         w.closedTimes = 0;
         window.close = () => void (w.closedTimes += 1);
+        Object.defineProperty(window, 'closed', { get: () => w.closedTimes > 0 });
       });
     });
     await expect.poll(() => topPage(page)).toBe('login-otp');

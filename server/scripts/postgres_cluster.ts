@@ -59,7 +59,8 @@ function unprivilegedUser(): string {
 
 export async function startCluster(): Promise<Cluster> {
   const bin = findBinDir();
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-pg-'));
+  // A prefix of its own: other tests clear their golsa-* temp folders.
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'throwaway-postgres-'));
   const dataDir = path.join(root, 'data');
   const socketDir = path.join(root, 'socket');
   fs.mkdirSync(socketDir);
@@ -108,6 +109,9 @@ export async function startCluster(): Promise<Cluster> {
       stopped = true;
       try {
         run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      } catch (error) {
+        // Already gone (its folder removed, or the server ended): the tests have said so.
+        console.error(`the throwaway PostgreSQL was not running at the end: ${String(error)}`);
       } finally {
         fs.rmSync(root, { recursive: true, force: true });
       }

@@ -10,6 +10,7 @@ import fastifyCors from '@fastify/cors';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
+import { installSecurityHeaders, readAppPolicy } from './shared/security_headers';
 import { installRequestLog } from './shared/request_log';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
@@ -19,6 +20,7 @@ import { contentService } from './content/plugin';
 import { diseaseService } from './disease/plugin';
 import { identifyService } from './identify/plugin';
 import { seedDatabase } from './db/seed';
+import { openStore } from './shared/store';
 
 export interface ServerOptions {
   settings: Settings;
@@ -43,17 +45,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Fastify's two lines per request give way to one per failure (request_log.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind a balancer, the per-address limits must count the client, not the balancer; only
+    // the listed balancers are believed.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
   });
   installErrorHandling(app);
   installInputChecks(app);
+  const dist = settings.appDistDir;
+  const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
+  installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined);
   installRequestLog(app);
 
   const db = openDatabase(settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings));
+  const store = openStore(settings);
+  app.addHook('onClose', () => store.close());
+  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings, store));
 
   // The app may live on another origin than a service (separate hosts, or the browser tests).
   await app.register(fastifyCors, {
@@ -63,15 +72,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  const context: ServiceContext = { db, settings, smsTransport: options.smsTransport };
+  const context: ServiceContext = { db, settings, store, smsTransport: options.smsTransport };
   app.get('/health', () => ({ status: 'ok', services: [...settings.services] }));
   if (settings.services.has('account')) await app.register(accountService, context);
   if (settings.services.has('content')) await app.register(contentService, context);
   if (settings.services.has('disease')) await app.register(diseaseService, context);
   if (settings.services.has('identify')) await app.register(identifyService, context);
 
-  const dist = settings.appDistDir;
-  const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, { root: dist, wildcard: false, index: 'index.html' });
   }

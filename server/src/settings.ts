@@ -44,10 +44,6 @@ export interface Settings {
   uploadBaseUrl: string;
   /** Largest photo upload, in bytes. */
   uploadMaxBytes: number;
-  /** How long uploaded photos not held by a report are kept, in hours. */
-  uploadRetentionHours: number;
-  /** How often old uploads are looked for, in minutes. */
-  uploadCleanupIntervalMinutes: number;
   /** Bytes of serialised catalogue replies kept in memory; 0 keeps none. */
   replyCacheBytes: number;
   /** Requests one address may make in a minute to each of uploads, reports and predictions. */
@@ -60,6 +56,8 @@ export interface Settings {
   hstsMaxAgeSeconds: number;
   /** How long the identification stand-in waits for a picture it fetches. */
   identifyFetchTimeoutMs: number;
+  /** Balancers (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy: readonly string[];
   /** Origins allowed to call the photo services from a browser. */
   corsOrigins: readonly string[];
   /** Folder of the built app to serve, or undefined to serve no app. */
@@ -216,14 +214,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.UPLOAD_BASE_URL ?? (storeBase ? `${storeBase}/uploads` : `${publicBaseUrl}/uploads`)
     ).replace(/\/+$/, ''),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
-    uploadRetentionHours: positiveInt(env, 'UPLOAD_RETENTION_HOURS', 24),
-    uploadCleanupIntervalMinutes: positiveInt(env, 'UPLOAD_CLEANUP_INTERVAL_MINUTES', 60),
     replyCacheBytes: wholeNumber(env, 'REPLY_CACHE_BYTES', 32 * 1024 * 1024),
     photoRequestsPerAddressPerMinute: positiveInt(env, 'PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE', 60),
     photoBytesPerAddressPerDay: positiveInt(env, 'PHOTO_BYTES_PER_ADDRESS_PER_DAY', 1024 ** 3),
     newNamesPerAddressPerHour: positiveInt(env, 'NEW_NAMES_PER_ADDRESS_PER_HOUR', 100),
     hstsMaxAgeSeconds: positiveInt(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 3600),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
+    trustProxy: list(env.TRUST_PROXY),
     corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,
     services: parseServices(env.SERVICES),

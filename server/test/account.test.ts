@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { ConsoleSmsTransport, createSmsTransport } from '../src/account/sms';
+import { storedSecret } from '../src/shared/keys';
 import { build, type TestServer } from './helper';
 
 const pkg = 'com.norvel.dev';
@@ -55,7 +56,7 @@ describe('sign-in with a one-time code', () => {
     expect(ok.statusCode).toBe(200);
     const token = ok.json<{ token: string }>().token;
     expect(decodeProtectedHeader(token).alg).toBe('EdDSA');
-    const pem = fs.readFileSync(path.join(server.dataDir, 'keys', 'account-ed25519.pem'), 'utf8');
+    const pem = (await storedSecret(server.db, 'account-ed25519.pem'))!;
     const { payload } = await jwtVerify(token, crypto.createPublicKey(pem), {
       issuer: server.settings.jwtIssuer,
       audience: server.settings.jwtAudience,
@@ -169,11 +170,40 @@ describe('send limits and the block list', () => {
     expect((await askCode(server, '09140000005', '10.0.0.10')).statusCode).toBe(200);
   });
 
+  it("counts the address a trusted balancer forwards, and no one else's header", async () => {
+    const server = await build({ TRUST_PROXY: '127.0.0.1', OTP_SENDS_PER_ADDRESS_PER_HOUR: '1' });
+    const ask = (mobile: string, from: string, forwarded: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login-otp',
+        payload: { mobile, package_name: pkg },
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+    const statuses = [
+      (await ask('09180000001', '127.0.0.1', '203.0.113.1')).statusCode,
+      (await ask('09180000002', '127.0.0.1', '203.0.113.1')).statusCode,
+      (await ask('09180000003', '127.0.0.1', '203.0.113.2')).statusCode,
+      // Not a listed balancer: its header is not believed, so it counts as itself.
+      (await ask('09180000004', '10.0.0.5', '203.0.113.3')).statusCode,
+      (await ask('09180000005', '10.0.0.5', '203.0.113.4')).statusCode,
+    ];
+    expect(statuses).toEqual([200, 429, 200, 200, 429]);
+  });
+
   it('answers 403 for a blocked number and sends nothing', async () => {
     const server = await build({ BLOCKED_MOBILES: '09150000000, 09150000001' });
     const reply = await askCode(server, '۰۹۱۵۰۰۰۰۰۰۱');
     expect(reply.statusCode).toBe(403);
     expect(server.sms.messages).toHaveLength(0);
+  });
+
+  it('answers 403 for a number on the block list the database keeps', async () => {
+    const server = await build();
+    await server.db.insertInto('blocked_mobiles').values({ mobile: '09150000002' }).execute();
+    expect((await askCode(server, '09150000002')).statusCode).toBe(403);
+    expect((await askCode(server, '09150000003')).statusCode).toBe(200);
+    expect(server.sms.messages.map((m) => m.mobile)).toEqual(['09150000003']);
   });
 });
 
@@ -372,11 +402,55 @@ describe('SMS transports', () => {
 });
 
 describe('keys', () => {
-  it('generates the key files with mode 0600', async () => {
-    const server = await build();
-    for (const name of ['account-ed25519.pem', 'otp-hash.key']) {
-      const mode = fs.statSync(path.join(server.dataDir, 'keys', name)).mode & 0o777;
-      expect(mode).toBe(0o600);
-    }
+  async function signIn(server: TestServer, mobile: string): Promise<string> {
+    await askCode(server, mobile);
+    const reply = await check(server, mobile, codeIn(server.sms.lastTo(mobile)));
+    return reply.json<{ token: string }>().token;
+  }
+
+  it('keeps generated keys in the database, where a second server over it finds them', async () => {
+    const first = await build();
+    expect(fs.existsSync(path.join(first.dataDir, 'keys'))).toBe(false);
+    // On PostgreSQL the second server has a data folder of its own, as on another machine.
+    const second = await build(
+      first.settings.databaseUrl === undefined
+        ? { DATA_DIR: first.dataDir }
+        : { DATABASE_URL: first.settings.databaseUrl },
+    );
+    const token = await signIn(first, '09170000001');
+    const exchange = await second.app.inject({
+      method: 'POST',
+      url: '/api/loginWithNexoTokenV2',
+      payload: { token, package_name: pkg },
+    });
+    expect(exchange.statusCode).toBe(200);
+    const names = await second.db
+      .selectFrom('server_secrets')
+      .select('name')
+      .orderBy('name')
+      .execute();
+    expect(names.map((n) => n.name)).toEqual([
+      'account-ed25519.pem',
+      'content-token.key',
+      'otp-hash.key',
+    ]);
+  });
+
+  it('takes over the key file an earlier start left in the data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-keys-'));
+    const { privateKey, publicKey } = crypto.generateKeyPairSync('ed25519');
+    fs.mkdirSync(path.join(dataDir, 'keys'));
+    fs.writeFileSync(
+      path.join(dataDir, 'keys', 'account-ed25519.pem'),
+      privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    );
+    const server = await build({ DATA_DIR: dataDir });
+    const token = await signIn(server, '09170000002');
+    const { payload } = await jwtVerify(token, publicKey, {
+      issuer: server.settings.jwtIssuer,
+      audience: server.settings.jwtAudience,
+    });
+    expect(payload.sub).toBe('09170000002');
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

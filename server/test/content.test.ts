@@ -3,6 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { storedSecret } from '../src/shared/keys';
 import { build, type TestServer } from './helper';
 import type { PlantJson } from '../src/content/plant.repository';
 import { insertPlant, toPlantJson } from '../src/content/plant.repository';
@@ -102,7 +103,7 @@ describe('token exchange', () => {
     [
       'an HS256 token keyed with the public key',
       async () => {
-        const pem = fs.readFileSync(path.join(server.dataDir, 'keys', 'account-ed25519.pem'));
+        const pem = (await storedSecret(db, 'account-ed25519.pem'))!;
         const publicPem = crypto.createPublicKey(crypto.createPrivateKey(pem)).export({
           type: 'spki',
           format: 'pem',
@@ -120,7 +121,7 @@ describe('token exchange', () => {
     [
       'an expired token',
       async () => {
-        const pem = fs.readFileSync(path.join(server.dataDir, 'keys', 'account-ed25519.pem'));
+        const pem = (await storedSecret(db, 'account-ed25519.pem'))!;
         const old = await new SignJWT({})
           .setProtectedHeader({ alg: 'EdDSA' })
           .setIssuer(server.settings.jwtIssuer)
@@ -134,7 +135,7 @@ describe('token exchange', () => {
     [
       'a token for another audience',
       async () => {
-        const pem = fs.readFileSync(path.join(server.dataDir, 'keys', 'account-ed25519.pem'));
+        const pem = (await storedSecret(db, 'account-ed25519.pem'))!;
         const other = await new SignJWT({})
           .setProtectedHeader({ alg: 'EdDSA' })
           .setIssuer(server.settings.jwtIssuer)
@@ -425,18 +426,19 @@ describe('videos and pests', () => {
     const pic = await get(new URL(plant.mainPic).pathname);
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/png');
+    // A file beside the media folder that must stay out of reach.
+    const secret = crypto.randomBytes(16).toString('hex');
+    fs.writeFileSync(path.join(server.dataDir, 'private.txt'), secret);
     for (const url of [
-      '/media/../keys/otp-hash.key',
-      '/media/%2e%2e/keys/otp-hash.key',
-      '/media/..%2fkeys%2fotp-hash.key',
+      '/media/../private.txt',
+      '/media/%2e%2e/private.txt',
+      '/media/..%2fprivate.txt',
       '/media/plants/none.png',
     ]) {
       const reply = await get(url);
       expect(reply.statusCode, url).toBeGreaterThanOrEqual(400);
       expect(reply.statusCode, url).toBeLessThan(500);
-      expect(reply.body).not.toContain(
-        fs.readFileSync(path.join(server.dataDir, 'keys', 'otp-hash.key'), 'utf8'),
-      );
+      expect(reply.body).not.toContain(secret);
     }
   });
 });

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildServer } from '../src/app';
+import { openDatabase, type Db } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
 
@@ -43,6 +44,8 @@ export interface TestServer {
   sms: MemorySmsTransport;
   dataDir: string;
   settings: Settings;
+  /** A connection of the test's own to the server's database. */
+  db: Db;
   /** Every line the server logged so far. */
   logs: () => string;
 }
@@ -71,12 +74,14 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
     },
   });
   const app = await buildServer({ settings, smsTransport: sms, logStream });
+  const db = openDatabase(settings);
   // Registered after the database's drop, so it runs before it.
   afterAll(async () => {
+    await db.destroy();
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  return { app, sms, dataDir, settings, logs: () => chunks.join('') };
+  return { app, sms, dataDir, settings, db, logs: () => chunks.join('') };
 }
 
 const contentTokens = new WeakMap<TestServer, Map<string, string>>();

@@ -17,7 +17,7 @@ beforeAll(async () => {
   server = await build();
   db = openDatabase(server.settings);
   token = await signContentToken(
-    contentTokenSecret(server.settings),
+    await contentTokenSecret(server.db, server.settings),
     server.settings,
     '09120000009',
   );

@@ -1,7 +1,7 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper';
 import { openDatabase, type Db } from '../src/db/database';
-import { mediaDir } from '../src/shared/media';
+import { openStore } from '../src/shared/store';
 import {
   buildMissingReferences,
   forEachLimited,
@@ -45,14 +45,14 @@ describe('references made when the catalogue is seeded', () => {
     expect(species.length).toBeGreaterThan(0);
     expect(species.every((s) => s.hashes !== null)).toBe(true);
     // A later start finds nothing left to hash.
-    const media = mediaDir(server.dataDir);
+    const media = openStore(server.settings);
     expect(await buildMissingReferences(db, media, { species: true, pests: true })).toBe(0);
   });
 });
 
 describe('rebuilding the references of changed records', () => {
   it('gives a reader the new pictures, and forgets a removed record once asked', async () => {
-    const media = mediaDir(server.dataDir);
+    const media = openStore(server.settings);
     const reader = StoredReferences.ofSpecies(db);
     const [first, second] = await db
       .selectFrom('plants')

@@ -11,7 +11,10 @@ export interface Launcher {
   openUrl(url: string): void;
   /** The system share sheet; where there is none, the text is copied to the clipboard. */
   share(text: string): Promise<ShareOutcome>;
-  /** Asks the system to close the app's window. */
+  /**
+   * Ends the app: the process on Android; on the web the window closes, or, where the browser
+   * refuses (a tab the app did not open), the tab leaves the app for an empty page.
+   */
   closeApp(): void;
 }
 
@@ -45,6 +48,8 @@ export const webLauncher = {
       return;
     }
     window.close();
+    // `closed` turns true at once when the browser agrees to close.
+    if (!window.closed) window.location.replace('about:blank');
   },
 } satisfies Launcher;
 

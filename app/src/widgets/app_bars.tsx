@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
+import { appBarHeight } from '../components/layout';
 
-const barHeight = 70;
+const barHeight = appBarHeight;
 
 /** The bar of the signed-in screens: the title row, then the given actions at the far end. */
 export function CustomAppBar({

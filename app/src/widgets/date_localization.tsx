@@ -1,14 +1,40 @@
+/**
+ * The date and time pickers in Persian on the Western calendar: the reminder's fields write
+ * Western dates (2026/12/21), so the picker must show the same days. Month and weekday names
+ * are Persian, the week starts on Saturday, and numbers are drawn in Persian digits.
+ */
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFnsJalali } from '@mui/x-date-pickers/AdapterDateFnsJalali';
-import { faIR } from '@mui/x-date-pickers/locales';
+import { faIR as pickerTexts } from '@mui/x-date-pickers/locales';
+import type { AdapterFormats } from '@mui/x-date-pickers/models';
+import { faIR } from 'date-fns/locale/fa-IR';
 import type { ReactNode } from 'react';
+import { toPersianDigits } from '../components/extensions';
 
-/** The date and time pickers in Persian, with the Persian calendar. */
+export class PersianDigitsDateAdapter extends AdapterDateFns {
+  constructor(options: { locale?: typeof faIR; formats?: Partial<AdapterFormats> } = {}) {
+    super(options);
+    // `format` goes through `formatByString`, so this one change covers both.
+    const formatLatin = this.formatByString;
+    this.formatByString = (value, formatString) =>
+      toPersianDigits(formatLatin(value, formatString));
+    this.formatNumber = (numberToFormat) => toPersianDigits(numberToFormat);
+  }
+}
+
+/**
+ * The weekday header takes the first letter of `weekdayShort`; the locale's short names are
+ * "1ش", "2ش"…, whose first letters are digits, so the narrow one-letter names are used.
+ */
+export const pickerDateFormats: Partial<AdapterFormats> = { weekdayShort: 'EEEEE' };
+
 export function AppDatePickerLocalization({ children }: { children: ReactNode }): ReactNode {
   return (
     <LocalizationProvider
-      dateAdapter={AdapterDateFnsJalali}
-      localeText={faIR.components.MuiLocalizationProvider.defaultProps.localeText}
+      dateAdapter={PersianDigitsDateAdapter}
+      adapterLocale={faIR}
+      dateFormats={pickerDateFormats}
+      localeText={pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText}
     >
       {children}
     </LocalizationProvider>

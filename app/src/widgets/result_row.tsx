@@ -5,6 +5,7 @@ import { AppColors } from '../components/colors';
 import { fontFamily } from '../components/fonts';
 import { AppTextStyles } from '../components/text_styles';
 import { ImageLoadingService } from './image_loading_service';
+import { MixedLine } from './mixed_text';
 
 /** One row of a result list: picture, bold name over a one-line description, a chevron. */
 export function ResultRow({
@@ -37,20 +38,14 @@ export function ResultRow({
     >
       <ImageLoadingService imageUrl={image} style={{ width: 64, height: 64, flexShrink: 0 }} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000' }}>
+        <div dir="auto" style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000' }}>
           {title ?? ''}
         </div>
-        <div
-          style={{
-            ...AppTextStyles.descTitle,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            marginTop: 4,
-          }}
-        >
-          {description ?? ''}
-        </div>
+        <MixedLine
+          className="result-row-description"
+          text={description ?? ''}
+          style={{ ...AppTextStyles.descTitle, marginTop: 4 }}
+        />
       </div>
       <ChevronLeftRounded sx={{ color: AppColors.accent, flexShrink: 0 }} />
     </ButtonBase>

@@ -1,6 +1,8 @@
 /**
  * Short messages over the screen. `showToast` can be called from anywhere; the one `ToastHost`
- * near the app's root draws them, newest at the bottom, each for a few seconds.
+ * near the app's root draws them, newest at the bottom, each for a few seconds. They stand
+ * below the app bar's height, so the bar's title, search box and actions stay in reach, and let
+ * taps through to what lies under them.
  */
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
@@ -9,6 +11,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import type { ReactNode } from 'react';
 import { ValueNotifier, useNotifier } from '../core/notifier';
 import { fontFamily } from '../components/fonts';
+import { appBarHeight } from '../components/layout';
 
 export type ToastType = 'error' | 'success' | 'warning' | 'info';
 
@@ -23,19 +26,27 @@ let nextId = 1;
 
 export const toastsNotifier = new ValueNotifier<readonly Toast[]>([]);
 
-export function showToast(message: string, type: ToastType): void {
-  const toast: Toast = { id: nextId++, message, type };
-  toastsNotifier.value = [...toastsNotifier.value, toast].slice(-3);
-  setTimeout(() => {
-    toastsNotifier.value = toastsNotifier.value.filter((t) => t.id !== toast.id);
-  }, shownFor);
+function dismissToast(id: number): void {
+  toastsNotifier.value = toastsNotifier.value.filter((t) => t.id !== id);
 }
 
-const looks: Record<ToastType, { color: string; icon: ReactNode }> = {
-  error: { color: '#E53935', icon: <ErrorRounded /> },
-  success: { color: '#308633', icon: <CheckCircleRounded /> },
-  warning: { color: '#F9A825', icon: <WarningRounded /> },
-  info: { color: '#1E88E5', icon: <InfoRounded /> },
+/** Shows the toast; the returned function takes it away early (it also goes by itself). */
+export function showToast(message: string, type: ToastType): () => void {
+  const toast: Toast = { id: nextId++, message, type };
+  toastsNotifier.value = [...toastsNotifier.value, toast].slice(-3);
+  const timer = setTimeout(() => dismissToast(toast.id), shownFor);
+  return () => {
+    clearTimeout(timer);
+    dismissToast(toast.id);
+  };
+}
+
+/** Each kind's colour (border and icon), its pale tint (background) and its icon. */
+export const toastLooks: Record<ToastType, { color: string; tint: string; icon: ReactNode }> = {
+  error: { color: '#D32F2F', tint: '#FDECEA', icon: <ErrorRounded /> },
+  success: { color: '#308633', tint: '#EAF4EA', icon: <CheckCircleRounded /> },
+  warning: { color: '#ED6C02', tint: '#FFF4E5', icon: <WarningRounded /> },
+  info: { color: '#0288D1', tint: '#E5F3FA', icon: <InfoRounded /> },
 };
 
 export function ToastHost(): ReactNode {
@@ -43,10 +54,13 @@ export function ToastHost(): ReactNode {
   return (
     <div
       aria-live="polite"
+      className="toast-host"
       style={{
         position: 'fixed',
-        top: 16,
+        top: appBarHeight + 8,
         insetInline: 16,
+        maxWidth: 568,
+        marginInline: 'auto',
         zIndex: 2000,
         display: 'flex',
         flexDirection: 'column',
@@ -55,11 +69,12 @@ export function ToastHost(): ReactNode {
       }}
     >
       {toasts.map((toast) => {
-        const look = looks[toast.type];
+        const look = toastLooks[toast.type];
         return (
           <div
             key={toast.id}
             role="status"
+            dir="rtl"
             data-toast-type={toast.type}
             className="toast"
             style={{
@@ -69,7 +84,8 @@ export function ToastHost(): ReactNode {
               minHeight: 48,
               padding: '10px 14px',
               borderRadius: 12,
-              background: '#ffffff',
+              background: look.tint,
+              border: `1px solid ${look.color}33`,
               borderInlineStart: `6px solid ${look.color}`,
               boxShadow: '0 4px 16px rgba(0,0,0,0.15)',
               animation: 'toast-in 250ms ease-out',

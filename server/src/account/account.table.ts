@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // Row types of this service's tables; the Database type joins them.
 
 export interface OtpCodeTable {
@@ -18,7 +20,22 @@ export interface OtpSendTable {
   sent_at: number;
 }
 
+/** Secrets the servers generated for themselves (a setting, when given, wins over these). */
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+  created_at: ColumnType<number, number | undefined, never>;
+}
+
+/** Numbers refused a code, beside those BLOCKED_MOBILES lists. */
+export interface BlockedMobileTable {
+  mobile: string;
+  created_at: ColumnType<number, number | undefined, never>;
+}
+
 export interface AccountTables {
+  server_secrets: ServerSecretTable;
+  blocked_mobiles: BlockedMobileTable;
   otp_codes: OtpCodeTable;
   otp_sends: OtpSendTable;
 }

@@ -124,3 +124,13 @@ export async function consumeCode(
     .executeTakeFirst();
   return spent.numUpdatedRows === 1n;
 }
+
+/** Whether the number is on the block list the processes share. */
+export async function isBlocked(db: Db, mobile: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocked_mobiles')
+    .select('mobile')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  return row !== undefined;
+}

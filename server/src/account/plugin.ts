@@ -9,7 +9,14 @@ import { foldDigits } from '../shared/folding';
 import { strictBody } from '../shared/strict_input';
 import { accountSigningKey, otpHashKey } from '../shared/keys';
 import { createSmsTransport, maskMobile, otpMessage } from './sms';
-import { consumeCode, hashCode, newCode, releaseSend, reserveSend } from './otp.repository';
+import {
+  consumeCode,
+  hashCode,
+  isBlocked,
+  newCode,
+  releaseSend,
+  reserveSend,
+} from './otp.repository';
 import { signAccountToken } from '../shared/account_token';
 
 const mobilePattern = /^09\d{9}$/;
@@ -26,11 +33,11 @@ const refusals = {
   'address-hourly': 'too many codes asked from this address in the last hour',
 } as const;
 
-export function accountService(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function accountService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const sms = createSmsTransport(settings, context.smsTransport);
-  const hashKey = otpHashKey(settings);
-  const signingKey = accountSigningKey(settings);
+  const hashKey = await otpHashKey(db, settings);
+  const signingKey = await accountSigningKey(db, settings);
 
   app.post<{ Body: { mobile: string; package_name: string } }>(
     '/api/auth/login-otp',
@@ -54,7 +61,7 @@ export function accountService(app: FastifyInstance, context: ServiceContext): P
       if (request.body.package_name !== settings.packageName) {
         throw new HttpError(400, 'unknown package_name');
       }
-      if (settings.blockedMobiles.has(mobile)) {
+      if (settings.blockedMobiles.has(mobile) || (await isBlocked(db, mobile))) {
         request.log.info({ mobile: maskMobile(mobile) }, 'code refused: number blocked');
         throw new HttpError(403, 'this number may not sign in');
       }
@@ -116,5 +123,4 @@ export function accountService(app: FastifyInstance, context: ServiceContext): P
       return { token: await signAccountToken(signingKey, settings, mobile) };
     },
   );
-  return Promise.resolve();
 }

@@ -62,9 +62,9 @@ function plantIdQuery(request: FastifyRequest): number {
 
 const notInGarden = (): HttpError => new HttpError(404, 'this plant is not in the garden');
 
-export function careRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function careRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const requireUser = contentUserCheck(settings);
+  const requireUser = await contentUserCheck(db, settings);
   // The token is checked before the body, so a stranger learns nothing about ids.
   const tokenFirst = {
     bodyLimit: 4096,
@@ -176,6 +176,4 @@ export function careRoutes(app: FastifyInstance, context: ServiceContext): Promi
     const rows = await wateringLog(db, user, plantIdQuery(request), logLimit);
     return { data: rows.map(toWateringJson) };
   });
-
-  return Promise.resolve();
 }

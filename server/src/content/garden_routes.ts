@@ -16,12 +16,12 @@ import { toPlantJson } from './plant.repository';
 import { listReply, messageReply, plantSchema, tokenReply } from './reply_schemas';
 import { privateNoStore } from '../shared/http_cache';
 
-export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const accountKey = accountVerifyKey(settings);
-  const secret = contentTokenSecret(settings);
+  const accountKey = await accountVerifyKey(db, settings);
+  const secret = await contentTokenSecret(db, settings);
 
-  const requireUser = contentUserCheck(settings);
+  const requireUser = await contentUserCheck(db, settings);
 
   app.post<{ Body: { token: string; package_name: string } }>(
     '/api/loginWithNexoTokenV2',
@@ -97,6 +97,4 @@ export function gardenRoutes(app: FastifyInstance, context: ServiceContext): Pro
       }
     },
   );
-
-  return Promise.resolve();
 }

@@ -98,17 +98,3 @@ export async function insertReport(
     return id;
   });
 }
-
-/** Which of the given stored file names a report holds. */
-export async function namesHeldByReports(
-  db: Db,
-  fileNames: readonly string[],
-): Promise<Set<string>> {
-  if (fileNames.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('pending_report_images')
-    .select('file_name')
-    .where('file_name', 'in', fileNames)
-    .execute();
-  return new Set(rows.map((r) => r.file_name));
-}

@@ -3,13 +3,10 @@
  * mapping of identified species to catalogue plants, the translation of names the catalogue
  * lacks, and the reports of such plants sent for review.
  */
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
-import { contentTypes, isUploadName, storeFile, uploadsDir } from '../pictures/uploads';
-import { removeOldUploads } from '../pictures/upload_cleanup';
+import { contentTypes, isUploadName, storeFile } from '../pictures/uploads';
 import { newNamesLimit, PhotoLimits, spendLimit } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
@@ -71,46 +68,9 @@ function parseSciName(body: unknown): string {
   return name;
 }
 
-/** Removes old uploads once the server is ready, then every interval the settings name. */
-function scheduleUploadCleanup(
-  app: FastifyInstance,
-  { db, settings }: ServiceContext,
-  folders: readonly string[],
-): void {
-  let running: Promise<void> | undefined;
-  const run = () => {
-    running ??= removeOldUploads(
-      db,
-      folders,
-      Date.now() - settings.uploadRetentionHours * 3_600_000,
-    )
-      .then((result) => {
-        if (result.removed > 0) app.log.info(result, 'old uploads removed');
-      })
-      .catch((error: unknown) => {
-        app.log.error({ err: error }, 'removing old uploads failed');
-      })
-      .finally(() => {
-        running = undefined;
-      });
-  };
-  const timer = setInterval(run, settings.uploadCleanupIntervalMinutes * 60_000);
-  timer.unref();
-  app.addHook('onReady', () => {
-    run();
-    return Promise.resolve();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
-}
-
 export async function photoRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const uploads = uploadsDir(settings.dataDir);
-  const reports = path.join(settings.dataDir, 'reports');
-  scheduleUploadCleanup(app, context, [uploads, reports]);
+  const { store } = context;
 
   app.post('/api/findModel', { schema: { response: findModelReply } }, async (request) => {
     const candidates = parseCandidates(request.body);
@@ -150,12 +110,8 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params;
     if (!isUploadName(name)) throw new HttpError(404, 'not found');
-    let data: Buffer;
-    try {
-      data = await fs.readFile(path.join(uploads, name));
-    } catch {
-      throw new HttpError(404, 'not found');
-    }
+    const data = await store.get(`uploads/${name}`);
+    if (data === undefined) throw new HttpError(404, 'not found');
     const extension = name.slice(name.lastIndexOf('.') + 1) as keyof typeof contentTypes;
     return reply
       .type(contentTypes[extension])
@@ -181,7 +137,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
       if (file === undefined) throw new HttpError(400, 'the form must carry a file field "image"');
       await uploadLimits.spendBytes(request, file.bytes.length);
       const picture = await checkPicture(file.bytes);
-      const name = await storeFile(uploads, picture.extension, picture.data);
+      const name = await storeFile(store, 'uploads', picture.extension, picture.data);
       return { link: `${settings.uploadBaseUrl}/${name}` };
     });
   });
@@ -211,11 +167,12 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
         for (const file of form.files) pictures.push(await checkPicture(file.bytes));
         const names: string[] = [];
         try {
-          for (const p of pictures) names.push(await storeFile(reports, p.extension, p.data));
+          for (const p of pictures)
+            names.push(await storeFile(store, 'reports', p.extension, p.data));
           const id = await insertReport(db, comment, names);
           return { status: 'success', id, images: names.length };
         } catch (error) {
-          await Promise.all(names.map((n) => fs.rm(path.join(reports, n), { force: true })));
+          await Promise.all(names.map((n) => store.delete(`reports/${n}`)));
           throw error;
         }
       },

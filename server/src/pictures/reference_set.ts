@@ -1,24 +1,21 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import { checkKey, type ObjectStore } from '../shared/store';
 
 /**
- * The stored pictures at the given paths under the media folder, as the content service serves
- * them; the drawing when none of them can be read.
+ * The stored pictures at the given media paths, as the content service serves them; the
+ * drawing when none of them can be read.
  */
 export async function storedPictures(
-  mediaFolder: string,
+  store: ObjectStore,
   paths: readonly string[],
   draw: () => Promise<Buffer>,
 ): Promise<Buffer[]> {
-  const root = path.resolve(mediaFolder);
   const read = await Promise.all(
-    paths.map((p) => {
-      const file = path.resolve(root, p);
-      if (!file.startsWith(root + path.sep)) return Promise.resolve(undefined);
-      return fs.readFile(file).then(
-        (b): Buffer => b,
-        () => undefined,
-      );
+    paths.map(async (p) => {
+      try {
+        return await store.get(checkKey(`media/${p}`));
+      } catch {
+        return undefined;
+      }
     }),
   );
   const found = read.filter((b): b is Buffer => b !== undefined);

@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import { drawPestPicture, drawPlantPicture, drawSpeciesPicture } from './draw';
 import { referenceHashes, type Reference } from './matcher';
 import { storedPictures } from './reference_set';
+import type { ObjectStore } from '../shared/store';
 import {
   dropReferences,
   listPestReferences,
@@ -45,20 +46,20 @@ export async function forEachLimited<T>(
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-function picturesOf(mediaFolder: string, source: ReferenceSource): Promise<Buffer[]> {
+function picturesOf(store: ObjectStore, source: ReferenceSource): Promise<Buffer[]> {
   switch (source.table) {
     case 'plant_references':
-      return storedPictures(mediaFolder, source.pictures, () => drawPlantPicture(source.slug, 0));
+      return storedPictures(store, source.pictures, () => drawPlantPicture(source.slug, 0));
     case 'pest_references':
-      return storedPictures(mediaFolder, source.pictures, () => drawPestPicture(source.slug, 0));
+      return storedPictures(store, source.pictures, () => drawPestPicture(source.slug, 0));
     case 'species_references':
       return drawSpeciesPicture(source.value).then((p) => [p]);
   }
 }
 
-async function hashAndStore(db: Db, mediaFolder: string, sources: readonly ReferenceSource[]) {
+async function hashAndStore(db: Db, store: ObjectStore, sources: readonly ReferenceSource[]) {
   await forEachLimited(sources, hashingConcurrency, async (source) => {
-    const pictures = await picturesOf(mediaFolder, source);
+    const pictures = await picturesOf(store, source);
     const hashes: bigint[] = [];
     for (const picture of pictures) hashes.push(...(await referenceHashes(picture)));
     await storeReference(db, source, JSON.stringify(hashes.map((h) => h.toString(16))));
@@ -71,7 +72,7 @@ async function hashAndStore(db: Db, mediaFolder: string, sources: readonly Refer
  */
 export async function rebuildReferences(
   db: Db,
-  mediaFolder: string,
+  store: ObjectStore,
   changed: ChangedRecords,
 ): Promise<void> {
   const plantIds = [...new Set(changed.plantIds ?? [])];
@@ -83,7 +84,7 @@ export async function rebuildReferences(
     plantIds: plantIds.filter((id) => !found.has(`plant_references:${id}`)),
     pestIds: pestIds.filter((id) => !found.has(`pest_references:${id}`)),
   });
-  await hashAndStore(db, mediaFolder, [...plants, ...pests]);
+  await hashAndStore(db, store, [...plants, ...pests]);
 }
 
 /**
@@ -92,14 +93,14 @@ export async function rebuildReferences(
  */
 export async function buildMissingReferences(
   db: Db,
-  mediaFolder: string,
+  store: ObjectStore,
   kinds: { species: boolean; pests: boolean },
 ): Promise<number> {
   const sources = [
     ...(kinds.species ? await speciesSourcesLacking(db) : []),
     ...(kinds.pests ? await pestSourcesLacking(db) : []),
   ];
-  await hashAndStore(db, mediaFolder, sources);
+  await hashAndStore(db, store, sources);
   return sources.length;
 }
 

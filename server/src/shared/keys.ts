@@ -1,51 +1,68 @@
 /**
- * Key material of the servers. Each secret comes from its setting or, when unset, from a file
- * under <dataDir>/keys/ that the first start creates (mode 0600) and every later start — and
- * every other service instance over the same data folder — reuses. Nothing is built in.
+ * Key material of the servers. Each secret comes from its setting or, when unset, from the
+ * database: the first process to need it generates it, and every other process over the same
+ * database — on this machine or another — reads the same one. Nothing is built in. A key file
+ * an earlier version left under <dataDir>/keys/ is taken over, so tokens already handed out
+ * stay valid.
  */
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 
-function keysDir(dataDir: string): string {
-  const dir = path.join(dataDir, 'keys');
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  return dir;
+/** The generated secret of that name, as the database keeps it, or undefined before the first start. */
+export async function storedSecret(db: Db, name: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('server_secrets')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row?.value;
+}
+
+function legacyKeyFile(dataDir: string, name: string): string | undefined {
+  const file = path.join(dataDir, 'keys', name);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
 }
 
 /**
- * Reads the named key file, or creates it with make(). Two instances starting together may both
- * make one; the hard link is atomic and fails for the second, which then reads the winner's.
+ * Reads the named secret, or creates it with make(). Two processes starting together may both
+ * make one; the primary key keeps the first, and both read that one back.
  */
-export function keyFile(dataDir: string, name: string, make: () => string): string {
-  const dir = keysDir(dataDir);
-  const file = path.join(dir, name);
-  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8');
-  const temp = path.join(dir, `.${name}.${process.pid}.${crypto.randomUUID()}`);
-  fs.writeFileSync(temp, make(), { mode: 0o600 });
-  try {
-    fs.linkSync(temp, file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
-  return fs.readFileSync(file, 'utf8');
+export async function generatedSecret(
+  db: Db,
+  dataDir: string,
+  name: string,
+  make: () => string,
+): Promise<string> {
+  const known = await storedSecret(db, name);
+  if (known !== undefined) return known;
+  await db
+    .insertInto('server_secrets')
+    .values({ name, value: legacyKeyFile(dataDir, name) ?? make() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const stored = await storedSecret(db, name);
+  if (stored === undefined) throw new Error(`the secret ${name} could not be stored`);
+  return stored;
 }
 
 function randomSecret(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-export function otpHashKey(settings: Settings): Buffer {
-  const text = settings.otpHashKey ?? keyFile(settings.dataDir, 'otp-hash.key', randomSecret);
+export async function otpHashKey(db: Db, settings: Settings): Promise<Buffer> {
+  const text =
+    settings.otpHashKey ??
+    (await generatedSecret(db, settings.dataDir, 'otp-hash.key', randomSecret));
   return Buffer.from(text.trim(), 'utf8');
 }
 
-export function contentTokenSecret(settings: Settings): Uint8Array {
+export async function contentTokenSecret(db: Db, settings: Settings): Promise<Uint8Array> {
   const text =
-    settings.contentTokenSecret ?? keyFile(settings.dataDir, 'content-token.key', randomSecret);
+    settings.contentTokenSecret ??
+    (await generatedSecret(db, settings.dataDir, 'content-token.key', randomSecret));
   return new TextEncoder().encode(text.trim());
 }
 
@@ -61,8 +78,11 @@ function parseKey(text: string, kind: 'private' | 'public'): KeyObject {
   return key;
 }
 
-function generatedAccountPair(dataDir: string): { privateKey: KeyObject; publicKey: KeyObject } {
-  const pem = keyFile(dataDir, 'account-ed25519.pem', () => {
+async function generatedAccountPair(
+  db: Db,
+  dataDir: string,
+): Promise<{ privateKey: KeyObject; publicKey: KeyObject }> {
+  const pem = await generatedSecret(db, dataDir, 'account-ed25519.pem', () => {
     const { privateKey } = crypto.generateKeyPairSync('ed25519');
     return privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   });
@@ -71,18 +91,18 @@ function generatedAccountPair(dataDir: string): { privateKey: KeyObject; publicK
 }
 
 /** The key that signs account tokens (EdDSA over Ed25519). */
-export function accountSigningKey(settings: Settings): KeyObject {
+export async function accountSigningKey(db: Db, settings: Settings): Promise<KeyObject> {
   if (settings.accountPrivateKey !== undefined) {
     return parseKey(settings.accountPrivateKey, 'private');
   }
-  return generatedAccountPair(settings.dataDir).privateKey;
+  return (await generatedAccountPair(db, settings.dataDir)).privateKey;
 }
 
 /** The key the content service checks account tokens with. */
-export function accountVerifyKey(settings: Settings): KeyObject {
+export async function accountVerifyKey(db: Db, settings: Settings): Promise<KeyObject> {
   if (settings.accountPublicKey !== undefined) return parseKey(settings.accountPublicKey, 'public');
   if (settings.accountPrivateKey !== undefined) {
     return crypto.createPublicKey(parseKey(settings.accountPrivateKey, 'private'));
   }
-  return generatedAccountPair(settings.dataDir).publicKey;
+  return (await generatedAccountPair(db, settings.dataDir)).publicKey;
 }

@@ -123,3 +123,50 @@ export function BlocValueProvider<B extends AnyBloc>({
   const Provider = contextFor(type).Provider;
   return <Provider value={holder.current}>{children}</Provider>;
 }
+
+interface OwnedBloc<B extends AnyBloc> {
+  keys: readonly unknown[];
+  bloc: B;
+  started: boolean;
+  mounted: boolean;
+}
+
+/**
+ * A bloc a component makes and starts for itself: one per set of `keys`, started once however
+ * often StrictMode replays the effect, and closed when the component goes or a key changes. The
+ * work `start` begins (an upload, a request) is thus sent once per user action in every build.
+ */
+export function useStartedBloc<B extends AnyBloc>(
+  keys: readonly unknown[],
+  create: () => B,
+  start: (bloc: B) => void,
+): B {
+  const owned = useRef<OwnedBloc<B> | null>(null);
+  let current = owned.current;
+  if (
+    current === null ||
+    current.bloc.isClosed ||
+    current.keys.length !== keys.length ||
+    current.keys.some((key, i) => !Object.is(key, keys[i]))
+  ) {
+    current = { keys, bloc: create(), started: false, mounted: false };
+    owned.current = current;
+  }
+  const startRef = useRef(start);
+  startRef.current = start;
+  useEffect(() => {
+    current.mounted = true;
+    if (!current.started) {
+      current.started = true;
+      startRef.current(current.bloc);
+    }
+    return () => {
+      current.mounted = false;
+      // StrictMode unmounts and mounts again at once; close only if no mount follows.
+      queueMicrotask(() => {
+        if (!current.mounted) current.bloc.close();
+      });
+    };
+  }, [current]);
+  return current.bloc;
+}

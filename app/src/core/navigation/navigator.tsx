@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useNotifier } from '../notifier';
 import { BackPriority, useBackHandler } from './back_button';
+import { PageErrorBoundary } from './page_error_boundary';
 import type { PageEntry, PageStack } from './page_stack';
 
 const NavigatorContext = createContext<PageStack | null>(null);
@@ -32,7 +33,8 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
           return (
             <div
               key={page.id}
-              className="page"
+              // The entering animation runs once, when the page is first drawn; see app.css.
+              className={page.transition === null ? 'page' : `page page-enter-${page.transition}`}
               data-page={page.name}
               aria-hidden={!isTop}
               inert={!isTop}
@@ -45,7 +47,7 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
               }}
             >
               <PageContext.Provider value={{ stack, entry: page, isTop: isTop && parentTop }}>
-                {page.element}
+                <PageErrorBoundary>{page.element}</PageErrorBoundary>
               </PageContext.Provider>
             </div>
           );
@@ -73,6 +75,12 @@ export function useRootNavigator(): PageStack {
 /** Whether this page is the one shown, all the way up to the root stack. */
 export function useIsTopPage(): boolean {
   return useContext(PageContext)?.isTop ?? true;
+}
+
+/** Whether the page this is called from can be closed: it is not its stack's first page. */
+export function useCanClosePage(): boolean {
+  const page = useContext(PageContext);
+  return page !== null && page.stack.pages.value[0]?.id !== page.entry.id;
 }
 
 /** Closes the page this is called from, wherever it stands on its stack. */

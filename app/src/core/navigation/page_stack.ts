@@ -5,11 +5,18 @@
 import type { ReactNode } from 'react';
 import { ValueNotifier } from '../notifier';
 
+/**
+ * How a page comes in: 'ordinary' rises and fades in, 'slide' slides in from the side; a
+ * stack's first page has none. Pages leave at once.
+ */
+export type PageTransition = 'ordinary' | 'slide';
+
 export interface PageEntry {
   readonly id: number;
   readonly element: ReactNode;
   /** A name tests and logs can read; no behaviour depends on it. */
   readonly name: string | undefined;
+  readonly transition: PageTransition | null;
   readonly complete: (result: unknown) => void;
 }
 
@@ -19,7 +26,7 @@ export class PageStack {
   readonly pages: ValueNotifier<readonly PageEntry[]>;
 
   constructor(initial: ReactNode, name?: string) {
-    this.pages = new ValueNotifier<readonly PageEntry[]>([entry(initial, name, () => {})]);
+    this.pages = new ValueNotifier<readonly PageEntry[]>([entry(initial, name, null, () => {})]);
   }
 
   get top(): PageEntry {
@@ -32,23 +39,31 @@ export class PageStack {
   }
 
   /** Shows the page on top; resolves with what it is popped with. */
-  push<R = unknown>(element: ReactNode, name?: string): Promise<R | undefined> {
+  push<R = unknown>(
+    element: ReactNode,
+    name?: string,
+    transition: PageTransition = 'ordinary',
+  ): Promise<R | undefined> {
     return new Promise((resolve) => {
       this.pages.value = [
         ...this.pages.value,
-        entry(element, name, resolve as (r: unknown) => void),
+        entry(element, name, transition, resolve as (r: unknown) => void),
       ];
     });
   }
 
   /** Puts the page in place of the top one, which is gone for good. */
-  replace<R = unknown>(element: ReactNode, name?: string): Promise<R | undefined> {
+  replace<R = unknown>(
+    element: ReactNode,
+    name?: string,
+    transition: PageTransition = 'ordinary',
+  ): Promise<R | undefined> {
     return new Promise((resolve) => {
       const pages = this.pages.value;
       const old = pages[pages.length - 1];
       this.pages.value = [
         ...pages.slice(0, -1),
-        entry(element, name, resolve as (r: unknown) => void),
+        entry(element, name, transition, resolve as (r: unknown) => void),
       ];
       old.complete(undefined);
     });
@@ -78,7 +93,8 @@ export class PageStack {
 function entry(
   element: ReactNode,
   name: string | undefined,
+  transition: PageTransition | null,
   complete: (result: unknown) => void,
 ): PageEntry {
-  return { id: nextPageId++, element, name, complete };
+  return { id: nextPageId++, element, name, transition, complete };
 }

@@ -4,7 +4,7 @@
  * profile or the garden without importing them; imports keep pointing down.
  */
 import type { ReactNode } from 'react';
-import type { PageStack } from './page_stack';
+import type { PageStack, PageTransition } from './page_stack';
 
 export interface Routes {
   'check-auth': () => ReactNode;
@@ -24,7 +24,11 @@ export function installRoutes(routes: Routes): void {
 }
 
 /** Pushes the named page; on the stack it carries the route's name. */
-export function pushRoute<R = unknown>(stack: PageStack, name: RouteName): Promise<R | undefined> {
+export function pushRoute<R = unknown>(
+  stack: PageStack,
+  name: RouteName,
+  transition?: PageTransition,
+): Promise<R | undefined> {
   if (table === undefined) throw new Error(`no routes are installed to open "${name}"`);
-  return stack.push<R>(table[name](), name);
+  return stack.push<R>(table[name](), name, transition);
 }

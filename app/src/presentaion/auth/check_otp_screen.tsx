@@ -35,7 +35,7 @@ export function CheckOtpScreen({ mobile }: { mobile: string }): ReactNode {
     <BlocProvider
       type={CheckOtpBloc}
       create={() => {
-        const bloc = new CheckOtpBloc(mobile);
+        const bloc = new CheckOtpBloc(mobile, (error) => showToast(error.message, 'error'));
         bloc.add(new CheckOtpStart());
         return bloc;
       }}

@@ -3,7 +3,7 @@
  * opens the code screen for that number. Back here ends the app.
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { heightSizedBox } from '../../components/extensions';
+import { heightSizedBox, toLatinDigits } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 import { config } from '../../config';
@@ -25,9 +25,15 @@ import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
 
 export const mobileLength = 11;
 export const mobileLengthMessage = 'شماره موبایل باید 11 رقم باشد';
+export const mobileFormMessage = 'شماره موبایل باید با 09 شروع شود و فقط رقم باشد';
 
+/**
+ * The account server takes 09 and nine digits (Persian and Arabic digits read as Latin ones);
+ * the field refuses anything else so a number it lets through is never refused there.
+ */
 export function validateMobile(text: string): string | null {
-  return text.length === mobileLength ? null : mobileLengthMessage;
+  if (text.length !== mobileLength) return mobileLengthMessage;
+  return /^09[0-9]{9}$/.test(toLatinDigits(text)) ? null : mobileFormMessage;
 }
 
 export function LoginOtpScreen(): ReactNode {

@@ -19,7 +19,7 @@ import { ToastHost, toastsNotifier } from '../../widgets/toast';
 import { checkOtpMessages } from './bloc/check_otp_bloc';
 import { loginOtpMessages } from './bloc/login_otp_bloc';
 import { CheckOtpScreen, codeLengthMessage } from './check_otp_screen';
-import { LoginOtpScreen, mobileLengthMessage } from './login_otp_screen';
+import { LoginOtpScreen, mobileFormMessage, mobileLengthMessage } from './login_otp_screen';
 import { appRoutes } from '../app_routes';
 
 // The real pages open by name, as at start-up.
@@ -110,6 +110,27 @@ describe('LoginOtpScreen', () => {
     await flush();
     expect(screen.getByText(mobileLengthMessage)).toBeInTheDocument();
     expect(sent).toEqual([]);
+  });
+
+  it.each(['12345678901', '+9891212345', '0912-123456', '۰۸۱۲۱۲۳۴۵۶۷'])(
+    'refuses %s, which the account server would refuse, and sends nothing',
+    async (typed) => {
+      show(<LoginOtpScreen />, 'login-otp');
+      fireEvent.change(field(), { target: { value: typed } });
+      send();
+      await flush();
+      expect(screen.getByText(mobileFormMessage)).toBeInTheDocument();
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it('takes a number typed in Persian digits, as the account server does', async () => {
+    show(<LoginOtpScreen />, 'login-otp');
+    fireEvent.change(field(), { target: { value: '۰۹۱۲۱۲۳۴۵۶۷' } });
+    send();
+    await flush();
+    expect(screen.queryByText(mobileFormMessage)).toBeNull();
+    expect(sent).toEqual(['۰۹۱۲۱۲۳۴۵۶۷']);
   });
 
   it('keeps the first 11 characters of a longer text', () => {

@@ -48,7 +48,11 @@ export function CameraScreen({
   const cropImage = async (file: File): Promise<void> => {
     const cropped = await openCropper(rootNavigator, file);
     if (cropped === undefined) return;
-    void rootNavigator.replace(<PreviewPage isDisease={isDisease} file={cropped} />, 'preview');
+    void rootNavigator.replace(
+      <PreviewPage isDisease={isDisease} file={cropped} />,
+      'preview',
+      'slide',
+    );
   };
 
   const toggleCameraFlash = async (): Promise<void> => {

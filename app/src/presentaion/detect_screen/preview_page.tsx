@@ -5,9 +5,9 @@
  * page is shown again, so it never replaces the page the user is looking at.
  */
 import { LottieLight } from 'lottie-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { fontFamily } from '../../components/fonts';
-import { useBlocState } from '../../core/bloc/react';
+import { useBlocState, useStartedBloc } from '../../core/bloc/react';
 import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import { CenteredOverlay } from '../../widgets/centered_overlay';
 import { useObjectUrl } from '../../widgets/object_url';
@@ -74,15 +74,15 @@ function reaction(state: AnyState): { page: ReactNode; name: string } | 'toast' 
 }
 
 export function PreviewPage({ isDisease, file }: { isDisease: boolean; file: File }): ReactNode {
-  const [bloc, setBloc] = useState<AnnotateBloc | PestAnnotateBloc | null>(null);
-
-  useEffect(() => {
-    const created = isDisease ? new PestAnnotateBloc() : new AnnotateBloc();
-    setBloc(created);
-    if (created instanceof PestAnnotateBloc) created.add(new PestAnnotateStart(file));
-    else created.add(new AnnotateStart(file));
-    return () => created.close();
-  }, [isDisease, file]);
+  // One pipeline per photo: the upload and the calls behind it go out once.
+  const bloc = useStartedBloc<AnnotateBloc | PestAnnotateBloc>(
+    [isDisease, file],
+    () => (isDisease ? new PestAnnotateBloc() : new AnnotateBloc()),
+    (created) => {
+      if (created instanceof PestAnnotateBloc) created.add(new PestAnnotateStart(file));
+      else created.add(new AnnotateStart(file));
+    },
+  );
 
   return (
     <div
@@ -90,7 +90,7 @@ export function PreviewPage({ isDisease, file }: { isDisease: boolean; file: Fil
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
       <ResultAppBar title={isDisease ? 'در حال شناسایی بیماری' : 'در حال شناسایی گیاه'} />
-      {bloc !== null ? <PreviewBody bloc={bloc} file={file} /> : null}
+      <PreviewBody bloc={bloc} file={file} />
     </div>
   );
 }

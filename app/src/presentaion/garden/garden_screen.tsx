@@ -20,9 +20,11 @@ import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
 import { useClosePage, useNavigator } from '../../core/navigation/navigator';
 import type { CareEntity } from '../../domain/model/garden/care_entity';
+import { daysUntil } from '../../domain/model/garden/due';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
+import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { AccountActions } from '../../widgets/account_actions';
@@ -420,9 +422,11 @@ function GardenRow({
           cursor: care === undefined ? 'default' : 'pointer',
         }}
       >
-        <span className="garden-row-name" style={{ ...ellipsis, fontSize: 14, fontWeight: 700 }}>
-          {plant.name}
-        </span>
+        <MixedLine
+          className="garden-row-name"
+          text={plant.name ?? ''}
+          style={{ fontSize: 14, fontWeight: 700 }}
+        />
         {waiting === undefined ? null : (
           <span
             className="garden-row-waiting"
@@ -432,7 +436,14 @@ function GardenRow({
           </span>
         )}
         {care === undefined ? null : (
-          <span className="garden-row-next" style={{ ...ellipsis, fontSize: 12, color: '#616161' }}>
+          <span
+            className="garden-row-next"
+            style={{
+              ...ellipsis,
+              fontSize: 12,
+              color: daysUntil(care.nextDueAt, new Date()) < 0 ? AppColors.error : '#616161',
+            }}
+          >
             {`آبیاری بعدی: ${solarDayMonth(care.nextDueAt)}`}
           </span>
         )}

@@ -6,7 +6,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
 import { PlantEntity } from '../../domain/model/plant/home_view';
 import { PlantRepository } from '../../domain/repository/plant/plant_repository';
-import { toastsNotifier } from '../../widgets/toast';
+import { showToast, toastsNotifier } from '../../widgets/toast';
 import { HomeBloc, HomeIsFetching } from './bloc/home_bloc';
 import { SearchBloc } from './bloc/search_bloc';
 import { HomeScreen } from './home_screen';
@@ -50,7 +50,7 @@ function scriptedFeed() {
   return { asked, answer };
 }
 
-function renderHome(): { bloc: () => HomeBloc } {
+function renderHome(): { bloc: () => HomeBloc; stack: PageStack } {
   let created: HomeBloc | undefined;
   const stack = new PageStack(
     <BlocProvider
@@ -68,7 +68,7 @@ function renderHome(): { bloc: () => HomeBloc } {
     'tab-0',
   );
   render(<Navigator stack={stack} />);
-  return { bloc: () => created! };
+  return { bloc: () => created!, stack };
 }
 
 function scrollFeed(left: number): void {
@@ -121,15 +121,27 @@ describe('HomeScreen', () => {
     await feed.answer(page(15));
     scrollFeed(0);
     await feed.answer([]);
-    expect(toastTexts()).toEqual(['error:آیتم های بیشتری وجود ندارد']);
+    expect(toastTexts()).toEqual(['info:آیتم های بیشتری وجود ندارد']);
     scrollFeed(0);
     await feed.answer([]);
-    expect(toastTexts()).toEqual(['error:آیتم های بیشتری وجود ندارد']);
+    expect(toastTexts()).toEqual(['info:آیتم های بیشتری وجود ندارد']);
     expect(bloc().page).toBe(4);
     scrollFeed(0);
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(feed.asked).toEqual([1, 2, 3]);
     expect(cells()).toHaveLength(15);
+  });
+
+  it('takes the feed toast away when another page covers the feed, and leaves the others', async () => {
+    const feed = scriptedFeed();
+    const { stack } = renderHome();
+    await feed.answer(page(15));
+    scrollFeed(0);
+    await feed.answer([]);
+    act(() => void showToast('گیاه به باغچه ی شما اضافه شد', 'success'));
+    expect(toastTexts()).toHaveLength(2);
+    act(() => void stack.push(<div>search</div>, 'search-plant'));
+    expect(toastTexts()).toEqual(['success:گیاه به باغچه ی شما اضافه شد']);
   });
 
   it('replaces the grid with the error view once for two failures, and the retry brings all back', async () => {

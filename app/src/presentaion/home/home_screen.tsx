@@ -10,7 +10,7 @@ import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocValueProvider, useBloc, useBlocState } from '../../core/bloc/react';
-import { useNavigator } from '../../core/navigation/navigator';
+import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { AccountActions } from '../../widgets/account_actions';
@@ -47,6 +47,14 @@ export function HomeScreen(): ReactNode {
     last: null,
   });
 
+  // The feed's toasts speak of the feed: they go when another page covers it.
+  const feedToasts = useRef<(() => void)[]>([]);
+  const isTop = useIsTopPage();
+  useEffect(() => {
+    if (isTop) return;
+    for (const dismiss of feedToasts.current.splice(0)) dismiss();
+  }, [isTop]);
+
   useEffect(() => {
     const react = (next: HomeState): void => {
       if (shown.current.last === next) return;
@@ -60,9 +68,12 @@ export function HomeScreen(): ReactNode {
         setPlants(shown.current.plants);
         setKept(shown.current.kept);
         bloc.isFetching = false;
-        if (next.plants.length === 0) showToast('آیتم های بیشتری وجود ندارد', 'error');
+        // The end of the feed is news, not a failure.
+        if (next.plants.length === 0) {
+          feedToasts.current.push(showToast('آیتم های بیشتری وجود ندارد', 'info'));
+        }
       } else if (next instanceof HomeError) {
-        showToast('مشکلی پیش آمده است لطفا مجددا امتحان کنید', 'error');
+        feedToasts.current.push(showToast('مشکلی پیش آمده است لطفا مجددا امتحان کنید', 'error'));
       }
     };
     // A page that arrived before this screen listened is taken in now.

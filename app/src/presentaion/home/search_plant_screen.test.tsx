@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { BlocValueProvider } from '../../core/bloc/react';
 import { Registry, installRegistry } from '../../core/di/registry';
@@ -12,7 +13,7 @@ import { SearchPlantScreen } from './search_plant_screen';
 const plant = (id: number, name: string) =>
   PlantEntity.fromJson({ id, name, mainPic: `http://x/${id}.png`, pics: [] });
 
-function renderSearch() {
+function renderSearch({ strict = false } = {}) {
   const terms: string[] = [];
   const repo: PlantRepository = {
     getHomeView: () => Promise.resolve([]),
@@ -30,7 +31,8 @@ function renderSearch() {
     </BlocValueProvider>,
     'search-plant',
   );
-  render(<Navigator stack={root} root />);
+  const app = <Navigator stack={root} root />;
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   return { terms, root };
 }
 
@@ -38,28 +40,34 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const field = () => screen.getByRole('searchbox', { name: 'جست و جوی گیاه' });
 
 describe('SearchPlantScreen', () => {
-  it('searches only on submit, the term as typed, and clearing the results searches the empty term', async () => {
-    const { terms } = renderSearch();
-    fireEvent.change(field(), { target: { value: ' فيكوس ' } });
-    await settle();
-    expect(terms).toEqual([]);
-    fireEvent.keyDown(field(), { key: 'Enter' });
-    await settle();
-    expect(terms).toEqual([' فيكوس ']);
-    expect(screen.getByText('فیکوس لیراتا')).toBeInTheDocument();
+  it.each([
+    ['', false],
+    [' under StrictMode', true],
+  ])(
+    'searches only on submit, the term as typed, and clearing the results searches the empty term%s',
+    async (_mode, strict) => {
+      const { terms } = renderSearch({ strict });
+      fireEvent.change(field(), { target: { value: ' فيكوس ' } });
+      await settle();
+      expect(terms).toEqual([]);
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await settle();
+      expect(terms).toEqual([' فيكوس ']);
+      expect(screen.getByText('فیکوس لیراتا')).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }));
-    await settle();
-    expect(terms).toEqual([' فيكوس ', '']);
-    expect(screen.getByText('همه')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }));
+      await settle();
+      expect(terms).toEqual([' فيكوس ', '']);
+      expect(screen.getByText('همه')).toBeInTheDocument();
 
-    // Back in the field, the body is empty until the next submit; clearing there only clears.
-    fireEvent.focus(field());
-    expect(screen.queryByText('همه')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }));
-    await settle();
-    expect(terms).toHaveLength(2);
-  });
+      // Back in the field, the body is empty until the next submit; clearing there only clears.
+      fireEvent.focus(field());
+      expect(screen.queryByText('همه')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }));
+      await settle();
+      expect(terms).toHaveLength(2);
+    },
+  );
 
   it('opens a result on the root stack, and closing it returns to the results', async () => {
     const { root } = renderSearch();

@@ -4,12 +4,13 @@
  * field while results are shown searches the empty term.
  */
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { MixedLine } from '../../widgets/mixed_text';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchHeader } from '../../widgets/search_header';
@@ -61,8 +62,12 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
   const state = useBlocState(bloc);
   const rootNavigator = useRootNavigator();
 
-  // Drawn on the switch to results and again on every change of the query while shown.
+  // Drawn on the switch to results and again on every change of the query while shown; the
+  // guard keeps StrictMode's replayed effect from sending the same search twice.
+  const searched = useRef<{ bloc: SearchBloc; query: string } | null>(null);
   useEffect(() => {
+    if (searched.current?.bloc === bloc && searched.current.query === query) return;
+    searched.current = { bloc, query };
     bloc.add(new SeacrhStart(query));
   }, [bloc, query]);
 
@@ -104,21 +109,16 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
               textAlign: 'start',
             }}
           >
-            <span
+            <MixedLine
+              text={plant.name ?? ''}
               style={{
                 flex: 1,
-                minWidth: 0,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
                 fontFamily,
                 fontSize: 15,
                 fontWeight: 700,
                 color: AppColors.accent,
               }}
-            >
-              {plant.name}
-            </span>
+            />
             <ImageLoadingService
               imageUrl={plant.mainPic}
               alt={plant.name ?? ''}

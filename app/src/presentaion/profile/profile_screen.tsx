@@ -153,7 +153,7 @@ function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void })
     }
     setLeaving(false);
     onClose();
-    void pushRoute(rootNavigator, 'check-auth');
+    void pushRoute(rootNavigator, 'check-auth', 'slide');
   };
 
   return (

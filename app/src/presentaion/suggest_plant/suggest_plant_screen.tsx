@@ -15,6 +15,7 @@ import { AppTextStyles } from '../../components/text_styles';
 import { BlocProvider, useBloc, useBlocState } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
+import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { AccountActions } from '../../widgets/account_actions';
@@ -41,6 +42,7 @@ import {
   type PlacementAnswer,
   type SuggestAnswers,
 } from './suggest_filters';
+import { bottomBarClearance } from '../../components/layout';
 
 const titleStyle = { fontFamily, fontSize: 14, fontWeight: 700, color: '#000' } as const;
 
@@ -288,7 +290,7 @@ function ResultList({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
         listStyle: 'none',
         margin: 0,
         padding: 16,
-        paddingBottom: 60,
+        paddingBottom: bottomBarClearance,
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
         flex: 1,
@@ -330,17 +332,11 @@ function ResultList({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
               <span className="suggest-plant-name" style={titleStyle}>
                 {plant.name}
               </span>
-              <span
+              <MixedLine
                 className="suggest-plant-description"
-                style={{
-                  ...AppTextStyles.descTitle,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {plant.description}
-              </span>
+                text={plant.description ?? ''}
+                style={AppTextStyles.descTitle}
+              />
             </div>
             <ChevronLeftRounded sx={{ color: AppColors.accent, flexShrink: 0 }} />
           </ButtonBase>

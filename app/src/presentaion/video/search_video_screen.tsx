@@ -13,6 +13,7 @@ import { fontFamily } from '../../components/fonts';
 import { useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { VideoEntity } from '../../domain/model/video/video_entity';
+import { MixedLine } from '../../widgets/mixed_text';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SearchHeader } from '../../widgets/search_header';
 import { SearchVideoStart, type SearchVideoBloc } from './bloc/search_video_bloc';
@@ -116,23 +117,17 @@ function SearchRow({ video, onTap }: { video: VideoEntity; onTap: () => void }):
         onClick={onTap}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', padding: '6px 10px' }}
       >
-        <span
+        <MixedLine
           className="video-search-title"
+          text={video.title ?? ''}
           style={{
             flex: 1,
-            minWidth: 0,
-            textAlign: 'start',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
             fontFamily,
             fontSize: 12,
             fontWeight: 700,
             color: AppColors.accent,
           }}
-        >
-          {video.title ?? ''}
-        </span>
+        />
         {widthSizedBox(8)}
         <ImageLoadingService
           imageUrl={video.thumbnail}

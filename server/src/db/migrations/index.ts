@@ -3,6 +3,7 @@ import { contentCatalogue } from './2026_12_20_0100_content_catalogue';
 import { accountOtp } from './2026_12_20_0200_account_otp';
 import { photoServices } from './2026_12_20_0300_photo_services';
 import { gardenPosition } from './2026_12_20_0350_garden_position';
+import { sharedState } from './2026_12_20_0360_shared_state';
 import { catalogueScale } from './2026_12_20_0400_catalogue_scale';
 import { gardenCare } from './2026_12_20_0500_garden_care';
 import { addressLimits } from './2026_12_20_0600_address_limits';
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_20_0200_account_otp': accountOtp,
   '2026_12_20_0300_photo_services': photoServices,
   '2026_12_20_0350_garden_position': gardenPosition,
+  '2026_12_20_0360_shared_state': sharedState,
   '2026_12_20_0400_catalogue_scale': catalogueScale,
   '2026_12_20_0500_garden_care': gardenCare,
   '2026_12_20_0600_address_limits': addressLimits,

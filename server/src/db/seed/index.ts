@@ -1,11 +1,11 @@
 import type { Db } from '../database';
 import type { Settings } from '../../settings';
+import { openStore, type ObjectStore } from '../../shared/store';
 import { insertPlant } from '../../content/plant.repository';
 import { insertPest } from '../../content/pest.repository';
 import { insertVideo } from '../../content/video.repository';
 import { seedTranslationTable } from '../../content/photo.repository';
 import { buildMissingReferences } from '../../pictures/references';
-import { mediaDir } from '../../shared/media';
 import { seedPlants } from './data/plants';
 import { seedPests } from './data/pests';
 import { seedVideos } from './data/videos';
@@ -94,19 +94,23 @@ async function seedVideoRows(db: Db): Promise<void> {
 }
 
 /** Fills an empty database with the catalogue; running it again changes nothing. */
-export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
+export async function seedDatabase(
+  db: Db,
+  settings: Settings,
+  store: ObjectStore = openStore(settings),
+): Promise<void> {
   // Files first: a row never points at a picture that is not there yet.
   await Promise.all([
-    ...seedPlants.map((p) => writePlantPictures(settings.dataDir, p.slug)),
-    ...seedPests.map((p) => writePestPictures(settings.dataDir, p.slug)),
-    ...seedVideos.map((v) => writeVideoFiles(settings.dataDir, v.slug)),
+    ...seedPlants.map((p) => writePlantPictures(store, p.slug)),
+    ...seedPests.map((p) => writePestPictures(store, p.slug)),
+    ...seedVideos.map((v) => writeVideoFiles(store, v.slug)),
   ]);
   await seedPlantRows(db);
   await seedPestRows(db);
   await seedVideoRows(db);
   await seedTranslationTable(db, seedTranslations);
   // The stand-ins compare photos with these; hashing them here keeps it off every request.
-  await buildMissingReferences(db, mediaDir(settings.dataDir), {
+  await buildMissingReferences(db, store, {
     species: settings.services.has('identify'),
     pests: settings.services.has('disease'),
   });

@@ -1,15 +1,16 @@
 /**
- * The seed's media files under <dataDir>/media/: each plant's and pest's drawn pictures (variant
- * 0 is the main one), each video's WebM shipped in server/assets/videos/ and its thumbnail.
- * Files are written only when missing, through a temporary name and a rename, so a restart
- * costs a few stat calls and two instances seeding one folder never see half a file.
+ * The seed's media files under media/ in the store: each plant's and pest's drawn pictures
+ * (variant 0 is the main one), each video's WebM shipped in server/assets/videos/ and its
+ * thumbnail. Files are written only when missing (the folder store writes through a temporary
+ * name and a rename), so a restart costs a few look-ups and two instances seeding one store
+ * never see half a file.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { drawPestPicture, drawPlantPicture } from '../../pictures/draw';
-import { mediaDir } from '../../shared/media';
+import { contentTypeOf, type ObjectStore } from '../../shared/store';
 
 export const picturesPerRecord = 3;
 export const videoAssetsDir = path.resolve(import.meta.dirname, '../../../assets/videos');
@@ -31,32 +32,29 @@ function once(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
 }
 
 async function writeIfMissing(
-  dataDir: string,
+  store: ObjectStore,
   relative: string,
   make: () => Promise<Buffer>,
 ): Promise<void> {
-  const file = path.join(mediaDir(dataDir), relative);
-  if (fs.existsSync(file)) return;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temp = `${file}.${crypto.randomUUID()}.tmp`;
-  await fs.promises.writeFile(temp, await make());
-  await fs.promises.rename(temp, file);
+  const key = `media/${relative}`;
+  if (await store.has(key)) return;
+  await store.put(key, await make(), contentTypeOf(key));
 }
 
-export async function writePlantPictures(dataDir: string, slug: string): Promise<void> {
+export async function writePlantPictures(store: ObjectStore, slug: string): Promise<void> {
   await Promise.all(
     Array.from({ length: picturesPerRecord }, (_, v) =>
-      writeIfMissing(dataDir, plantPicturePath(slug, v), () =>
+      writeIfMissing(store, plantPicturePath(slug, v), () =>
         once(`plant:${slug}:${v}`, () => drawPlantPicture(slug, v)),
       ),
     ),
   );
 }
 
-export async function writePestPictures(dataDir: string, slug: string): Promise<void> {
+export async function writePestPictures(store: ObjectStore, slug: string): Promise<void> {
   await Promise.all(
     Array.from({ length: picturesPerRecord }, (_, v) =>
-      writeIfMissing(dataDir, pestPicturePath(slug, v), () =>
+      writeIfMissing(store, pestPicturePath(slug, v), () =>
         once(`pest:${slug}:${v}`, () => drawPestPicture(slug, v)),
       ),
     ),
@@ -82,11 +80,11 @@ function thumbnailSvg(slug: string): string {
 </svg>`;
 }
 
-export async function writeVideoFiles(dataDir: string, slug: string): Promise<void> {
+export async function writeVideoFiles(store: ObjectStore, slug: string): Promise<void> {
   const asset = path.join(videoAssetsDir, `${slug}.webm`);
   if (!fs.existsSync(asset)) throw new Error(`the seed video ${slug} has no file ${asset}`);
-  await writeIfMissing(dataDir, videoPath(slug), () => fs.promises.readFile(asset));
-  await writeIfMissing(dataDir, thumbnailPath(slug), () =>
+  await writeIfMissing(store, videoPath(slug), () => fs.promises.readFile(asset));
+  await writeIfMissing(store, thumbnailPath(slug), () =>
     once(`thumb:${slug}`, () =>
       sharp(Buffer.from(thumbnailSvg(slug)))
         .jpeg({ quality: 80 })

@@ -94,7 +94,7 @@ describe('LoginOtpBloc', () => {
     [403, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.blocked}`]],
     [429, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.tooMany}`]],
     [500, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.server}`]],
-    [400, ['LoginOtpLoading']],
+    [400, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.refused}`]],
     [404, ['LoginOtpLoading']],
     [502, ['LoginOtpLoading']],
   ])('a %i reply gives %j', async (status, expected) => {
@@ -169,6 +169,27 @@ describe('CheckOtpBloc', () => {
       'CheckOtpSuccess',
       `CheckOtpError: ${checkOtpMessages.offline}`,
     ]);
+  });
+
+  it('a failed exchange that ends after the bloc closed still reaches the late-error hearer', async () => {
+    let failExchange!: (error: Error) => void;
+    installRegistry(new Registry());
+    registry.register(LoginNexoRepository, () => ({
+      loginNexo: () => new Promise<never>((_resolve, reject) => (failExchange = reject)),
+    }));
+    registry.register(CheckOtpRepository, () => ({
+      checkOtp: () => Promise.resolve(reply(200, { token: 'fresh.account.token' })),
+    }));
+    const late: string[] = [];
+    const bloc = new CheckOtpBloc('09121234567', (error) => late.push(error.message));
+    const states = record(bloc);
+    bloc.add(new CheckOtpConfirmClicked('12345'));
+    await vi.waitFor(() => expect(states).toEqual(['CheckOtpLoading', 'CheckOtpSuccess']));
+    // The screen closes on the success, and its bloc with it.
+    bloc.close();
+    failExchange(new Error('401'));
+    await vi.waitFor(() => expect(late).toEqual([checkOtpMessages.offline]));
+    expect(states).toEqual(['CheckOtpLoading', 'CheckOtpSuccess']);
   });
 
   it('an acceptance without a token is not a success', async () => {

@@ -35,7 +35,14 @@ export const checkOtpMessages = {
 } as const;
 
 export class CheckOtpBloc extends Bloc<CheckOtpEvent, CheckOtpState> {
-  constructor(readonly mobile: string) {
+  /**
+   * `onLateError` hears an error that comes after the bloc was closed: the exchange after a
+   * success ends after the screen (and this bloc) has gone, and its failure must still be told.
+   */
+  constructor(
+    readonly mobile: string,
+    private readonly onLateError: (error: CheckOtpError) => void = () => {},
+  ) {
     super(new CheckOtpInitial());
     this.on(CheckOtpStart, () => {});
     this.on(CheckOtpConfirmClicked, async (event, emit) => {
@@ -63,7 +70,9 @@ export class CheckOtpBloc extends Bloc<CheckOtpEvent, CheckOtpState> {
           // Any other status leaves the loading state until the next tap.
         }
       } catch {
-        emit(new CheckOtpError(checkOtpMessages.offline));
+        const error = new CheckOtpError(checkOtpMessages.offline);
+        if (this.isClosed) this.onLateError(error);
+        else emit(error);
       }
     });
   }

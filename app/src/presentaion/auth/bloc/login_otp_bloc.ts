@@ -25,6 +25,7 @@ export class LoginOtpError extends LoginOtpState {
 }
 
 export const loginOtpMessages = {
+  refused: 'شماره موبایل وارد شده پذیرفته نشد ، لطفا آن را بررسی و مجددا تلاش کنید',
   blocked: 'دسترسی شما توسط سیستم محدود شده است',
   tooMany: 'درخواست ارسال کد بیش از حد مجاز ، لطفا پس لز یک دقیقه مجددا تلاش کنید',
   server: 'مشکلی داخلی سرور ، لطفا مجددا تلاش کنید',
@@ -41,6 +42,10 @@ export class LoginOtpBloc extends Bloc<LoginOtpEvent, LoginOtpState> {
         switch (reply.statusCode) {
           case 200:
             emit(new LoginOtpSuccess());
+            break;
+          case 400:
+            // The number was refused: say so, or the dots would spin with no way out.
+            emit(new LoginOtpError(loginOtpMessages.refused));
             break;
           case 403:
             emit(new LoginOtpError(loginOtpMessages.blocked));
