@@ -3,6 +3,8 @@
  * project's, so the Android project is made on a machine that has it:
  * `npx @capacitor/cli add android` then `npx cap sync android` after `npm run build -w app`.
  */
+import { notificationIconColor, notificationSmallIcon } from './src/platform/notification_icon';
+
 interface CapacitorConfig {
   appId: string;
   appName: string;
@@ -15,7 +17,7 @@ const config: CapacitorConfig = {
   appName: 'گیاه شناس',
   webDir: 'dist',
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#308633' },
+    LocalNotifications: { smallIcon: notificationSmallIcon, iconColor: notificationIconColor },
   },
 };
 

@@ -30,6 +30,7 @@ export interface ServerOptions {
 }
 
 const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/media/', '/health'];
+const isServiceUrl = (url: string) => apiPrefixes.some((p) => url.startsWith(p));
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -53,7 +54,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installInputChecks(app);
   const dist = settings.appDistDir;
   const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
-  installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined);
+  // A process without the app serves only the services: every reply gets the locked policy.
+  installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined, (url) =>
+    hasApp ? isServiceUrl(url) : true,
+  );
   installRequestLog(app);
 
   const db = openDatabase(settings);
@@ -83,8 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: dist, wildcard: false, index: 'index.html' });
   }
   app.setNotFoundHandler((request, reply) => {
-    const isApi = apiPrefixes.some((p) => request.url.startsWith(p));
-    if (hasApp && request.method === 'GET' && !isApi) {
+    if (hasApp && request.method === 'GET' && !isServiceUrl(request.url)) {
       // The app routes on the client: any other page address gets the app itself.
       return reply.type('text/html').sendFile('index.html');
     }

@@ -5,11 +5,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { spendLimit } from '../src/shared/address_limits';
 import { build, type TestServer } from './helper';
 import { multipartBody } from './photo_helpers';
+
+// Budgets count per fixed window (a minute, an hour, a day): a test that straddled a window's
+// end would see its count start afresh, so the clock stands still in the middle of all three.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-06-15T12:30:30Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const plantPicture = () =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a8a3a' } })

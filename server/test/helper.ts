@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
@@ -25,18 +25,66 @@ async function onCluster(statement: string): Promise<void> {
   }
 }
 
+const cleanUps: (() => Promise<void>)[] = [];
+
+// Registered while the test file is collected, so it runs after the file's tests; an afterAll
+// registered later, from inside a beforeAll or a test, would never run.
+afterAll(async () => {
+  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
+});
+
+let currentTestCleanUps: (() => Promise<void>)[] | undefined;
+
+/**
+ * Runs `cleanUp` when the current test ends, or after the file's tests outside a test; either
+ * way the last registered runs first, so a server closes before the database it shares.
+ */
+function whenDone(cleanUp: () => Promise<void>): void {
+  if (currentTestCleanUps === undefined) {
+    const list: (() => Promise<void>)[] = [];
+    try {
+      onTestFinished(async () => {
+        currentTestCleanUps = undefined;
+        for (const each of list.reverse()) await each();
+      });
+    } catch {
+      // Not inside a test: the set-up of a file or a group.
+      cleanUps.push(cleanUp);
+      return;
+    }
+    currentTestCleanUps = list;
+  }
+  currentTestCleanUps.push(cleanUp);
+}
+
+async function createDatabase(): Promise<{
+  env: Record<string, string>;
+  drop: () => Promise<void>;
+}> {
+  if (clusterUrl === undefined) return { env: {}, drop: () => Promise.resolve() };
+  const name = `golsa_${crypto.randomBytes(6).toString('hex')}`;
+  await onCluster(`create database ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    // Without force: a pool still closing would see its connections cut as an error. A database
+    // still in use is left for the throwaway cluster to take with it.
+    drop: () =>
+      onCluster(`drop database if exists ${name}`).catch((error: unknown) => {
+        if ((error as { code?: string }).code !== '55006') throw error;
+      }),
+  };
+}
+
 /**
  * The settings that give a server a database of its own: a new PostgreSQL database on the
  * test cluster, dropped after the file's tests; on SQLite nothing (the file in the data folder).
  */
 export async function freshDatabaseEnv(): Promise<Record<string, string>> {
-  if (clusterUrl === undefined) return {};
-  const name = `golsa_${crypto.randomBytes(6).toString('hex')}`;
-  await onCluster(`create database ${name}`);
-  afterAll(() => onCluster(`drop database if exists ${name} with (force)`));
-  const url = new URL(clusterUrl);
-  url.pathname = `/${name}`;
-  return { DATABASE_URL: url.toString() };
+  const database = await createDatabase();
+  whenDone(database.drop);
+  return database.env;
 }
 
 export interface TestServer {
@@ -57,12 +105,12 @@ export interface TestServer {
  */
 export async function build(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-test-'));
-  const database = await freshDatabaseEnv();
+  const database = await createDatabase();
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_DIST_DIR: '',
     LOG_LEVEL: 'info',
-    ...database,
+    ...database.env,
     ...env,
   });
   const sms = new MemorySmsTransport();
@@ -75,11 +123,11 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
   });
   const app = await buildServer({ settings, smsTransport: sms, logStream });
   const db = openDatabase(settings);
-  // Registered after the database's drop, so it runs before it.
-  afterAll(async () => {
+  whenDone(async () => {
     await db.destroy();
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   });
   return { app, sms, dataDir, settings, db, logs: () => chunks.join('') };
 }

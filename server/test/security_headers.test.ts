@@ -30,7 +30,7 @@ describe('security headers', () => {
     ['the app', '/', appPolicy],
     ['the service worker', '/sw.js', appPolicy],
     ['a page the app routes', '/garden/1', appPolicy],
-    ['a style sheet', '/app.css', lockedPolicy],
+    ['a style sheet', '/app.css', appPolicy],
     ['a JSON reply', '/api/videos', lockedPolicy],
     ['a refusal', '/api/Feed?page=Infinity', lockedPolicy],
     ['an unknown service address', '/api/nothing', lockedPolicy],
@@ -45,6 +45,15 @@ describe('security headers', () => {
         'camera=(self), ambient-light-sensor=(self), microphone=(), geolocation=()',
     });
     expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('keeps the app policy on a page revalidated with 304, which carries no type', async () => {
+    const first = await server.app.inject('/');
+    const etag = first.headers.etag;
+    expect(typeof etag).toBe('string');
+    const again = await server.app.inject({ url: '/', headers: { 'if-none-match': String(etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(appPolicy);
   });
 
   it.each([

@@ -11,7 +11,9 @@ import { webKeptStore, type KeptStore } from './kept_store';
 import { webLauncher, type Launcher } from './launcher';
 import { webLightSensor, type LightSensor } from './light_sensor';
 import { webNotifications, type LocalNotifications } from './notifications';
+import { Capacitor } from '@capacitor/core';
 import { webPreferences, type PreferencesStore } from './preferences';
+import { nativePreferences } from './preferences.native';
 import { webSmsCode, type SmsCodeReceiver } from './sms_code';
 import { webStatusBar, type StatusBar } from './status_bar';
 import { webSystemBack, type SystemBack } from './system_back';
@@ -33,8 +35,13 @@ export interface Platform {
   keptStore: KeptStore;
 }
 
+/** The session store of this build: the encrypted native one on Android, the browser's on the web. */
+export function choosePreferences(isNative: boolean): PreferencesStore {
+  return isNative ? nativePreferences : webPreferences;
+}
+
 export const webPlatform: Platform = {
-  preferences: webPreferences,
+  preferences: choosePreferences(Capacitor.isNativePlatform()),
   notifications: webNotifications,
   camera: webCamera,
   gallery: webGallery,

@@ -7,6 +7,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as CapacitorNotifications } from '@capacitor/local-notifications';
+import { notificationSmallIcon } from './notification_icon';
 
 export interface ScheduledNotification {
   id: number;
@@ -190,7 +191,7 @@ export const androidNotifications = {
           title: notification.title,
           body: notification.body,
           channelId: reminderChannelId,
-          smallIcon: 'ic_launcher',
+          smallIcon: notificationSmallIcon,
           autoCancel: true,
           extra: { payload: '' },
           schedule: { at: notification.at, allowWhileIdle: true },

@@ -1,9 +1,9 @@
 /**
  * The key-value store of the session, whose values are secrets (the account and content
  * tokens). On the web it is the browser's storage for this origin, through Capacitor's
- * Preferences, which keeps raw text under "CapacitorStorage." + key. The Android build puts a
- * Keystore-backed secure-storage Capacitor plugin behind this same interface and keys instead,
- * so the tokens never sit in plain shared preferences there. Nothing here logs a value.
+ * Preferences, which keeps raw text under "CapacitorStorage." + key. The Android build uses
+ * preferences.native.ts behind this same interface (chosen in index.tsx). Nothing here logs a
+ * value.
  */
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 

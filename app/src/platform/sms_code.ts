@@ -1,8 +1,8 @@
 /**
- * The sign-in code from the incoming SMS, where the system can hand it to the app. On the web
- * this is WebOTP: the browser reads a message that ends with "@<host> #<code>", asks the user,
- * and hands over the code. The Android build uses the SMS User Consent API behind this same
- * interface and gives the whole message text.
+ * The sign-in code from the incoming SMS, where the system can hand it to the app. This is
+ * WebOTP: the browser reads a message that ends with "@<host> #<code>", asks the user, and
+ * hands over the code. There is no native reader: the Android build runs this same code in its
+ * web view, and where WebOTP is missing there the receiver gives null and the code is typed.
  */
 
 export interface SmsCodeReceiver {

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
+import { gardenToggleMessages } from '../shared/reply_texts';
 import { accountVerifyKey, contentTokenSecret } from '../shared/keys';
 import { verifyAccountToken } from '../shared/account_token';
 import { strictBody, strictQuery } from '../shared/strict_input';
@@ -91,9 +92,9 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
         case 'unknown-plant':
           throw new HttpError(404, 'no plant has this plant_id');
         case 'added':
-          return { message: 'added to garden' };
+          return { message: gardenToggleMessages.added };
         case 'removed':
-          return { message: 'removed from garden' };
+          return { message: gardenToggleMessages.removed };
       }
     },
   );

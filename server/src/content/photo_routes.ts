@@ -10,6 +10,7 @@ import { contentTypes, isUploadName, storeFile } from '../pictures/uploads';
 import { newNamesLimit, PhotoLimits, spendLimit } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
+import { replyStatuses } from '../shared/reply_texts';
 import { foldSciName } from '../shared/folding';
 import {
   askTranslation,
@@ -92,7 +93,9 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
       }
     }
     const data = [...best.values()].sort((a, b) => b.score - a.score).map((m) => m.plant);
-    return data.length > 0 ? { status: 'success', data } : { status: 'fail', data: [] };
+    return data.length > 0
+      ? { status: replyStatuses.success, data }
+      : { status: replyStatuses.fail, data: [] };
   });
 
   const namesLimit = newNamesLimit(settings);
@@ -170,7 +173,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
           for (const p of pictures)
             names.push(await storeFile(store, 'reports', p.extension, p.data));
           const id = await insertReport(db, comment, names);
-          return { status: 'success', id, images: names.length };
+          return { status: replyStatuses.success, id, images: names.length };
         } catch (error) {
           await Promise.all(names.map((n) => store.delete(`reports/${n}`)));
           throw error;

@@ -12,6 +12,7 @@ import { inspectPicture } from '../pictures/picture_input';
 import { StoredReferences } from '../pictures/references';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
+import { notAPlantMessage } from '../shared/reply_texts';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
 
 /** Farther than this (bits of 64) nothing is taken to match. */
@@ -26,7 +27,7 @@ interface IdentifyResult {
   score: number;
 }
 
-const notAPlant = { message: 'Not a plant.', results: [] as IdentifyResult[] };
+const notAPlant = { message: notAPlantMessage, results: [] as IdentifyResult[] };
 
 function parseImageUrls(body: unknown): string[] {
   const images =

@@ -1,7 +1,9 @@
 /**
  * Browser security headers on every reply. The app's own files (its pages and scripts, the
- * service worker among them) carry the policy its build wrote beside it; everything else —
- * JSON, pictures, uploads — carries a policy that lets nothing load and nothing frame it.
+ * service worker among them) carry the policy its build wrote beside it; the services' replies —
+ * JSON, pictures, uploads — carry a policy that lets nothing load and nothing frame it. Which is
+ * which goes by the address, not the reply's type: a 304 carries no type, and the browser
+ * keeps the headers of a 304 for the page it revalidated.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,14 +27,13 @@ export function installSecurityHeaders(
   app: FastifyInstance,
   settings: Settings,
   appPolicy: string | undefined,
+  isServiceUrl: (url: string) => boolean,
 ): void {
   const https = new URL(settings.publicBaseUrl).protocol === 'https:';
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    const appFile = /^text\/html|javascript/.test(type);
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header(
       'content-security-policy',
-      appFile ? (appPolicy ?? "frame-ancestors 'none'") : lockedPolicy,
+      isServiceUrl(request.url) ? lockedPolicy : (appPolicy ?? "frame-ancestors 'none'"),
     );
     reply.header('x-frame-options', 'DENY');
     reply.header('x-content-type-options', 'nosniff');

@@ -1,13 +1,9 @@
 import { registry, token } from '../di/registry';
 import { HttpClient } from './dio_wrapper';
+import type { HttpReply } from './http_reply';
 import { lastRequestReplied } from './reachability';
 
-/** A raw reply: status, headers and the decoded body (JSON, or the text when it is not JSON). */
-export interface HttpReply {
-  readonly statusCode: number;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly data: unknown;
-}
+export type { HttpReply };
 
 export type QueryValue = string | number | boolean;
 

@@ -1,4 +1,4 @@
-import type { HttpReply } from './api_provider';
+import type { HttpReply } from './http_reply';
 
 /** One server reply: its status, and its decoded body only when the status is a success. */
 export class ApiResponse<T = unknown> {

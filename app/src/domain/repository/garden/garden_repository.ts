@@ -4,6 +4,7 @@ import { GardenApi } from '../../../data/api/garden/garden_api';
 import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
 import { ToggleEntity } from '../../model/garden/toggle_entity';
 import { PlantEntity, plantListFromResponse } from '../../model/plant/home_view';
+import { gardenToggleMessages } from '../../model/reply_texts';
 import { markKept, markWaiting } from '../../offline/kept_mark';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { GardenOutbox, type WaitingSwitch } from './garden_outbox';
@@ -29,8 +30,8 @@ export const GardenRepository = token<GardenRepository>('GardenRepository');
 /** Switches the server refused, last batch first; the app says so and they are dropped. */
 export const refusedGardenSwitches = new ValueNotifier<readonly WaitingSwitch[]>([]);
 
-export const addedMessage = 'added to garden';
-export const removedMessage = 'removed from garden';
+export const addedMessage = gardenToggleMessages.added;
+export const removedMessage = gardenToggleMessages.removed;
 
 function _contentToken(): string | null {
   return loginNexoNotifier.value?.token ?? null;
