@@ -62,7 +62,8 @@ export async function startServers(
       CORS_ORIGINS: url('front'),
       APP_HOST: `127.0.0.1:${ports.front}`,
       SMS_TRANSPORT: 'memory',
-      LOG_LEVEL: 'info',
+      // At debug the servers log one line per request, which `requests` reads.
+      LOG_LEVEL: 'debug',
       ...env,
     });
 
@@ -100,8 +101,15 @@ export async function startServers(
     requests: (name) =>
       (logs.get(name) ?? []).flatMap((line) => {
         try {
-          const entry = JSON.parse(line) as { req?: { method?: string; url?: string } };
-          return entry.req?.method && entry.req.url ? [`${entry.req.method} ${entry.req.url}`] : [];
+          const entry = JSON.parse(line) as {
+            method?: unknown;
+            url?: unknown;
+            statusCode?: unknown;
+          };
+          const { method, url } = entry;
+          return typeof method === 'string' && typeof url === 'string' && 'statusCode' in entry
+            ? [`${method} ${url}`]
+            : [];
         } catch {
           return [];
         }

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
@@ -13,6 +13,7 @@ import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
 import { installSecurityHeaders, readAppPolicy } from './shared/security_headers';
+import { installRequestLog } from './shared/request_log';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
 import type { Settings } from './settings';
@@ -48,6 +49,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         censor: '[hidden]',
       },
     },
+    // Fastify's two lines per request give way to one per failure (request_log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Behind a balancer, the per-address limits must count the client, not the balancer; only
     // the listed balancers are believed.
@@ -61,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installSecurityHeaders(app, settings, hasApp ? readAppPolicy(dist) : undefined, (url) =>
     hasApp ? isServiceUrl(url) : true,
   );
+  installRequestLog(app);
   // Before every route, so each service's replies go through it. Replies under the threshold
   // (tokens, messages) go out as they are; pictures and video are not compressible types and are
   // never touched; the built app carries its own compressed copies. For these JSON replies gzip

@@ -44,6 +44,8 @@ export interface Settings {
   uploadBaseUrl: string;
   /** Largest photo upload, in bytes. */
   uploadMaxBytes: number;
+  /** Bytes of serialised catalogue replies kept in memory; 0 keeps none. */
+  replyCacheBytes: number;
   /** Requests one address may make in a minute to each of uploads, reports and predictions. */
   photoRequestsPerAddressPerMinute: number;
   /** Photo bytes one address may send in a day to each of uploads, reports and predictions. */
@@ -164,6 +166,14 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return n;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST ?? '127.0.0.1';
   const port = parsePort(env.PORT, 8080);
@@ -204,6 +214,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.UPLOAD_BASE_URL ?? (storeBase ? `${storeBase}/uploads` : `${publicBaseUrl}/uploads`)
     ).replace(/\/+$/, ''),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
+    replyCacheBytes: wholeNumber(env, 'REPLY_CACHE_BYTES', 32 * 1024 * 1024),
     photoRequestsPerAddressPerMinute: positiveInt(env, 'PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE', 60),
     photoBytesPerAddressPerDay: positiveInt(env, 'PHOTO_BYTES_PER_ADDRESS_PER_DAY', 1024 ** 3),
     newNamesPerAddressPerHour: positiveInt(env, 'NEW_NAMES_PER_ADDRESS_PER_HOUR', 100),

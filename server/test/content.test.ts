@@ -543,3 +543,70 @@ describe('stored picture lists', () => {
     expect(json.pics).toEqual(paths.map((p) => `http://h/media/${p}`));
   });
 });
+
+describe('caching of replies', () => {
+  it.each([
+    ['/api/Feed?perPage=15&page=2', 60],
+    ['/api/Feed?placement=0&humidity_min=40', 60],
+    [`/api/search?term=${encodeURIComponent('فیکوس')}`, 60],
+    ['/api/videos', 600],
+    [`/api/videos/search?term=${encodeURIComponent('آبیاری')}`, 600],
+    ['/api/pests/disease?disease=spider_mites', 600],
+  ])(
+    '%s carries a validator, a shared lifetime of %i s, and 304 to a match',
+    async (url, maxAge) => {
+      const first = await get(url);
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['cache-control']).toBe(`public, max-age=0, s-maxage=${maxAge}`);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/".+"$/);
+
+      const again = await get(url, { 'if-none-match': etag });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers.etag).toBe(etag);
+      // A list of tags, and the strong form of the same tag, match too.
+      expect((await get(url, { 'if-none-match': `"x", ${etag.slice(2)}` })).statusCode).toBe(304);
+
+      const stale = await get(url, { 'if-none-match': 'W/"something-else"' });
+      expect(stale.statusCode).toBe(200);
+      expect(stale.body).toBe(first.body);
+    },
+  );
+
+  it('gives another page another validator', async () => {
+    const one = await get('/api/Feed?perPage=15&page=1');
+    const two = await get('/api/Feed?perPage=15&page=2');
+    expect(one.headers.etag).not.toBe(two.headers.etag);
+    const asked = await get('/api/Feed?perPage=15&page=2', {
+      'if-none-match': String(one.headers.etag),
+    });
+    expect(asked.statusCode).toBe(200);
+  });
+
+  it('never lets a shared cache keep the garden, the exchange or their refusals', async () => {
+    const token = await contentToken('09120000031');
+    const auth = { authorization: `Bearer ${token}` };
+    const replies = [
+      await get('/api/garden', auth),
+      await get('/api/garden'),
+      await toggle(token, 1),
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/loginWithNexoTokenV2',
+        payload: { token: await accountToken('09120000032'), package_name: pkg },
+      }),
+    ];
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 401, 200, 200]);
+    for (const reply of replies) {
+      expect(reply.headers['cache-control']).toBe('private, no-store');
+      expect(reply.headers.etag).toBeUndefined();
+    }
+  });
+
+  it('sends no validator with a refusal', async () => {
+    const reply = await get('/api/Feed?perPage=0');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers.etag).toBeUndefined();
+  });
+});

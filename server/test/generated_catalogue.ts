@@ -6,6 +6,7 @@
  */
 import type { Db } from '../src/db/database';
 import { insertPlant, type NewPlant } from '../src/content/plant.repository';
+import { seedPlants } from '../src/db/seed/data/plants';
 
 const persianSyllables = [
   'با',
@@ -89,14 +90,16 @@ export function generatedPlant(index: number, next: () => number): NewPlant {
     else name = name.replace(' ', extra === '\u200C' ? extra : ` ${extra}`);
   }
   const low = Math.floor(next() * 60);
+  // Texts as long as real ones, so that a page of made-up plants weighs what a real page does.
+  const texts = seedPlants[index % seedPlants.length];
   return {
     slug: `generated-${index}`,
     name,
     sci_name: sciName,
-    description: 'گیاهی از فهرست ساخته‌شده برای آزمون.',
-    how_to_water: 'هر هفته',
-    how_to_soil: 'خاک عمومی',
-    how_to_light: 'نور غیرمستقیم',
+    description: texts.description,
+    how_to_water: texts.howToWater,
+    how_to_soil: texts.howToSoil,
+    how_to_light: texts.howToLight,
     water_min: 3,
     water_max: 10,
     temp_min: 12,

@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { strictQuery } from '../shared/strict_input';
+import { CatalogueReplies, lifetimes } from '../shared/http_cache';
+import { readCatalogueRevision } from './catalogue_revision';
+import { listReply, pestSchema, plantSchema, videoSchema } from './reply_schemas';
 import { listPlants, searchPlants, suggestPlants, toPlantJson } from './plant.repository';
 import { listVideos, searchVideos, toVideoJson } from './video.repository';
 import { findPestsByDisease, toPestJson } from './pest.repository';
@@ -29,6 +32,12 @@ const term = { type: 'string', maxLength: 200, default: '' } as const;
 export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const base = settings.publicBaseUrl;
+  const replies = new CatalogueReplies(() => readCatalogueRevision(db), settings.replyCacheBytes);
+  const feed = replies.route(lifetimes.feed);
+  const search = replies.route(lifetimes.search);
+  const videos = replies.route(lifetimes.videos);
+  const videoSearch = replies.route(lifetimes.videos);
+  const pests = replies.route(lifetimes.pests);
 
   app.get<{ Querystring: FeedQuery }>(
     '/api/Feed',
@@ -54,9 +63,11 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
             light_max: { type: 'integer', minimum: 0, maximum: 200_000 },
           },
         },
+        response: listReply(plantSchema),
       },
+      onRequest: feed.onRequest,
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const bounds = [q.humidity_min, q.humidity_max, q.light_min, q.light_max];
       if (q.placement === undefined) {
@@ -64,7 +75,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
           throw new HttpError(400, 'humidity and light bounds need a placement');
         }
         const rows = await listPlants(db, q.page, q.perPage);
-        return { data: rows.map((r) => toPlantJson(r, base)) };
+        return feed.send(request, reply, { data: rows.map((r) => toPlantJson(r, base)) });
       }
       for (const [min, max, name] of [
         [q.humidity_min, q.humidity_max, 'humidity'],
@@ -86,7 +97,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         q.page,
         q.perPage,
       );
-      return { data: rows.map((r) => toPlantJson(r, base)) };
+      return feed.send(request, reply, { data: rows.map((r) => toPlantJson(r, base)) });
     },
   );
 
@@ -99,27 +110,43 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
           type: 'object',
           properties: { term, perPage: { ...pageSchema.perPage, default: 20 } },
         },
+        response: listReply(plantSchema),
       },
+      onRequest: search.onRequest,
     },
-    async (request) => {
+    async (request, reply) => {
       const rows = await searchPlants(db, request.query.term, request.query.perPage);
-      return { data: rows.map((r) => toPlantJson(r, base)) };
+      return search.send(request, reply, { data: rows.map((r) => toPlantJson(r, base)) });
     },
   );
 
-  app.get('/api/videos', { preValidation: strictQuery([]) }, async () => ({
-    data: (await listVideos(db)).map((r) => toVideoJson(r, base)),
-  }));
+  app.get(
+    '/api/videos',
+    {
+      preValidation: strictQuery([]),
+      schema: { response: listReply(videoSchema) },
+      onRequest: videos.onRequest,
+    },
+    async (request, reply) =>
+      videos.send(request, reply, {
+        data: (await listVideos(db)).map((r) => toVideoJson(r, base)),
+      }),
+  );
 
   app.get<{ Querystring: { term: string } }>(
     '/api/videos/search',
     {
       preValidation: strictQuery(['term']),
-      schema: { querystring: { type: 'object', properties: { term } } },
+      schema: {
+        querystring: { type: 'object', properties: { term } },
+        response: listReply(videoSchema),
+      },
+      onRequest: videoSearch.onRequest,
     },
-    async (request) => ({
-      data: (await searchVideos(db, request.query.term)).map((r) => toVideoJson(r, base)),
-    }),
+    async (request, reply) =>
+      videoSearch.send(request, reply, {
+        data: (await searchVideos(db, request.query.term)).map((r) => toVideoJson(r, base)),
+      }),
   );
 
   app.get<{ Querystring: { disease: string } }>(
@@ -132,11 +159,14 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
           required: ['disease'],
           properties: { disease: { type: 'string', minLength: 1, maxLength: 200 } },
         },
+        response: listReply(pestSchema),
       },
+      onRequest: pests.onRequest,
     },
-    async (request) => ({
-      data: (await findPestsByDisease(db, request.query.disease)).map((r) => toPestJson(r, base)),
-    }),
+    async (request, reply) =>
+      pests.send(request, reply, {
+        data: (await findPestsByDisease(db, request.query.disease)).map((r) => toPestJson(r, base)),
+      }),
   );
 
   return Promise.resolve();

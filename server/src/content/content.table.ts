@@ -72,11 +72,18 @@ export interface GardenTable {
   position: number | null;
 }
 
+/** One row (id 1): moved on by every write to plants, pests and videos. */
+export interface CatalogueRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface ContentTables {
   plants: PlantTable;
   pests: PestTable;
   videos: VideoTable;
   garden_plants: GardenTable;
+  catalogue_revision: CatalogueRevisionTable;
 }
 
 export type PlantRow = Selectable<PlantTable>;

@@ -14,6 +14,8 @@ import { signContentToken } from './content_token';
 import { contentUserCheck } from './content_user';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
+import { listReply, messageReply, plantSchema, tokenReply } from './reply_schemas';
+import { privateNoStore } from '../shared/http_cache';
 
 export async function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
@@ -36,7 +38,9 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
             package_name: { type: 'string', maxLength: 200 },
           },
         },
+        response: tokenReply,
       },
+      onSend: privateNoStore,
     },
     async (request) => {
       if (request.body.package_name !== settings.packageName) {
@@ -48,11 +52,19 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
     },
   );
 
-  app.get('/api/garden', { preValidation: strictQuery([]) }, async (request) => {
-    const user = await requireUser(request);
-    const rows = await listGarden(db, user);
-    return { data: rows.map((r) => toPlantJson(r, settings.publicBaseUrl)) };
-  });
+  app.get(
+    '/api/garden',
+    {
+      preValidation: strictQuery([]),
+      schema: { response: listReply(plantSchema) },
+      onSend: privateNoStore,
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const rows = await listGarden(db, user);
+      return { data: rows.map((r) => toPlantJson(r, settings.publicBaseUrl)) };
+    },
+  );
 
   app.post<{ Body: { plant_id: number } }>(
     '/api/garden',
@@ -69,7 +81,9 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
           required: ['plant_id'],
           properties: { plant_id: { type: 'integer' } },
         },
+        response: messageReply,
       },
+      onSend: privateNoStore,
     },
     async (request) => {
       const user = await requireUser(request);

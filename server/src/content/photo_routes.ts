@@ -21,6 +21,7 @@ import {
   toTranslationJson,
 } from './photo.repository';
 import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
+import { findModelReply } from './reply_schemas';
 
 const maxCandidates = 50;
 const maxNameLength = 200;
@@ -74,7 +75,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   const { db, settings } = context;
   const { store } = context;
 
-  app.post('/api/findModel', async (request) => {
+  app.post('/api/findModel', { schema: { response: findModelReply } }, async (request) => {
     const candidates = parseCandidates(request.body);
     const found = await findPlantsBySciNames(
       db,

@@ -197,13 +197,27 @@ export async function searchPlants(db: Db, term: string, limit: number): Promise
     when ${like('name_search', prefix)} or ${like('sci_search', prefix)} then 0
     when ${like('name_search', wordPrefix)} or ${like('sci_search', wordPrefix)} then 1
     else 2 end`;
-  return db
+  // Ids first, from the index of the two name columns (or the trigram index), then the rows:
+  // a scan of short terms then reads the names alone, not every whole row.
+  const ranked = await db
     .selectFrom('plants')
-    .selectAll()
+    .select('id')
     .$if(narrowed !== undefined, (q) => q.where(narrowed!))
     .where((eb) => eb.or([like('name_search', inner), like('sci_search', inner)]))
     .orderBy(rank)
     .orderBy('id')
     .limit(limit)
     .execute();
+  if (ranked.length === 0) return [];
+  const rows = await db
+    .selectFrom('plants')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      ranked.map((r) => r.id),
+    )
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ranked.map((r) => byId.get(r.id)).filter((r): r is PlantRow => r !== undefined);
 }

@@ -2,7 +2,8 @@ import type { AccountTables } from '../account/account.table';
 import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
 import type { PhotoTables } from '../content/photo.table';
+import type { ReferenceTables } from '../pictures/reference.table';
 import type { LimitTables } from '../shared/address_limits.table';
 
 export interface Database
-  extends AccountTables, ContentTables, PhotoTables, CareTables, LimitTables {}
+  extends AccountTables, ContentTables, PhotoTables, CareTables, LimitTables, ReferenceTables {}

@@ -4,30 +4,17 @@
  * so a prediction is always spelled as the pest lookup keeps it.
  */
 import type { FastifyInstance } from 'fastify';
-import { drawPestPicture } from '../pictures/draw';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
-import { queryHashes, rankReferences, referenceHashes } from '../pictures/matcher';
+import { queryHashes, rankReferences } from '../pictures/matcher';
 import { checkPicture } from '../pictures/picture_input';
-import { ReferenceSet, storedPictures } from '../pictures/reference_set';
+import { StoredReferences } from '../pictures/references';
 import { PhotoLimits } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { listPestReferences } from './reference.repository';
 
 export async function diseaseService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const media = context.store;
-  const references = new ReferenceSet<string>(async () => {
-    const pests = await listPestReferences(db);
-    if (pests.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
-    return Promise.all(
-      pests.map(async (p) => {
-        const pictures = await storedPictures(media, p.pictures, () => drawPestPicture(p.slug, 0));
-        const hashes = await Promise.all(pictures.map(referenceHashes));
-        return { value: p.disease, hashes: hashes.flat() };
-      }),
-    );
-  });
+  const references = StoredReferences.ofPests(db);
 
   const form: FormShape = {
     files: { file: 1 },

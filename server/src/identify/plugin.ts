@@ -6,16 +6,14 @@
  * translation table, each with a drawing of its own.
  */
 import type { FastifyInstance } from 'fastify';
-import { drawPlantPicture, drawSpeciesPicture } from '../pictures/draw';
-import { queryHashes, rankReferences, referenceHashes, type Reference } from '../pictures/matcher';
+import { queryHashes, rankReferences } from '../pictures/matcher';
 import { looksLikePlant } from '../pictures/phash';
 import { inspectPicture } from '../pictures/picture_input';
-import { ReferenceSet, storedPictures } from '../pictures/reference_set';
+import { StoredReferences } from '../pictures/references';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { notAPlantMessage } from '../shared/reply_texts';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
-import { listPlantReferences, listSeededSpecies } from './reference.repository';
 
 /** Farther than this (bits of 64) nothing is taken to match. */
 export const nearDistance = 16;
@@ -55,29 +53,7 @@ function score(distance: number): number {
 
 export function identifyService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const media = context.store;
-  const references = new ReferenceSet<string>(async () => {
-    const plants = await listPlantReferences(db);
-    const species = await listSeededSpecies(db);
-    const sources = [
-      ...plants.map((p) => ({
-        name: p.sciName,
-        pictures: () => storedPictures(media, p.pictures, () => drawPlantPicture(p.slug, 0)),
-      })),
-      ...species.map((name) => ({
-        name,
-        pictures: async () => [await drawSpeciesPicture(name)],
-      })),
-    ];
-    if (sources.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
-    return Promise.all(
-      sources.map(async (s): Promise<Reference<string>> => {
-        const pictures = await s.pictures();
-        const hashes = await Promise.all(pictures.map(referenceHashes));
-        return { value: s.name, hashes: hashes.flat() };
-      }),
-    );
-  });
+  const references = StoredReferences.ofSpecies(db);
 
   app.post('/v1/projects/the-plant-list/queries/identify', async (request) => {
     const urls = parseImageUrls(request.body).map((u) =>
@@ -108,7 +84,9 @@ export function identifyService(app: FastifyInstance, context: ServiceContext): 
       throw new HttpError(400, 'the fetched file is damaged and cannot be read');
     }
     if (query.length === 0) return notAPlant;
-    const ranked = rankReferences(query, await references.get());
+    const known = await references.get();
+    if (known.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
+    const ranked = rankReferences(query, known);
     const best = ranked[0]?.distance ?? 64;
     const near = ranked
       .filter((m) => m.distance <= nearDistance && m.distance <= best + spread)

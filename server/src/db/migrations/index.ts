@@ -7,6 +7,8 @@ import { sharedState } from './2026_12_20_0360_shared_state';
 import { catalogueScale } from './2026_12_20_0400_catalogue_scale';
 import { gardenCare } from './2026_12_20_0500_garden_care';
 import { addressLimits } from './2026_12_20_0600_address_limits';
+import { pictureReferences } from './2026_12_20_0700_picture_references';
+import { catalogueReads } from './2026_12_20_0800_catalogue_reads';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -19,4 +21,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_20_0400_catalogue_scale': catalogueScale,
   '2026_12_20_0500_garden_care': gardenCare,
   '2026_12_20_0600_address_limits': addressLimits,
+  '2026_12_20_0700_picture_references': pictureReferences,
+  '2026_12_20_0800_catalogue_reads': catalogueReads,
 };

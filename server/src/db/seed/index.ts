@@ -5,6 +5,7 @@ import { insertPlant } from '../../content/plant.repository';
 import { insertPest } from '../../content/pest.repository';
 import { insertVideo } from '../../content/video.repository';
 import { seedTranslationTable } from '../../content/photo.repository';
+import { buildMissingReferences } from '../../pictures/references';
 import { seedPlants } from './data/plants';
 import { seedPests } from './data/pests';
 import { seedVideos } from './data/videos';
@@ -108,4 +109,9 @@ export async function seedDatabase(
   await seedPestRows(db);
   await seedVideoRows(db);
   await seedTranslationTable(db, seedTranslations);
+  // The stand-ins compare photos with these; hashing them here keeps it off every request.
+  await buildMissingReferences(db, store, {
+    species: settings.services.has('identify'),
+    pests: settings.services.has('disease'),
+  });
 }
