@@ -2,7 +2,11 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, contentTokenOf, type TestServer } from './helper';
 import { addGeneratedPlants, generatedPlant } from './generated_catalogue';
-import { insertPlant, type PlantJson } from '../src/content/plant.repository';
+import {
+  insertPlant,
+  type PlantJson,
+  type SuggestionFilter,
+} from '../src/content/plant.repository';
 import { setWithdrawn } from '../src/content/withdrawn.repository';
 import { readCatalogueRevision } from '../src/content/catalogue_revision';
 import type { CatalogueTable } from '../src/content/catalogue_revision';
@@ -122,7 +126,7 @@ describe('withdrawn plants', () => {
     expect(ids(found)).not.toContain(row.id);
   });
 
-  it.each([
+  it.each<[string, string, SuggestionFilter & { page?: number }]>([
     ['a placement alone', 'placement=0', { placement: 0 }],
     ['the other placement, page 2', 'placement=1&page=2&perPage=15', { placement: 1, page: 2 }],
     [
