@@ -9,6 +9,7 @@ import { gardenCare } from './2026_12_20_0500_garden_care';
 import { addressLimits } from './2026_12_20_0600_address_limits';
 import { pictureReferences } from './2026_12_20_0700_picture_references';
 import { catalogueReads } from './2026_12_20_0800_catalogue_reads';
+import { withdrawnRecords } from './2026_12_20_0900_withdrawn_records';
 import { storedPhotos } from './2026_12_20_1300_stored_photos';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_20_0600_address_limits': addressLimits,
   '2026_12_20_0700_picture_references': pictureReferences,
   '2026_12_20_0800_catalogue_reads': catalogueReads,
+  '2026_12_20_0900_withdrawn_records': withdrawnRecords,
   '2026_12_20_1300_stored_photos': storedPhotos,
 };
