@@ -142,6 +142,59 @@ describe('the search index follows catalogue writes', () => {
     return reply.json<{ data: { id: number; sciName: string }[] }>().data;
   };
 
+  const probe = (slug: string, name: string, sciName: string) =>
+    insertPlant(db, {
+      slug,
+      name,
+      sci_name: sciName,
+      description: '',
+      how_to_water: '',
+      how_to_soil: '',
+      how_to_light: '',
+      water_min: 1,
+      water_max: 2,
+      temp_min: 1,
+      temp_max: 2,
+      humidity_min: 1,
+      humidity_max: 2,
+      light_min: 1,
+      light_max: 2,
+      placement: 0,
+      difficulty: 0,
+      main_pic: 'plants/x.png',
+      pics: '[]',
+    });
+
+  it('orders a short term by where it sits in the names, and follows renames and deletes', async () => {
+    // Added in id order: inside a word, at a word's start, at the name's start.
+    const inner = await probe('short-inner', 'گیاه یک', 'Zaqxa');
+    const word = await probe('short-word', 'گیاه دو', 'Zeta qxb');
+    const start = await probe('short-start', 'گیاه سه', 'Qxc');
+    const check = async (expected: (number | undefined)[]) => {
+      expect(ids(await search('qx'))).toEqual(expected);
+      expect(ids(await searchPlants(db, 'QX', 2))).toEqual(ids(await scannedSearch('qx', 2)));
+    };
+    await check([start, word, inner]);
+    await db
+      .updateTable('plants')
+      .set({ sci_search: foldForSearch('Zoqxc') })
+      .where('id', '=', start!)
+      .execute();
+    await check([word, inner, start]);
+    await deletePlants(db, [word!]);
+    await check([inner, start]);
+    await deletePlants(db, [inner!, start!]);
+    expect(await search('qx')).toEqual([]);
+  });
+
+  it('finds a short term past the start of a very long name', async () => {
+    const id = await probe('short-long', 'گیاه بلند', `Longus ${'a'.repeat(5000)}qv`);
+    expect(ids(await search('qv'))).toEqual([id]);
+    expect(ids(await searchPlants(db, 'qv', 5))).toEqual(ids(await scannedSearch('qv', 5)));
+    await deletePlants(db, [id!]);
+    expect(await search('qv')).toEqual([]);
+  });
+
   it('finds a plant added, renamed and no longer once deleted', async () => {
     const id = await insertPlant(db, {
       slug: 'index-probe',

@@ -5,7 +5,8 @@ import type { Database } from '../db/schema';
 import type { PlantRow, PlantTable } from './content.table';
 import { escapeLike, foldForSearch, foldSciName } from '../shared/folding';
 import { mediaPaths, mediaUrl } from '../shared/media';
-import { plantsHolding } from './plant_search_index';
+import { shortTermIds } from './plant_name_grams';
+import { indexGrain, plantsHolding } from './plant_search_index';
 
 /** The plant object every plant-carrying reply holds. */
 export interface PlantJson {
@@ -225,13 +226,17 @@ export async function searchPlants(db: Db, term: string, limit: number): Promise
   const inner = `%${esc}%`;
   const like = (column: 'name_search' | 'sci_search', pattern: string) =>
     sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  if ([...folded].length < indexGrain) {
+    const found = await shortTermIds(db, folded, limit);
+    if (found !== undefined) return plantsInOrder(db, found);
+  }
   const narrowed = plantsHolding(db, folded);
   const rank = sql<number>`case
     when ${like('name_search', prefix)} or ${like('sci_search', prefix)} then 0
     when ${like('name_search', wordPrefix)} or ${like('sci_search', wordPrefix)} then 1
     else 2 end`;
-  // Ids first, from the index of the two name columns (or the trigram index), then the rows:
-  // a scan of short terms then reads the names alone, not every whole row.
+  // Ids first, from the trigram index (or the index of the two name columns when a short term
+  // cannot use its own), then the rows.
   const ranked = await db
     .selectFrom('plants')
     .select('id')
@@ -242,16 +247,16 @@ export async function searchPlants(db: Db, term: string, limit: number): Promise
     .orderBy('id')
     .limit(limit)
     .execute();
-  if (ranked.length === 0) return [];
-  const rows = await db
-    .selectFrom('plants')
-    .selectAll()
-    .where(
-      'id',
-      'in',
-      ranked.map((r) => r.id),
-    )
-    .execute();
+  return plantsInOrder(
+    db,
+    ranked.map((r) => r.id),
+  );
+}
+
+/** The rows of the plants, in the order of the ids given. */
+async function plantsInOrder(db: Db, ids: readonly number[]): Promise<PlantRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('plants').selectAll().where('id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ranked.map((r) => byId.get(r.id)).filter((r): r is PlantRow => r !== undefined);
+  return ids.map((id) => byId.get(id)).filter((r): r is PlantRow => r !== undefined);
 }

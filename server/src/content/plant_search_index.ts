@@ -3,7 +3,8 @@
  * FTS5 table with the trigram tokenizer over the folded name columns, kept in step with the
  * plants table by triggers. On PostgreSQL: pg_trgm GIN indexes on the same columns, which the
  * search's own LIKE tests use directly. A trigram index answers "holds this substring" for
- * terms of three characters or more; shorter terms are answered by reading the table.
+ * terms of three characters or more; shorter terms have an index of their own
+ * (plant_name_grams.ts).
  */
 import { sql, type Expression, type Kysely, type QueryExecutor, type SqlBool } from 'kysely';
 import { engineOf } from '../db/engine';

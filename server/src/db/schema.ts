@@ -2,6 +2,7 @@ import type { AccountTables } from '../account/account.table';
 import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
 import type { PhotoTables } from '../content/photo.table';
+import type { PlantNameGramTables } from '../content/plant_name_grams.table';
 import type { ReferenceTables } from '../pictures/reference.table';
 import type { UploadTables } from '../pictures/upload.table';
 import type { LimitTables } from '../shared/address_limits.table';
@@ -14,4 +15,5 @@ export interface Database
     CareTables,
     LimitTables,
     ReferenceTables,
-    UploadTables {}
+    UploadTables,
+    PlantNameGramTables {}
