@@ -14,6 +14,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
+import { PageFrame } from '../../components/page_frame';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -243,15 +244,7 @@ function GardenBody(): ReactNode {
   }
 
   return (
-    <div
-      className="garden-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="garden-screen">
       <BackAppBar title="باغچه ی من" />
       {body}
       <ReminderDialog
@@ -305,7 +298,7 @@ function GardenBody(): ReactNode {
         message="ثبت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید"
         sx={{ bottom: `${bottomBarClearance + 8}px !important`, fontFamily }}
       />
-    </div>
+    </PageFrame>
   );
 }
 
