@@ -11,7 +11,7 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { PageFrame } from '../../components/page_frame';
@@ -23,6 +23,7 @@ import { daysUntil } from '../../domain/model/garden/due';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
+import { useNotificationPermissionOnce } from '../../platform/notification_permission';
 import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
 import { BackAppBar } from '../../widgets/back_app_bar';
@@ -94,7 +95,6 @@ function GardenBody(): ReactNode {
     reminderTime: new Date(),
   }));
   const [dialogPlant, setDialogPlant] = useState<PlantEntity | null>(null);
-  const asked = useRef(false);
   const careBloc = useBloc(CareBloc);
   const careState = useBlocState(careBloc);
   const [schedulePlantId, setSchedulePlantId] = useState<number | null>(null);
@@ -130,13 +130,7 @@ function GardenBody(): ReactNode {
   const undoable = careReady?.undoable ?? null;
   const undoName = undoable === null ? '' : (careOf(undoable.plantId)?.plant.name ?? '');
 
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    // Neither is waited for; a refused permission only means the reminder is not shown.
-    void platform.notifications.requestPermission().catch(() => false);
-    void platform.notifications.initialize().catch(() => {});
-  }, [platform]);
+  useNotificationPermissionOnce();
 
   const showNotification = (reminderTime: Date, notes: string): void => {
     void platform.notifications
