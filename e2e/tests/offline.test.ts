@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, topPage } from '../src/catalogue_helpers';
+import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 
 const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
@@ -153,6 +154,10 @@ describe('offline, after one visit online', () => {
     await openGarden(page);
     await expect.poll(() => page.locator('.garden-row').count()).toBe(2);
     await page.locator('.garden-screen .saved-copy-mark').waitFor();
+    // The kept schedules say when each plant is due, as online.
+    expect(await gardenRow(page, inGardenB.name).locator('.garden-row-next').innerText()).toMatch(
+      /^آبیاری بعدی: /,
+    );
     await gardenRow(page, inGardenA.name).getByRole('button', { name: 'حذف از باغچه' }).click();
     await expect
       .poll(() => gardenRow(page, inGardenA.name).getAttribute('data-waiting'))
@@ -305,15 +310,10 @@ describe('reminders offline', () => {
       await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
       await dialog.waitFor({ state: 'detached' });
 
-      const shown = () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (registration === undefined) throw new Error('no service worker');
-          return (await registration.getNotifications()).map((n) => n.body);
-        });
+      const shown = () => shownNotifications(page).map((n) => n.body);
       await page.clock.fastForward('23:04:00');
       await page.waitForTimeout(300);
-      expect(await shown()).toEqual([]);
+      expect(shown()).toEqual([]);
       await page.clock.fastForward('01:00');
       await expect.poll(shown).toEqual(['آب بدون اینترنت']);
     } finally {
