@@ -12,6 +12,18 @@ export class PathError extends Error {}
 /** Largest file read from a folder: pictures are far smaller, clips may be tens of megabytes. */
 export const maxFileBytes = 200 * 1024 * 1024;
 
+/** The folder names of a relative path that stays inside its folder; a PathError otherwise. */
+export function relativeSegments(relative: string): string[] {
+  if (relative.includes('\\') || relative.includes('\0'))
+    throw new PathError('use "/" between folders; "\\" and NUL are not allowed');
+  if (relative.startsWith('/') || /^[A-Za-z]:/.test(relative))
+    throw new PathError('must be a path relative to the folder, not an absolute one');
+  const segments = relative.split('/');
+  if (segments.some((s) => s === '..' || s === '.' || s === ''))
+    throw new PathError('may not hold "..", "." or an empty folder name');
+  return segments;
+}
+
 export class CatalogueFolder {
   private constructor(readonly root: string) {}
 
@@ -28,13 +40,7 @@ export class CatalogueFolder {
 
   /** The real path of the file a relative path names; a PathError says why it is refused. */
   async resolve(relative: string): Promise<string> {
-    if (relative.includes('\\') || relative.includes('\0'))
-      throw new PathError('use "/" between folders; "\\" and NUL are not allowed');
-    if (relative.startsWith('/') || /^[A-Za-z]:/.test(relative))
-      throw new PathError('must be a path relative to the folder, not an absolute one');
-    const segments = relative.split('/');
-    if (segments.some((s) => s === '..' || s === '.' || s === ''))
-      throw new PathError('may not hold "..", "." or an empty folder name');
+    const segments = relativeSegments(relative);
     let real: string;
     try {
       real = await fs.realpath(path.join(this.root, ...segments));
