@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { artifactsDir } from './paths';
+import { recordShownNotifications } from './notifications_shown';
 import { watchPolicyViolations } from './policy_violations';
 
 export const phoneViewport = { width: 412, height: 823 };
@@ -62,6 +63,7 @@ export async function newPhoneContext(browser: Browser, appUrl: string): Promise
     origin: appUrl,
   });
   await watchPolicyViolations(context);
+  await recordShownNotifications(context);
   return context;
 }
 

@@ -3,6 +3,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { openGarden as openGardenPhone, gardenRow } from '../src/garden_helpers';
+import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 
 let app: TestApp | undefined;
@@ -125,17 +126,11 @@ describe('the garden screen', () => {
     await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (registration === undefined) throw new Error('no service worker');
-        const list = await registration.getNotifications();
-        return list.map((n) => ({ title: n.title, body: n.body }));
-      });
+    const shown = () => shownNotifications(page).map(({ title, body }) => ({ title, body }));
     // Up to 09:04 tomorrow nothing is shown.
     await page.clock.fastForward('23:04:00');
     await page.waitForTimeout(300);
-    expect(await shown()).toEqual([]);
+    expect(shown()).toEqual([]);
     await page.clock.fastForward('01:00');
     await expect.poll(shown).toEqual([{ title: 'گیاه شناس', body: 'آب پوتوس' }]);
     expect(await page.evaluate(() => new Date().getHours())).toBe(9);

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { plantNamed, toPersianDigits } from '../src/catalogue_helpers';
+import { shownNotifications } from '../src/notifications_shown';
 import {
   addedAt,
   enterGarden,
@@ -178,24 +179,24 @@ describe('watering care in the garden', () => {
     // Both wait in storage, so a reload arms them again.
     await page.reload();
     await page.locator('.root-screen').waitFor();
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (registration === undefined) throw new Error('no service worker');
-        const list = await registration.getNotifications();
-        return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-      });
+    const shown = () => shownNotifications(page);
     await page.clock.fastForward('02:59:00');
     await page.waitForTimeout(300);
-    expect(await shown()).toEqual([]);
+    expect(shown()).toEqual([]);
     await page.clock.fastForward('02:00');
     const care = { title: 'گیاه شناس', body: 'امروز نوبت آبیاری مونسترا است' };
     await expect.poll(shown, slow).toMatchObject([care]);
     await page.clock.fastForward('05:00');
     await expect
-      .poll(async () => (await shown()).map((n) => n.body).sort(), slow)
+      .poll(
+        () =>
+          shown()
+            .map((n) => n.body)
+            .sort(),
+        slow,
+      )
       .toEqual(['آب مونسترا', care.body].sort());
-    const tags = (await shown()).map((n) => n.tag);
+    const tags = shown().map((n) => n.tag);
     expect(new Set(tags).size).toBe(2);
     await page.context().close();
   });

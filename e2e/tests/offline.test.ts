@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, topPage } from '../src/catalogue_helpers';
+import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 
 const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
@@ -305,15 +306,10 @@ describe('reminders offline', () => {
       await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
       await dialog.waitFor({ state: 'detached' });
 
-      const shown = () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (registration === undefined) throw new Error('no service worker');
-          return (await registration.getNotifications()).map((n) => n.body);
-        });
+      const shown = () => shownNotifications(page).map((n) => n.body);
       await page.clock.fastForward('23:04:00');
       await page.waitForTimeout(300);
-      expect(await shown()).toEqual([]);
+      expect(shown()).toEqual([]);
       await page.clock.fastForward('01:00');
       await expect.poll(shown).toEqual(['آب بدون اینترنت']);
     } finally {

@@ -9,7 +9,7 @@ import { openStore, type ObjectStore } from '../src/shared/store';
 import { importCatalogue } from '../src/catalogue/import';
 import { exportCatalogue } from '../src/catalogue/export';
 import type { Problem } from '../src/catalogue/format';
-import { searchPlants } from '../src/content/plant.repository';
+import { listPlants, searchPlants } from '../src/content/plant.repository';
 import { readCatalogueRevision } from '../src/content/catalogue_revision';
 import { freshDatabaseEnv } from './helper';
 
@@ -256,6 +256,29 @@ describe('importing a catalogue folder', () => {
     expect(after.plants.filter((_, i) => i !== 1)).toEqual(before.plants.filter((_, i) => i !== 1));
     expect((await searchPlants(db, 'طلایی', 10)).map((p) => p.id)).toEqual([before.plants[1].id]);
     expect(await readCatalogueRevision(db)).toBeGreaterThan(revision);
+  });
+
+  it('withdraws a plant marked withdrawn, out of the feed and search, and takes it back', async () => {
+    const { db, store } = await emptyCatalogue();
+    await importCatalogue(db, store, example);
+    const dir = copyOfExample();
+    editJson(dir, 'plants.json', (r) => (r[0].withdrawn = true));
+    const withdrawn = await importCatalogue(db, store, dir);
+    expect(withdrawn.ok && withdrawn.result.counts.plants).toEqual({
+      added: 0,
+      updated: 1,
+      unchanged: 2,
+    });
+    const feed = (await listPlants(db, 1, 10)).map((p) => [p.sci_name, p.feed_position]);
+    expect(feed).toEqual([
+      ['Epipremnum aureum', 1],
+      ['Dracaena trifasciata', 2],
+    ]);
+    expect(await searchPlants(db, 'Monstera', 10)).toEqual([]);
+
+    const back = await importCatalogue(db, store, example);
+    expect(back.ok && back.result.changed).toBe(1);
+    expect((await listPlants(db, 1, 10)).map((p) => p.feed_position)).toEqual([1, 2, 3]);
   });
 
   it('refuses a slug that another stored plant holds, and writes nothing', async () => {

@@ -4,7 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../components/colors';
-import { ResultAppBar } from './result_app_bar';
+import { BackAppBar } from './back_app_bar';
 import { ResultRow } from './result_row';
 
 export function ResultPage({
@@ -32,7 +32,7 @@ export function ResultPage({
         ...style,
       }}
     >
-      <ResultAppBar title={title} />
+      <BackAppBar title={title} />
       {children}
     </div>
   );

@@ -12,7 +12,7 @@ import { foldSciName } from '../shared/folding';
 import { contentTypeOf, type ObjectStore } from '../shared/store';
 import { makePictureVariants } from '../pictures/variants';
 import { buildMissingReferences, forEachLimited, rebuildReferences } from '../pictures/references';
-import { insertPlant, updatePlant } from '../content/plant.repository';
+import { insertPlant, renumberFeed, updatePlant } from '../content/plant.repository';
 import { insertPest, updatePest } from '../content/pest.repository';
 import { insertVideo, updateVideo } from '../content/video.repository';
 import { writeTranslation } from '../content/photo.repository';
@@ -40,6 +40,8 @@ interface Applied {
   plantIds: number[];
   pestIds: number[];
   translationsChanged: boolean;
+  /** A stored plant was withdrawn or taken back: the feed's places must be numbered again. */
+  feedChanged: boolean;
   problems: Problem[];
 }
 
@@ -52,6 +54,7 @@ async function apply(db: Db, input: CatalogueInput, write: boolean): Promise<App
     plantIds: [],
     pestIds: [],
     translationsChanged: false,
+    feedChanged: false,
     problems: [],
   };
 
@@ -83,6 +86,7 @@ async function apply(db: Db, input: CatalogueInput, write: boolean): Promise<App
         counts.updated++;
         if (write) await updatePlant(db, existing.id, fields);
         out.plantIds.push(existing.id);
+        if (existing.withdrawn !== fields.withdrawn) out.feedChanged = true;
       }
     }
   }
@@ -208,6 +212,7 @@ export async function loadCatalogue(
       await lockKeys(trx, ['catalogue-import']);
       const done = await apply(trx, input, true);
       if (done.problems.length > 0) throw new Refused(done.problems);
+      if (done.feedChanged) await renumberFeed(trx);
       return done;
     });
   } catch (error) {

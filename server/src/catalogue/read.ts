@@ -218,6 +218,7 @@ function plantRows(
       difficulty: r.difficulty,
       main_pic: main.stored!,
       pics: JSON.stringify(others.map((o) => o.stored!)),
+      withdrawn: r.withdrawn === true ? 1 : 0,
     }));
 }
 
@@ -253,6 +254,7 @@ function pestRows(
       pest_control: r.pestControl,
       main_photo: main.stored!,
       other_photos: JSON.stringify(others.map((o) => o.stored!)),
+      withdrawn: r.withdrawn === true ? 1 : 0,
     }));
 }
 
@@ -311,6 +313,7 @@ function videoRows(
       duration: durationText(clip.seconds!),
       video: clip.stored!,
       thumbnail: still.stored!,
+      withdrawn: r.withdrawn === true ? 1 : 0,
     }));
 }
 

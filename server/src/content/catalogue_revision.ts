@@ -8,7 +8,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/database';
 import { engineOf } from '../db/engine';
 
-const catalogueTables = ['plants', 'pests', 'videos'] as const;
+export const catalogueTables = ['plants', 'pests', 'videos'] as const;
+export type CatalogueTable = (typeof catalogueTables)[number];
 const events = ['insert', 'update', 'delete'] as const;
 
 export async function createCatalogueRevision(db: Kysely<unknown>): Promise<void> {

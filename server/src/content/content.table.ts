@@ -15,8 +15,11 @@ export interface PlantTable {
   /** The Persian name and the scientific name folded for search (see foldForSearch). */
   name_search: string;
   sci_search: string;
-  /** Place in the feed, 1..n in id order with no gaps; see plant.repository. */
-  feed_position: number;
+  /**
+   * Place in the feed, 1..n in id order over the plants not withdrawn, with no gaps; null for a
+   * withdrawn plant. See plant.repository.
+   */
+  feed_position: number | null;
   description: string;
   how_to_water: string;
   how_to_soil: string;
@@ -35,6 +38,11 @@ export interface PlantTable {
   main_pic: string;
   /** JSON array of paths under the media folder. */
   pics: string;
+  /**
+   * 1 when the operator has taken the record out of the catalogue's lists, searches and lookups;
+   * 0 otherwise. The row stays, so gardens that hold a withdrawn plant still show it.
+   */
+  withdrawn: Generated<number>;
 }
 
 export interface PestTable {
@@ -49,6 +57,8 @@ export interface PestTable {
   main_photo: string;
   /** JSON array of paths under the media folder. */
   other_photos: string;
+  /** As plants.withdrawn. */
+  withdrawn: Generated<number>;
 }
 
 export interface VideoTable {
@@ -61,6 +71,8 @@ export interface VideoTable {
   /** Paths under the media folder. */
   video: string;
   thumbnail: string;
+  /** As plants.withdrawn. */
+  withdrawn: Generated<number>;
 }
 
 export interface GardenTable {

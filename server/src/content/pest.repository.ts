@@ -37,7 +37,13 @@ export async function updatePest(db: Db, id: number, pest: Insertable<PestTable>
   await db.updateTable('pests').set(pest).where('id', '=', id).execute();
 }
 
-/** The pests kept under a disease name, exactly as the disease model names it. */
+/** The pests kept under a disease name, exactly as the disease model names it; none withdrawn. */
 export async function findPestsByDisease(db: Db, disease: string): Promise<PestRow[]> {
-  return db.selectFrom('pests').selectAll().where('disease', '=', disease).orderBy('id').execute();
+  return db
+    .selectFrom('pests')
+    .selectAll()
+    .where('disease', '=', disease)
+    .where('withdrawn', '=', 0)
+    .orderBy('id')
+    .execute();
 }

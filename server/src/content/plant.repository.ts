@@ -1,5 +1,7 @@
-import { sql, type Insertable } from 'kysely';
-import type { Db } from '../db/database';
+import { sql, type Insertable, type Transaction } from 'kysely';
+import { inTransaction, type Db } from '../db/database';
+import { lockKeys } from '../db/locks';
+import type { Database } from '../db/schema';
 import type { PlantRow, PlantTable } from './content.table';
 import { escapeLike, foldForSearch, foldSciName } from '../shared/folding';
 import { mediaPaths, mediaUrl } from '../shared/media';
@@ -79,7 +81,10 @@ function foldedNames(plant: { name: string; sci_name: string }) {
   };
 }
 
-/** Writes a plant's fields over the stored ones; its folded names follow, its feed place stays. */
+/**
+ * Writes a plant's fields over the stored ones; its folded names follow. A change of its
+ * withdrawn flag needs renumberFeed in the same transaction.
+ */
 export async function updatePlant(db: Db, id: number, plant: NewPlant): Promise<void> {
   await db
     .updateTable('plants')
@@ -91,6 +96,7 @@ export async function updatePlant(db: Db, id: number, plant: NewPlant): Promise<
 /**
  * Inserts a plant with its folded match and search columns; its id, or undefined if the slug is
  * taken. Ids only grow, so a new plant is last in the feed: its position is one past the last.
+ * A plant inserted withdrawn has no place in the feed.
  */
 export async function insertPlant(db: Db, plant: NewPlant): Promise<number | undefined> {
   const row = await db
@@ -98,9 +104,11 @@ export async function insertPlant(db: Db, plant: NewPlant): Promise<number | und
     .values((eb) => ({
       ...plant,
       ...foldedNames(plant),
-      feed_position: eb
-        .selectFrom('plants')
-        .select(sql<number>`coalesce(max(feed_position), 0) + 1`.as('next')),
+      feed_position: plant.withdrawn
+        ? null
+        : eb
+            .selectFrom('plants')
+            .select(sql<number>`coalesce(max(feed_position), 0) + 1`.as('next')),
     }))
     .onConflict((oc) => oc.column('slug').doNothing())
     .returning('id')
@@ -110,11 +118,13 @@ export async function insertPlant(db: Db, plant: NewPlant): Promise<number | und
 
 /**
  * Plants whose scientific name matches one of the given names, after folding both with
- * foldSciName (genus and species, lower case). Keyed by the folded name.
+ * foldSciName (genus and species, lower case). Keyed by the folded name. Withdrawn plants are
+ * left out unless `includeWithdrawn` is set.
  */
 export async function findPlantsBySciNames(
   db: Db,
   sciNames: readonly string[],
+  { includeWithdrawn = false }: { includeWithdrawn?: boolean } = {},
 ): Promise<Map<string, PlantRow>> {
   const keys = [...new Set(sciNames.map(foldSciName).filter((k) => k.length > 0))];
   const found = new Map<string, PlantRow>();
@@ -123,13 +133,17 @@ export async function findPlantsBySciNames(
     .selectFrom('plants')
     .selectAll()
     .where('sci_name_key', 'in', keys)
+    .$if(!includeWithdrawn, (q) => q.where('withdrawn', '=', 0))
     .orderBy('id')
     .execute();
   for (const row of rows) if (!found.has(row.sci_name_key)) found.set(row.sci_name_key, row);
   return found;
 }
 
-/** One page of the feed, in id order: a range of feed positions, read through their index. */
+/**
+ * One page of the feed, in id order: a range of feed positions, read through their index.
+ * Withdrawn plants have no position, so they are on no page.
+ */
 export async function listPlants(db: Db, page: number, perPage: number): Promise<PlantRow[]> {
   const first = (page - 1) * perPage + 1;
   return db
@@ -144,21 +158,39 @@ export async function listPlants(db: Db, page: number, perPage: number): Promise
 /** Deletes plants and closes the gaps they leave in the feed's positions. */
 export async function deletePlants(db: Db, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('plants').where('id', 'in', ids).execute();
-    await trx
-      .updateTable('plants')
-      .from(
-        trx
-          .selectFrom('plants')
-          .select(['id', sql<number>`row_number() over (order by id)`.as('position')])
-          .as('ranked'),
-      )
-      .set((eb) => ({ feed_position: eb.ref('ranked.position') }))
-      .whereRef('ranked.id', '=', 'plants.id')
-      .whereRef('plants.feed_position', '!=', 'ranked.position')
-      .execute();
+    await renumberFeed(trx);
   });
+}
+
+/**
+ * Gives the plants not withdrawn the positions 1..n in id order and the withdrawn ones none,
+ * writing only the rows whose position changes. Call it inside the transaction that changed
+ * which plants are in the feed. Renumberings queue on a lock, so two at once on PostgreSQL do
+ * not rank from snapshots that miss each other's change.
+ */
+export async function renumberFeed(trx: Transaction<Database>): Promise<void> {
+  await lockKeys(trx, ['plants:feed_position']);
+  await trx
+    .updateTable('plants')
+    .set({ feed_position: null })
+    .where('withdrawn', '!=', 0)
+    .where('feed_position', 'is not', null)
+    .execute();
+  await trx
+    .updateTable('plants')
+    .from(
+      trx
+        .selectFrom('plants')
+        .select(['id', sql<number>`row_number() over (order by id)`.as('position')])
+        .where('withdrawn', '=', 0)
+        .as('ranked'),
+    )
+    .set((eb) => ({ feed_position: eb.ref('ranked.position') }))
+    .whereRef('ranked.id', '=', 'plants.id')
+    .whereRef('plants.feed_position', 'is distinct from', 'ranked.position')
+    .execute();
 }
 
 export interface SuggestionFilter {
@@ -180,7 +212,11 @@ export async function suggestPlants(
   page: number,
   perPage: number,
 ): Promise<PlantRow[]> {
-  let query = db.selectFrom('plants').selectAll().where('placement', '=', filter.placement);
+  let query = db
+    .selectFrom('plants')
+    .selectAll()
+    .where('placement', '=', filter.placement)
+    .where('withdrawn', '=', 0);
   if (filter.humidityMax !== undefined)
     query = query.where('humidity_min', '<=', filter.humidityMax);
   if (filter.humidityMin !== undefined)
@@ -195,7 +231,7 @@ export async function suggestPlants(
 }
 
 /**
- * Plants whose folded Persian or scientific name holds the folded term: names that start with
+ * Plants not withdrawn whose folded Persian or scientific name holds the folded term: names that start with
  * it first, then names with a word that starts with it, then inner matches; ties by id.
  */
 export async function searchPlants(db: Db, term: string, limit: number): Promise<PlantRow[]> {
@@ -219,6 +255,7 @@ export async function searchPlants(db: Db, term: string, limit: number): Promise
     .select('id')
     .$if(narrowed !== undefined, (q) => q.where(narrowed!))
     .where((eb) => eb.or([like('name_search', inner), like('sci_search', inner)]))
+    .where('withdrawn', '=', 0)
     .orderBy(rank)
     .orderBy('id')
     .limit(limit)

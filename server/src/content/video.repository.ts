@@ -46,11 +46,15 @@ export async function insertVideo(db: Db, video: NewVideo): Promise<void> {
     .execute();
 }
 
+/** The videos not withdrawn, in id order. */
 export async function listVideos(db: Db): Promise<VideoRow[]> {
-  return db.selectFrom('videos').selectAll().orderBy('id').execute();
+  return db.selectFrom('videos').selectAll().where('withdrawn', '=', 0).orderBy('id').execute();
 }
 
-/** Videos whose folded title or description holds the folded term; title prefixes first. */
+/**
+ * Videos not withdrawn whose folded title or description holds the folded term; title prefixes
+ * first.
+ */
 export async function searchVideos(db: Db, term: string): Promise<VideoRow[]> {
   const folded = foldForSearch(term);
   if (folded.length === 0) return listVideos(db);
@@ -59,6 +63,7 @@ export async function searchVideos(db: Db, term: string): Promise<VideoRow[]> {
     .selectFrom('videos')
     .selectAll()
     .where(sql<boolean>`search_text like ${`%${esc}%`} escape '\\'`)
+    .where('withdrawn', '=', 0)
     .orderBy(sql`case when search_text like ${`${esc}%`} escape '\\' then 0 else 1 end`)
     .orderBy('id')
     .execute();

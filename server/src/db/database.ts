@@ -14,6 +14,7 @@ import {
   sql,
   type Migration,
   type MigrationProvider,
+  type Transaction,
 } from 'kysely';
 import type { Database } from './schema';
 import { migrations } from './migrations';
@@ -66,6 +67,17 @@ export function openDatabase(target: string | DatabaseSettings): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+}
+
+/**
+ * Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own:
+ * a write that must be whole can then be part of a larger one (an import) or stand alone.
+ */
+export function inTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
 }
 
 class StaticMigrations implements MigrationProvider {

@@ -35,7 +35,7 @@ import {
 import { DetectedPlantScreen } from './plant/detected_plant_screen';
 import { NotPlantScreen } from './plant/not_plant_screen';
 import { SciNameScreen } from './plant/sci_name_screen';
-import { ResultAppBar } from '../../widgets/result_app_bar';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { Animation } from '../../widgets/animation';
 
 export const notPlantMessage =
@@ -89,7 +89,7 @@ export function PreviewPage({ isDisease, file }: { isDisease: boolean; file: Fil
       className="preview-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <ResultAppBar title={isDisease ? 'در حال شناسایی بیماری' : 'در حال شناسایی گیاه'} />
+      <BackAppBar title={isDisease ? 'در حال شناسایی بیماری' : 'در حال شناسایی گیاه'} />
       <PreviewBody bloc={bloc} file={file} />
     </div>
   );

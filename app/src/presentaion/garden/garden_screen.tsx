@@ -5,7 +5,6 @@
  * stands the due list of the plants' watering schedules; each row also records a watering and
  * opens the plant's schedule.
  */
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
@@ -17,7 +16,7 @@ import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
-import { useClosePage, useNavigator } from '../../core/navigation/navigator';
+import { useNavigator } from '../../core/navigation/navigator';
 import type { CareEntity } from '../../domain/model/garden/care_entity';
 import { daysUntil } from '../../domain/model/garden/due';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
@@ -25,8 +24,7 @@ import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
 import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
-import { CustomAppBar } from '../../widgets/app_bars';
-import { AccountActions } from '../../widgets/account_actions';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
@@ -87,7 +85,6 @@ function GardenBody(): ReactNode {
   const bloc = useBloc(GardenBloc);
   const state = useBlocState(bloc);
   const platform = usePlatform();
-  const closePage = useClosePage();
   const navigator = useNavigator();
   const [form, setForm] = useState<ReminderForm>(() => ({
     dateText: '',
@@ -255,17 +252,7 @@ function GardenBody(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar
-        actions={<AccountActions />}
-        title={
-          <>
-            <IconButton aria-label="بازگشت" onClick={closePage} edge="start">
-              <ArrowForwardRounded />
-            </IconButton>
-            <strong style={{ fontFamily, fontSize: 15 }}>باغچه ی من</strong>
-          </>
-        }
-      />
+      <BackAppBar title="باغچه ی من" />
       {body}
       <ReminderDialog
         plant={dialogPlant}

@@ -10,9 +10,7 @@ import { toPersianDigits } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { usePlatform } from '../../platform';
 import type { LightSubscription } from '../../platform/light_sensor';
-import { CustomAppBar } from '../../widgets/app_bars';
-import { AccountActions } from '../../widgets/account_actions';
-import { BackTitleRow } from './back_title_row';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { LinearLightGauge, RadialLightGauge } from './light_gauges';
 
 interface Reading {
@@ -58,7 +56,7 @@ export function LightMeterScreen(): ReactNode {
       className="light-meter-screen"
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <CustomAppBar actions={<AccountActions />} title={<BackTitleRow title="تشیخص نور" />} />
+      <BackAppBar title="تشیخص نور" />
       <main
         style={{
           flex: 1,

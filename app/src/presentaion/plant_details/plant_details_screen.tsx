@@ -2,24 +2,21 @@
  * Everything the catalogue knows about one plant, and the button that switches it in or out of
  * the user's garden. The screen makes no other server call.
  */
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
-import { useClosePage, useNavigator } from '../../core/navigation/navigator';
+import { useNavigator } from '../../core/navigation/navigator';
 import { pushRoute } from '../../core/navigation/routes';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
-import { CustomAppBar } from '../../widgets/app_bars';
-import { AccountActions } from '../../widgets/account_actions';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { PlantInfoWidget } from '../../widgets/plant_info';
 import { showToast } from '../../widgets/toast';
@@ -91,7 +88,6 @@ function careTiles(plant: PlantEntity): ComponentProps<typeof PlantInfoWidget>[]
 function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
   const bloc = useBloc(PlantBloc);
   const navigator = useNavigator();
-  const closePage = useClosePage();
   const [photo, setPhoto] = useState<string | null>(null);
 
   useBlocListener(bloc, (state: PlantState) => {
@@ -124,17 +120,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
       className="plant-details-screen"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
     >
-      <CustomAppBar
-        actions={<AccountActions />}
-        title={
-          <>
-            <IconButton aria-label="بازگشت" onClick={closePage} edge="start">
-              <ArrowForwardRounded />
-            </IconButton>
-            <strong style={{ fontFamily, fontSize: 15 }}>مشخصات گیاه</strong>
-          </>
-        }
-      />
+      <BackAppBar title="مشخصات گیاه" />
       <div
         className="plant-details-scroll"
         style={{ flex: 1, overflowY: 'auto', padding: 16, paddingBottom: 110 }}

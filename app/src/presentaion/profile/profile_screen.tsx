@@ -2,18 +2,16 @@
  * Who is signed in and which build runs, then four rows: the web site, sharing the app, the
  * privacy policy and sign-out (behind `logOutDialog`).
  */
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import IconButton from '@mui/material/IconButton';
 import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
-import { heightSizedBox, widthSizedBox } from '../../components/extensions';
+import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 import { config } from '../../config';
 import { registry } from '../../core/di/registry';
-import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
+import { useRootNavigator } from '../../core/navigation/navigator';
 import { pushRoute } from '../../core/navigation/routes';
 import {
   CheckOtpRepositoryImp,
@@ -21,8 +19,7 @@ import {
 } from '../../domain/repository/auth/check_otp_repository';
 import { usePlatform } from '../../platform';
 import { AppBarOptionWidget } from '../../widgets/app_bar_option_widget';
-import { CustomAppBar } from '../../widgets/app_bars';
-import { AccountActions } from '../../widgets/account_actions';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { CancelExitButtons, QuestionDialog } from '../../widgets/question_dialog';
 import { showToast } from '../../widgets/toast';
 
@@ -38,7 +35,6 @@ export function shareText(storePageLink: string = config.storeUrl): string {
 
 export function ProfileScreen(): ReactNode {
   const { launcher } = usePlatform();
-  const closePage = useClosePage();
   const [askingToLeave, setAskingToLeave] = useState(false);
 
   const share = async (): Promise<void> => {
@@ -59,20 +55,7 @@ export function ProfileScreen(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar
-        actions={<AccountActions />}
-        title={
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <IconButton aria-label="بازگشت" onClick={closePage} edge="start">
-              <ArrowForwardRounded sx={{ color: '#000000' }} />
-            </IconButton>
-            {widthSizedBox(4)}
-            <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000000' }}>
-              حساب کاربری
-            </span>
-          </div>
-        }
-      />
+      <BackAppBar title="حساب کاربری" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px' }}>
         <UserStatusWidget />
         {heightSizedBox(16)}

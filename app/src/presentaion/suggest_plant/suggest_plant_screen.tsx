@@ -17,11 +17,9 @@ import { useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
-import { CustomAppBar } from '../../widgets/app_bars';
-import { AccountActions } from '../../widgets/account_actions';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
-import { BackTitleRow } from '../light_meter/back_title_row';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import {
   AnswerFirstQuestion,
   AnswerSecondQuestion,
@@ -148,7 +146,7 @@ function SuggestPlantBody(): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <CustomAppBar actions={<AccountActions />} title={<BackTitleRow title="پیشنهاد گیاه" />} />
+      <BackAppBar title="پیشنهاد گیاه" />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../components/colors';
 import { MessageCard } from '../message_card';
-import { ResultAppBar } from '../../../widgets/result_app_bar';
+import { BackAppBar } from '../../../widgets/back_app_bar';
 
 export function NotPlantScreen({ message }: { message: string }): ReactNode {
   return (
@@ -14,7 +14,7 @@ export function NotPlantScreen({ message }: { message: string }): ReactNode {
         background: AppColors.pageBackground,
       }}
     >
-      <ResultAppBar title="نتیجه ی شناسایی" />
+      <BackAppBar title="نتیجه ی شناسایی" />
       <MessageCard message={message} />
     </div>
   );

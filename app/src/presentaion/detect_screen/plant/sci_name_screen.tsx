@@ -8,7 +8,7 @@ import { AppTextStyles } from '../../../components/text_styles';
 import { useClosePage, useNavigator } from '../../../core/navigation/navigator';
 import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/sci_translator';
 import { usePlatform } from '../../../platform';
-import { ResultAppBar } from '../../../widgets/result_app_bar';
+import { BackAppBar } from '../../../widgets/back_app_bar';
 import { PlantReportScreen } from '../../lazy_screens';
 
 const searchEngine = 'https://www.google.com';
@@ -43,7 +43,7 @@ export function SciNameScreen({ translation }: { translation: SciTranslatorEntit
       className="sci-name-screen"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <ResultAppBar title="نتیجه ی شناسایی" />
+      <BackAppBar title="نتیجه ی شناسایی" />
       <div
         style={{
           flex: 1,

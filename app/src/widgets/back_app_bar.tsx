@@ -3,11 +3,14 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { fontFamily } from '../components/fonts';
 import { useClosePage } from '../core/navigation/navigator';
-import { CustomAppBar } from './app_bars';
 import { AccountActions } from './account_actions';
+import { CustomAppBar } from './app_bars';
 
-/** The shared bar with a back arrow (pointing right, as the page reads) and a bold title. */
-export function ResultAppBar({ title }: { title: string }): ReactNode {
+/**
+ * The bar of a pushed page: the back arrow (pointing right, as the page reads) that closes it,
+ * the bold title, and the account actions.
+ */
+export function BackAppBar({ title }: { title: string }): ReactNode {
   const close = useClosePage();
   return (
     <CustomAppBar
