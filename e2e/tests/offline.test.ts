@@ -154,6 +154,10 @@ describe('offline, after one visit online', () => {
     await openGarden(page);
     await expect.poll(() => page.locator('.garden-row').count()).toBe(2);
     await page.locator('.garden-screen .saved-copy-mark').waitFor();
+    // The kept schedules say when each plant is due, as online.
+    expect(await gardenRow(page, inGardenB.name).locator('.garden-row-next').innerText()).toMatch(
+      /^آبیاری بعدی: /,
+    );
     await gardenRow(page, inGardenA.name).getByRole('button', { name: 'حذف از باغچه' }).click();
     await expect
       .poll(() => gardenRow(page, inGardenA.name).getAttribute('data-waiting'))

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../../config';
+import { networkInjector } from '../../../core/di/network_di';
+import { installRegistry, Registry, registry } from '../../../core/di/registry';
+import { apiInjector } from '../../../data/di/api_di';
+import { setPlatform } from '../../../platform';
+import { memoryKeptStore } from '../../../platform/kept_store';
+import { memoryPreferences } from '../../../platform/preferences';
+import { domainInjector } from '../../di/domain_di';
+import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
+import { keptSince } from '../../offline/kept_mark';
+import { loginNexoNotifier } from '../auth/login_nexo_repository';
+import { CareRepository } from './care_repository';
+
+const day = 24 * 60 * 60 * 1000;
+const start = Date.parse('2026-12-01T06:00:00Z');
+
+// A content server keeping two schedules; a watering moves the plant's due date by its interval.
+const schedules = new Map<number, { interval: number; last: number | null; added: number }>();
+let hour = 9;
+let server: http.Server;
+let onlineUrl: string;
+let offlineUrl: string;
+
+const scheduleJson = (plantId: number) => {
+  const s = schedules.get(plantId)!;
+  return {
+    plant_id: plantId,
+    interval_days: s.interval,
+    last_watered_at: s.last === null ? null : new Date(s.last).toISOString(),
+    next_due_at: new Date((s.last ?? s.added) + s.interval * day).toISOString(),
+  };
+};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      res.setHeader('content-type', 'application/json');
+      const sent = body === '' ? {} : (JSON.parse(body) as Record<string, number>);
+      if (req.url === '/api/garden/care' && req.method === 'GET') {
+        res.end(
+          JSON.stringify({ notify_hour: hour, data: [...schedules.keys()].map(scheduleJson) }),
+        );
+      } else if (req.url === '/api/garden/care/watered') {
+        const plantId = sent.plant_id;
+        schedules.get(plantId)!.last = start + 3 * day;
+        const watering = {
+          id: 7,
+          plant_id: plantId,
+          watered_at: new Date(start + 3 * day).toISOString(),
+        };
+        res.end(JSON.stringify({ watering, care: scheduleJson(plantId) }));
+      } else if (req.url === '/api/garden/care/hour') {
+        hour = sent.notify_hour;
+        res.end(JSON.stringify({ notify_hour: hour }));
+      } else {
+        res.writeHead(404).end(JSON.stringify({ message: 'not here' }));
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onlineUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  offlineUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const online = (yes: boolean): void => {
+  (config as { contentBaseUrl: string }).contentBaseUrl = yes ? onlineUrl : offlineUrl;
+};
+const repository = () => registry.get(CareRepository);
+const dueDates = (list: { plants: readonly { plantId: number; nextDueAt: Date }[] }) =>
+  Object.fromEntries(list.plants.map((p) => [p.plantId, p.nextDueAt.toISOString()]));
+
+beforeEach(() => {
+  schedules.clear();
+  schedules.set(1, { interval: 7, last: null, added: start });
+  schedules.set(2, { interval: 3, last: null, added: start });
+  hour = 9;
+  setPlatform({ preferences: memoryPreferences(), keptStore: memoryKeptStore() });
+  installRegistry(new Registry());
+  networkInjector();
+  apiInjector();
+  domainInjector();
+  loginNexoNotifier.value = LoginNexoEntity.fromJson({ token: 'content-token-1' });
+});
+
+describe('watering schedules without the internet', () => {
+  it('fail to load when none was ever kept', async () => {
+    online(false);
+    await expect(repository().getCare()).rejects.toThrow();
+  });
+
+  it('show the schedules of the last online visit, marked as kept', async () => {
+    online(true);
+    const fresh = await repository().getCare();
+    expect(keptSince(fresh)).toBeNull();
+    online(false);
+    const kept = await repository().getCare();
+    expect(keptSince(kept)).not.toBeNull();
+    expect(dueDates(kept)).toEqual(dueDates(fresh));
+    expect(kept.notifyHour).toBe(9);
+  });
+
+  it('show the due date a watering moved and the hour last chosen, not the older copy', async () => {
+    online(true);
+    await repository().getCare();
+    await repository().watered(2);
+    await repository().setNotifyHour(18);
+    online(false);
+    const kept = await repository().getCare();
+    expect(dueDates(kept)).toEqual({
+      1: new Date(start + 7 * day).toISOString(),
+      2: new Date(start + 6 * day).toISOString(),
+    });
+    expect(kept.notifyHour).toBe(18);
+  });
+});
