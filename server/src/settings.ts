@@ -44,6 +44,10 @@ export interface Settings {
   uploadBaseUrl: string;
   /** Largest photo upload, in bytes. */
   uploadMaxBytes: number;
+  /** Hours an uploaded photo no report holds is kept; 0 keeps every one. */
+  uploadRetentionHours: number;
+  /** Minutes between two sweeps for photos past the retention. */
+  uploadSweepIntervalMinutes: number;
   /** Bytes of serialised catalogue replies kept in memory; 0 keeps none. */
   replyCacheBytes: number;
   /** Requests one address may make in a minute to each of uploads, reports and predictions. */
@@ -214,6 +218,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.UPLOAD_BASE_URL ?? (storeBase ? `${storeBase}/uploads` : `${publicBaseUrl}/uploads`)
     ).replace(/\/+$/, ''),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
+    uploadRetentionHours:
+      env.UPLOAD_RETENTION_HOURS === 'off' ? 0 : wholeNumber(env, 'UPLOAD_RETENTION_HOURS', 24),
+    uploadSweepIntervalMinutes: positiveInt(env, 'UPLOAD_SWEEP_INTERVAL_MINUTES', 60),
     replyCacheBytes: wholeNumber(env, 'REPLY_CACHE_BYTES', 32 * 1024 * 1024),
     photoRequestsPerAddressPerMinute: positiveInt(env, 'PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE', 60),
     photoBytesPerAddressPerDay: positiveInt(env, 'PHOTO_BYTES_PER_ADDRESS_PER_DAY', 1024 ** 3),

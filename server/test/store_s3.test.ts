@@ -8,6 +8,9 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawPlantPicture } from '../src/pictures/draw';
+import { sweepOldUploads } from '../src/pictures/upload_sweep';
+import { pictureWidths, variantPath } from '../src/pictures/variants';
+import { openStore } from '../src/shared/store';
 import { build, type TestServer } from './helper';
 import { asJpeg, multipartBody } from './photo_helpers';
 import { identifyUrl } from './identify_helpers';
@@ -114,5 +117,33 @@ describe('the store in an S3-compatible bucket', () => {
     const inBucket = await fetch(`${bucketUrl}/reports/${images[0].file_name}`);
     expect(inBucket.status).toBe(200);
     expect(fs.existsSync(path.join(server.dataDir, 'reports'))).toBe(false);
+  });
+
+  it('sweeps an old upload and its copies out of the bucket, keeping what a report holds', async () => {
+    const link = await upload(await asJpeg(await drawPlantPicture('monstera-deliciosa', 2)));
+    const name = link.slice(link.lastIndexOf('/') + 1);
+    const keys = [
+      `uploads/${name}`,
+      ...pictureWidths.map((w) => variantPath(`uploads/${name}`, w)),
+    ];
+    await server.db
+      .updateTable('stored_photos')
+      .set({ created_at: 0 })
+      .where((eb) => eb.or([eb('photo', '=', name), eb('key', 'like', 'reports/%')]))
+      .execute();
+    const store = openStore(server.settings);
+    try {
+      const result = await sweepOldUploads(server.db, store, Math.floor(Date.now() / 1000) - 3600);
+      expect(result).toMatchObject({ removed: keys.length, failed: 0 });
+      expect(await Promise.all(keys.map((k) => store.has(k)))).toEqual(keys.map(() => false));
+      expect((await fetch(link)).status).toBe(404);
+      const held = await server.db
+        .selectFrom('pending_report_images')
+        .select('file_name')
+        .execute();
+      for (const { file_name } of held) expect(await store.has(`reports/${file_name}`)).toBe(true);
+    } finally {
+      store.close();
+    }
   });
 });

@@ -6,7 +6,8 @@
 import type { FastifyInstance } from 'fastify';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
-import { contentTypes, isUploadName, storeFile } from '../pictures/uploads';
+import { contentTypes, isUploadName, RecordedStore, storeFile } from '../pictures/uploads';
+import { scheduleUploadSweep } from '../pictures/upload_sweep';
 import { chooseVariant, makePictureVariants } from '../pictures/variants';
 import { parseWidth } from './media_routes';
 import { newNamesLimit, PhotoLimits, spendLimit } from '../shared/address_limits';
@@ -73,7 +74,9 @@ function parseSciName(body: unknown): string {
 
 export async function photoRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const { store } = context;
+  // Every photo stored here is recorded, so the sweep can remove it once it is old.
+  const store = new RecordedStore(db, context.store);
+  scheduleUploadSweep(app, context);
 
   app.post('/api/findModel', { schema: { response: findModelReply } }, async (request) => {
     const candidates = parseCandidates(request.body);

@@ -3,7 +3,15 @@ import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
 import type { PhotoTables } from '../content/photo.table';
 import type { ReferenceTables } from '../pictures/reference.table';
+import type { UploadTables } from '../pictures/upload.table';
 import type { LimitTables } from '../shared/address_limits.table';
 
 export interface Database
-  extends AccountTables, ContentTables, PhotoTables, CareTables, LimitTables, ReferenceTables {}
+  extends
+    AccountTables,
+    ContentTables,
+    PhotoTables,
+    CareTables,
+    LimitTables,
+    ReferenceTables,
+    UploadTables {}

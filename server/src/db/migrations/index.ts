@@ -10,6 +10,7 @@ import { addressLimits } from './2026_12_20_0600_address_limits';
 import { pictureReferences } from './2026_12_20_0700_picture_references';
 import { catalogueReads } from './2026_12_20_0800_catalogue_reads';
 import { withdrawnRecords } from './2026_12_20_0900_withdrawn_records';
+import { storedPhotos } from './2026_12_20_1300_stored_photos';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_20_0700_picture_references': pictureReferences,
   '2026_12_20_0800_catalogue_reads': catalogueReads,
   '2026_12_20_0900_withdrawn_records': withdrawnRecords,
+  '2026_12_20_1300_stored_photos': storedPhotos,
 };
