@@ -3,6 +3,7 @@ import { bottomBarClearance } from '../components/layout';
 import { CustomAppBar } from './app_bars';
 import { AccountActions } from './account_actions';
 import { DetectWidget } from './detect_widget';
+import { PageFrame } from '../components/page_frame';
 
 export interface FeatureCard {
   title: string;
@@ -24,10 +25,7 @@ export function FeatureCardsPage({
   cards: readonly FeatureCard[];
 }): ReactNode {
   return (
-    <div
-      className={className}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageFrame className={className} background="#fff">
       <CustomAppBar actions={<AccountActions />} title={title} />
       <div
         style={{
@@ -45,6 +43,6 @@ export function FeatureCardsPage({
           <DetectWidget key={card.title} {...card} />
         ))}
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -3,9 +3,9 @@
  * bar, and the scrolling list of result rows those pages show.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../components/colors';
 import { BackAppBar } from './back_app_bar';
 import { ResultRow } from './result_row';
+import { PageFrame } from '../components/page_frame';
 
 export function ResultPage({
   className,
@@ -21,20 +21,10 @@ export function ResultPage({
   children: ReactNode;
 }): ReactNode {
   return (
-    <div
-      className={className}
-      dir={dir}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-        ...style,
-      }}
-    >
+    <PageFrame className={className} dir={dir} style={style}>
       <BackAppBar title={title} />
       {children}
-    </div>
+    </PageFrame>
   );
 }
 

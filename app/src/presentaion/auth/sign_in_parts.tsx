@@ -6,6 +6,7 @@ import { AppColors } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import { LoginAppBar } from '../../widgets/app_bars';
 import { BouncingDots } from '../../widgets/bouncing_dots';
+import { PageFrame } from '../../components/page_frame';
 
 export const titleStyle: CSSProperties = {
   fontFamily,
@@ -30,15 +31,7 @@ export function SignInPage({
   children: ReactNode;
 }): ReactNode {
   return (
-    <div
-      className={className}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.statusBar,
-      }}
-    >
+    <PageFrame className={className} background={AppColors.statusBar}>
       <LoginAppBar title={title} />
       <div style={{ position: 'relative', flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         {withPlant
@@ -65,7 +58,7 @@ export function SignInPage({
           {children}
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -37,6 +37,7 @@ import { NotPlantScreen } from './plant/not_plant_screen';
 import { SciNameScreen } from './plant/sci_name_screen';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { Animation } from '../../widgets/animation';
+import { PageFrame } from '../../components/page_frame';
 
 export const notPlantMessage =
   'تصویر گرفته شده مربوط به گیاه نمی باشد و یا وضوح و کیفیت لازم را ندارد ، لطفا مجددا عکس بگیرید';
@@ -85,13 +86,10 @@ export function PreviewPage({ isDisease, file }: { isDisease: boolean; file: Fil
   );
 
   return (
-    <div
-      className="preview-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageFrame className="preview-page" background="#fff">
       <BackAppBar title={isDisease ? 'در حال شناسایی بیماری' : 'در حال شناسایی گیاه'} />
       <PreviewBody bloc={bloc} file={file} />
-    </div>
+    </PageFrame>
   );
 }
 

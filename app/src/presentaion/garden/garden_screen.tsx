@@ -11,9 +11,10 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
+import { PageFrame } from '../../components/page_frame';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -22,6 +23,7 @@ import { daysUntil } from '../../domain/model/garden/due';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { solarDayMonth } from '../../components/solar_dates';
 import { usePlatform } from '../../platform';
+import { useNotificationPermissionOnce } from '../../platform/notification_permission';
 import { MixedLine } from '../../widgets/mixed_text';
 import { AppException } from '../../widgets/app_exception';
 import { BackAppBar } from '../../widgets/back_app_bar';
@@ -93,7 +95,6 @@ function GardenBody(): ReactNode {
     reminderTime: new Date(),
   }));
   const [dialogPlant, setDialogPlant] = useState<PlantEntity | null>(null);
-  const asked = useRef(false);
   const careBloc = useBloc(CareBloc);
   const careState = useBlocState(careBloc);
   const [schedulePlantId, setSchedulePlantId] = useState<number | null>(null);
@@ -129,13 +130,7 @@ function GardenBody(): ReactNode {
   const undoable = careReady?.undoable ?? null;
   const undoName = undoable === null ? '' : (careOf(undoable.plantId)?.plant.name ?? '');
 
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    // Neither is waited for; a refused permission only means the reminder is not shown.
-    void platform.notifications.requestPermission().catch(() => false);
-    void platform.notifications.initialize().catch(() => {});
-  }, [platform]);
+  useNotificationPermissionOnce();
 
   const showNotification = (reminderTime: Date, notes: string): void => {
     void platform.notifications
@@ -243,15 +238,7 @@ function GardenBody(): ReactNode {
   }
 
   return (
-    <div
-      className="garden-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="garden-screen">
       <BackAppBar title="باغچه ی من" />
       {body}
       <ReminderDialog
@@ -305,7 +292,7 @@ function GardenBody(): ReactNode {
         message="ثبت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید"
         sx={{ bottom: `${bottomBarClearance + 8}px !important`, fontFamily }}
       />
-    </div>
+    </PageFrame>
   );
 }
 

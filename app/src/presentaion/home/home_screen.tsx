@@ -6,7 +6,6 @@
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocValueProvider, useBloc, useBlocState } from '../../core/bloc/react';
@@ -31,6 +30,7 @@ import { PlantGrid, gridGap } from './plant_grid';
 import { PullToRefresh } from './pull_to_refresh';
 import { SearchPlantScreen } from './search_plant_screen';
 import { PlantDetailsScreen } from '../lazy_screens';
+import { PageFrame } from '../../components/page_frame';
 
 export const nextPageDistance = 1300;
 
@@ -125,18 +125,10 @@ export function HomeScreen(): ReactNode {
   }
 
   return (
-    <div
-      className="home-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="home-screen">
       <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       {body}
-    </div>
+    </PageFrame>
   );
 }
 

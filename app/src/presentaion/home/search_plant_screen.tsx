@@ -17,6 +17,7 @@ import { SearchHeader } from '../../widgets/search_header';
 import { bottomBarClearance } from '../../components/layout';
 import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
 import { PlantDetailsScreen } from '../lazy_screens';
+import { PageFrame } from '../../components/page_frame';
 
 export function SearchPlantScreen(): ReactNode {
   const bloc = useBloc(SearchBloc);
@@ -24,10 +25,7 @@ export function SearchPlantScreen(): ReactNode {
   const [showResults, setShowResults] = useState(false);
 
   return (
-    <div
-      className="search-plant-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
-    >
+    <PageFrame className="search-plant-screen" background="#ffffff">
       <SearchHeader
         style={{ paddingInline: 8, boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}
         onClear={() => setQuery('')}
@@ -54,7 +52,7 @@ export function SearchPlantScreen(): ReactNode {
         />
       </SearchHeader>
       {showResults ? <SearchResults bloc={bloc} query={query} /> : <div style={{ flex: 1 }} />}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -12,6 +12,7 @@ import { usePlatform } from '../../platform';
 import type { LightSubscription } from '../../platform/light_sensor';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { LinearLightGauge, RadialLightGauge } from './light_gauges';
+import { PageFrame } from '../../components/page_frame';
 
 interface Reading {
   luxText: string;
@@ -52,10 +53,7 @@ export function LightMeterScreen(): ReactNode {
   }, [lightSensor]);
 
   return (
-    <div
-      className="light-meter-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
-    >
+    <PageFrame className="light-meter-screen" background="transparent">
       <BackAppBar title="تشیخص نور" />
       <main
         style={{
@@ -129,6 +127,6 @@ export function LightMeterScreen(): ReactNode {
           </div>
         </section>
       </main>
-    </div>
+    </PageFrame>
   );
 }

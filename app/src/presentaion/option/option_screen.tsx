@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { fontFamily } from '../../components/fonts';
 import { useNavigator } from '../../core/navigation/navigator';
 import { config } from '../../config';
 import { usePlatform } from '../../platform';
+import { useNotificationPermissionOnce } from '../../platform/notification_permission';
 import { FeatureCardsPage } from '../../widgets/feature_cards_page';
 import { GardenScreen, SuggestPlantScreen } from '../lazy_screens';
 
@@ -10,16 +11,7 @@ import { GardenScreen, SuggestPlantScreen } from '../lazy_screens';
 export function OptionScreen(): ReactNode {
   const platform = usePlatform();
   const navigator = useNavigator();
-  const asked = useRef(false);
-
-  useEffect(() => {
-    // Once per hub, so the question comes on the first visit to the tab; the answer is not
-    // looked at here.
-    if (asked.current) return;
-    asked.current = true;
-    void platform.notifications.requestPermission().catch(() => false);
-    void platform.notifications.initialize().catch(() => {});
-  }, [platform]);
+  useNotificationPermissionOnce();
 
   return (
     <FeatureCardsPage

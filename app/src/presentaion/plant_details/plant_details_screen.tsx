@@ -28,6 +28,7 @@ import {
   PlantRemovedSuccessButton,
   type PlantState,
 } from './bloc/plant_bloc';
+import { PageFrame } from '../../components/page_frame';
 
 const sentLater = 'با وصل شدن اینترنت ثبت می‌شود';
 
@@ -116,10 +117,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
   };
 
   return (
-    <div
-      className="plant-details-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
-    >
+    <PageFrame className="plant-details-screen" background="#ffffff">
       <BackAppBar title="مشخصات گیاه" />
       <div
         className="plant-details-scroll"
@@ -219,7 +217,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
           />
         ) : null}
       </Dialog>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -5,7 +5,6 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
@@ -22,6 +21,7 @@ import { AppBarOptionWidget } from '../../widgets/app_bar_option_widget';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { CancelExitButtons, QuestionDialog } from '../../widgets/question_dialog';
 import { showToast } from '../../widgets/toast';
+import { PageFrame } from '../../components/page_frame';
 
 export const buildLabel = '98.2.1-CB+98 وردال';
 export const storeLabel = 'کافه بازار';
@@ -46,15 +46,7 @@ export function ProfileScreen(): ReactNode {
 
   const chevron = <ChevronLeftRounded />;
   return (
-    <div
-      className="profile-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="profile-screen">
       <BackAppBar title="حساب کاربری" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px' }}>
         <UserStatusWidget />
@@ -79,7 +71,7 @@ export function ProfileScreen(): ReactNode {
         </div>
       </div>
       <LogOutDialog open={askingToLeave} onClose={() => setAskingToLeave(false)} />
-    </div>
+    </PageFrame>
   );
 }
 

@@ -41,6 +41,7 @@ import {
 } from './suggest_filters';
 import { PlantDetailsScreen } from '../lazy_screens';
 import { bottomBarClearance } from '../../components/layout';
+import { PageFrame } from '../../components/page_frame';
 
 const titleStyle = { fontFamily, fontSize: 14, fontWeight: 700, color: '#000' } as const;
 
@@ -137,18 +138,10 @@ function SuggestPlantBody(): ReactNode {
   }
 
   return (
-    <div
-      className="suggest-plant-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="suggest-plant-screen">
       <BackAppBar title="پیشنهاد گیاه" />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -17,6 +17,7 @@ import { config } from '../../config';
 import { usePlatform } from '../../platform';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { AccountActions } from '../../widgets/account_actions';
+import { PageFrame } from '../../components/page_frame';
 
 export const defaultSupportTexts = {
   firstQuestion: 'چرا گیاه من اشتباه تشخیص داده می شود',
@@ -55,15 +56,7 @@ export function SupportScreen({
 }): ReactNode {
   const { launcher } = usePlatform();
   return (
-    <div
-      className="support-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="support-screen">
       <CustomAppBar
         actions={<AccountActions />}
         title={
@@ -120,7 +113,7 @@ export function SupportScreen({
           />
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

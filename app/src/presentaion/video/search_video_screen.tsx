@@ -18,6 +18,7 @@ import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SearchHeader } from '../../widgets/search_header';
 import { SearchVideoStart, type SearchVideoBloc } from './bloc/search_video_bloc';
 import { VideoDetailsScreen } from '../lazy_screens';
+import { PageFrame } from '../../components/page_frame';
 
 export function SearchVideoScreen({
   videoSearch,
@@ -42,15 +43,7 @@ export function SearchVideoScreen({
   };
 
   return (
-    <div
-      className="search-video-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="search-video-screen">
       <SearchHeader
         style={{ paddingInline: 4, background: '#ffffff', boxShadow: '0 1px 4px rgba(0,0,0,0.1)' }}
         onClear={clear}
@@ -83,7 +76,7 @@ export function SearchVideoScreen({
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {showResults ? <SearchResults videoSearch={videoSearch} /> : null}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

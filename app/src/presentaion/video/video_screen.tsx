@@ -26,6 +26,7 @@ import { VideoBloc, VideoError, VideoLoading, VideoStart, VideoSuccess } from '.
 import { RefreshFrame } from './refresh_frame';
 import { SearchVideoScreen } from './search_video_screen';
 import { VideoDetailsScreen } from '../lazy_screens';
+import { PageFrame } from '../../components/page_frame';
 
 const cardHeight = 96;
 const cardGap = 10;
@@ -107,18 +108,10 @@ export function VideoScreen(): ReactNode {
   }
 
   return (
-    <div
-      className="video-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="video-screen">
       <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
-    </div>
+    </PageFrame>
   );
 }
 

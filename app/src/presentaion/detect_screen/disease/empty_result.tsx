@@ -1,21 +1,13 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '../../../components/colors';
 import { MessageCard } from '../message_card';
 import { BackAppBar } from '../../../widgets/back_app_bar';
+import { PageFrame } from '../../../components/page_frame';
 
 export function EmptyResultScreen(): ReactNode {
   return (
-    <div
-      className="empty-result-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <PageFrame className="empty-result-screen">
       <BackAppBar title="نتیجه ی شناسایی" />
       <MessageCard message="نتیجه ای یافت نشد" />
-    </div>
+    </PageFrame>
   );
 }

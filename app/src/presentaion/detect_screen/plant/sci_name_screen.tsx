@@ -10,6 +10,7 @@ import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/s
 import { usePlatform } from '../../../platform';
 import { BackAppBar } from '../../../widgets/back_app_bar';
 import { PlantReportScreen } from '../../lazy_screens';
+import { PageFrame } from '../../../components/page_frame';
 
 const searchEngine = 'https://www.google.com';
 
@@ -39,10 +40,7 @@ export function SciNameScreen({ translation }: { translation: SciTranslatorEntit
     ...AppTextStyles.descTitle,
   } as const;
   return (
-    <div
-      className="sci-name-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <PageFrame className="sci-name-screen" background="#fff">
       <BackAppBar title="نتیجه ی شناسایی" />
       <div
         style={{
@@ -113,6 +111,6 @@ export function SciNameScreen({ translation }: { translation: SciTranslatorEntit
           </ButtonBase>
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }
