@@ -33,6 +33,10 @@ export async function insertPest(db: Db, pest: Insertable<PestTable>): Promise<v
     .execute();
 }
 
+export async function updatePest(db: Db, id: number, pest: Insertable<PestTable>): Promise<void> {
+  await db.updateTable('pests').set(pest).where('id', '=', id).execute();
+}
+
 /** The pests kept under a disease name, exactly as the disease model names it; none withdrawn. */
 export async function findPestsByDisease(db: Db, disease: string): Promise<PestRow[]> {
   return db

@@ -46,6 +46,24 @@ export async function seedTranslationTable(
     .execute();
 }
 
+/**
+ * Writes a species' names, as a new row or over the row of the same folded name; how often it
+ * was asked is kept.
+ */
+export async function writeTranslation(
+  db: Db,
+  t: Pick<
+    SciNameTranslationRow,
+    'sci_name' | 'persian_name' | 'turkish_name' | 'arabic_name' | 'seeded'
+  >,
+): Promise<void> {
+  await db
+    .insertInto('sci_name_translations')
+    .values({ ...t, sci_name_key: foldSciName(t.sci_name) })
+    .onConflict((oc) => oc.column('sci_name_key').doUpdateSet(t))
+    .execute();
+}
+
 /** The translation of a name the table holds, counting this ask; undefined for a new name. */
 export async function askKnownTranslation(
   db: Db,

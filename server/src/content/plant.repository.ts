@@ -73,6 +73,26 @@ export type NewPlant = Omit<
   'sci_name_key' | 'name_search' | 'sci_search' | 'feed_position'
 >;
 
+function foldedNames(plant: { name: string; sci_name: string }) {
+  return {
+    sci_name_key: foldSciName(plant.sci_name),
+    name_search: foldForSearch(plant.name),
+    sci_search: foldForSearch(plant.sci_name),
+  };
+}
+
+/**
+ * Writes a plant's fields over the stored ones; its folded names follow. A change of its
+ * withdrawn flag needs renumberFeed in the same transaction.
+ */
+export async function updatePlant(db: Db, id: number, plant: NewPlant): Promise<void> {
+  await db
+    .updateTable('plants')
+    .set({ ...plant, ...foldedNames(plant) })
+    .where('id', '=', id)
+    .execute();
+}
+
 /**
  * Inserts a plant with its folded match and search columns; its id, or undefined if the slug is
  * taken. Ids only grow, so a new plant is last in the feed: its position is one past the last.
@@ -83,9 +103,7 @@ export async function insertPlant(db: Db, plant: NewPlant): Promise<number | und
     .insertInto('plants')
     .values((eb) => ({
       ...plant,
-      sci_name_key: foldSciName(plant.sci_name),
-      name_search: foldForSearch(plant.name),
-      sci_search: foldForSearch(plant.sci_name),
+      ...foldedNames(plant),
       feed_position: plant.withdrawn
         ? null
         : eb

@@ -24,15 +24,24 @@ export function toVideoJson(row: VideoRow, publicBaseUrl: string): VideoJson {
   };
 }
 
-export async function insertVideo(
-  db: Db,
-  video: Omit<Insertable<VideoTable>, 'search_text'>,
-): Promise<void> {
-  // The title comes first, so a title that starts with the term sorts first.
-  const searchText = `${foldForSearch(video.title)}\n${foldForSearch(video.description)}`;
+type NewVideo = Omit<Insertable<VideoTable>, 'search_text'>;
+
+// The title comes first, so a title that starts with the term sorts first.
+const searchTextOf = (video: NewVideo) =>
+  `${foldForSearch(video.title)}\n${foldForSearch(video.description)}`;
+
+export async function updateVideo(db: Db, id: number, video: NewVideo): Promise<void> {
+  await db
+    .updateTable('videos')
+    .set({ ...video, search_text: searchTextOf(video) })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function insertVideo(db: Db, video: NewVideo): Promise<void> {
   await db
     .insertInto('videos')
-    .values({ ...video, search_text: searchText })
+    .values({ ...video, search_text: searchTextOf(video) })
     .onConflict((oc) => oc.column('slug').doNothing())
     .execute();
 }

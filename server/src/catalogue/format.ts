@@ -1,0 +1,151 @@
+/**
+ * The catalogue exchange format: a folder with up to four JSON files, one per kind, and the
+ * pictures and clips they name by relative path. Each file is checked against the JSON Schema
+ * beside this module (schemas/), the same files an operator's editor can check against.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+
+export interface PlantRecord {
+  slug: string;
+  name: string;
+  sciName: string;
+  description: string;
+  howToWater: string;
+  howToSoil: string;
+  howToLight: string;
+  waterMin: number;
+  waterMax: number;
+  tempMin: number;
+  tempMax: number;
+  humidityMin: number;
+  humidityMax: number;
+  lightMin: number;
+  lightMax: number;
+  placement: 0 | 1;
+  difficulty: 1 | 2 | 3;
+  mainPicture: string;
+  pictures?: string[];
+  withdrawn?: boolean;
+}
+
+export interface PestRecord {
+  slug: string;
+  disease: string;
+  persianName: string;
+  englishName: string;
+  description: string;
+  pestControl: string;
+  mainPhoto: string;
+  photos?: string[];
+  withdrawn?: boolean;
+}
+
+export interface TranslationRecord {
+  sciName: string;
+  persianName: string | null;
+  turkishName?: string | null;
+  arabicName?: string | null;
+  reference?: boolean;
+}
+
+export interface VideoRecord {
+  slug: string;
+  title: string;
+  description: string;
+  video: string;
+  thumbnail: string;
+  withdrawn?: boolean;
+}
+
+export interface Records {
+  plants: PlantRecord;
+  pests: PestRecord;
+  translations: TranslationRecord;
+  videos: VideoRecord;
+}
+
+export type Kind = keyof Records;
+export const kinds = ['plants', 'pests', 'translations', 'videos'] as const satisfies Kind[];
+
+export const fileOf = (kind: Kind) => `${kind}.json`;
+
+/** One thing wrong with the folder: where (file, row from 1, field) and what. */
+export interface Problem {
+  file: string;
+  row?: number;
+  field?: string;
+  message: string;
+}
+
+export function describeProblem(p: Problem): string {
+  const where = [p.file, p.row === undefined ? '' : `row ${p.row}`, p.field ?? '']
+    .filter((s) => s.length > 0)
+    .join(' ');
+  return `${where}: ${p.message}`;
+}
+
+export const schemaDir = path.join(import.meta.dirname, 'schemas');
+
+const ajv = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true });
+const validators = new Map<Kind, ValidateFunction>();
+
+function validatorOf(kind: Kind): ValidateFunction {
+  let validate = validators.get(kind);
+  if (validate === undefined) {
+    const file = path.join(schemaDir, `${kind}.schema.json`);
+    validate = ajv.compile(JSON.parse(fs.readFileSync(file, 'utf8')) as object);
+    validators.set(kind, validate);
+  }
+  return validate;
+}
+
+/** "/3/pictures/1" → row 4, field "pictures[1]"; a missing or extra property names itself. */
+function problemOf(file: string, error: ErrorObject): Problem {
+  const [index, ...rest] = error.instancePath.split('/').slice(1);
+  const named =
+    error.keyword === 'required'
+      ? String(error.params.missingProperty)
+      : error.keyword === 'additionalProperties'
+        ? String(error.params.additionalProperty)
+        : undefined;
+  const field = [...rest, ...(named === undefined ? [] : [named])]
+    .map((part, i) => (i > 0 && /^\d+$/.test(part) ? `[${part}]` : i > 0 ? `.${part}` : part))
+    .join('');
+  const message =
+    error.keyword === 'required'
+      ? 'is missing'
+      : error.keyword === 'additionalProperties'
+        ? 'is not a field of this file'
+        : (error.message ?? 'is not valid');
+  return {
+    file,
+    ...(index === undefined ? {} : { row: Number(index) + 1 }),
+    ...(field.length === 0 ? {} : { field }),
+    message,
+  };
+}
+
+/**
+ * The rows of one kind's file that pass its schema, with a problem for every error of every
+ * row; a row with any error is left out.
+ */
+export function validateRows<K extends Kind>(
+  kind: K,
+  value: unknown,
+): { rows: { row: number; record: Records[K] }[]; problems: Problem[] } {
+  const file = fileOf(kind);
+  const validate = validatorOf(kind);
+  if (validate(value)) {
+    const rows = (value as Records[K][]).map((record, i) => ({ row: i + 1, record }));
+    return { rows, problems: [] };
+  }
+  const problems = (validate.errors ?? []).map((e) => problemOf(file, e));
+  const bad = new Set(problems.map((p) => p.row));
+  if (bad.has(undefined)) return { rows: [], problems };
+  const rows = (value as Records[K][])
+    .map((record, i) => ({ row: i + 1, record }))
+    .filter((r) => !bad.has(r.row));
+  return { rows, problems };
+}
