@@ -103,6 +103,21 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from the one table, so a shade is changed in one place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/components/colors.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value', 'TemplateElement[value.raw'].map((node) => ({
+          selector: `${node}=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]`,
+          message:
+            'Colours come from AppColors (components/colors), translucent ones through withAlpha.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '**/*.config.ts'],
     languageOptions: { globals: globals.node },
   },

@@ -25,6 +25,7 @@ import { startFirstScreen } from './presentaion/first_screen';
 import { appRoutes } from './presentaion/app_routes';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
+import { AppColors } from './components/colors';
 
 function main(): void {
   // Put in by the script, not linked from the page: a stylesheet link would hold back the first
@@ -47,7 +48,7 @@ function main(): void {
   startFirstScreen().catch(() => undefined);
   startSendingWaitingSwitches();
 
-  platform.statusBar.setColor('#F8FFF8');
+  platform.statusBar.setColor(AppColors.statusBar);
   platform.systemBack.listen(() => {
     dispatchBack();
   });

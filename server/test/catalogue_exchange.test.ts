@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import tar from 'tar-stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database';
 import { loadSettings } from '../src/settings';
@@ -293,6 +295,27 @@ describe('importing a catalogue folder', () => {
       { file: 'plants.json', row: 3, field: 'slug' },
     ]);
     expect(await rows(db)).toEqual(before);
+  });
+});
+
+describe('importing a catalogue archive', () => {
+  it('loads a .tar.gz of the example folder as the folder itself', async () => {
+    const pack = tar.pack();
+    for (const [file] of Object.entries(files(example)).sort()) {
+      pack.entry({ name: `catalogue/${file}` }, fs.readFileSync(path.join(example, file)));
+    }
+    pack.finalize();
+    const chunks: Buffer[] = [];
+    for await (const chunk of pack) chunks.push(chunk as Buffer);
+    const archive = path.join(tempDir('golsa-archive-'), 'catalogue.tar.gz');
+    fs.writeFileSync(archive, zlib.gzipSync(Buffer.concat(chunks)));
+
+    const fromArchive = await emptyCatalogue();
+    const outcome = await importCatalogue(fromArchive.db, fromArchive.store, archive);
+    expect(outcome.ok && outcome.result.changed).toBe(7);
+    const fromFolder = await emptyCatalogue();
+    await importCatalogue(fromFolder.db, fromFolder.store, example);
+    expect(await rows(fromArchive.db)).toEqual(await rows(fromFolder.db));
   });
 });
 

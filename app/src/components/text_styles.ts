@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { fontFamily } from './fonts';
+import { AppColors, withAlpha } from './colors';
 
 function style(size: number, weight: number, color: string): CSSProperties {
   return { fontFamily, fontSize: size, fontWeight: weight, color };
@@ -7,9 +8,9 @@ function style(size: number, weight: number, color: string): CSSProperties {
 
 /** The named text styles every screen shares. */
 export const AppTextStyles = {
-  unitTextStyle: style(11, 400, 'rgba(0, 0, 0, 0.5)'),
-  descTitle: style(12, 400, 'rgba(0, 0, 0, 0.7)'),
-  questionStyle: style(12, 700, 'rgba(0, 0, 0, 0.8)'),
-  textFieldHintStyle: style(12, 700, 'rgba(0, 0, 0, 0.6)'),
-  textFiledErrorStyle: style(12, 700, 'rgba(255, 0, 0, 0.6)'),
+  unitTextStyle: style(11, 400, withAlpha(AppColors.black, 0.5)),
+  descTitle: style(12, 400, withAlpha(AppColors.black, 0.7)),
+  questionStyle: style(12, 700, withAlpha(AppColors.black, 0.8)),
+  textFieldHintStyle: style(12, 700, withAlpha(AppColors.black, 0.6)),
+  textFiledErrorStyle: style(12, 700, withAlpha(AppColors.fieldError, 0.6)),
 } as const;

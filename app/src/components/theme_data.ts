@@ -8,8 +8,8 @@ export function themeData(): Theme {
   return createTheme({
     direction: 'rtl',
     palette: {
-      primary: { main: AppColors.accent, contrastText: '#ffffff' },
-      error: { main: '#ff0000' },
+      primary: { main: AppColors.accent, contrastText: AppColors.white },
+      error: { main: AppColors.fieldError },
       background: { default: AppColors.pageBackground },
     },
     typography: { fontFamily, button: { textTransform: 'none', fontWeight: 700 } },
@@ -29,16 +29,18 @@ export function themeData(): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: '#ffffff',
+            backgroundColor: AppColors.white,
             borderRadius: 16,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: '#ffffff', borderWidth: 1 },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: '#ffffff' },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.white, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.white },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: AppColors.accent,
               borderWidth: 1,
             },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: '#ff0000' },
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#ff0000' },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.fieldError },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.fieldError,
+            },
           },
           input: { '&::placeholder': { ...AppTextStyles.textFieldHintStyle, opacity: 1 } },
         },

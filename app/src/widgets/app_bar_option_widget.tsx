@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { fontFamily } from '../components/fonts';
+import { AppColors, withAlpha } from '../components/colors';
 
 /** A row of the profile's list: the title at the start, the icon at the end. */
 export function AppBarOptionWidget({
@@ -20,13 +21,15 @@ export function AppBarOptionWidget({
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
-        background: '#ffffff',
+        background: AppColors.white,
         borderRadius: '8px',
         padding: '14px 16px',
       }}
     >
-      <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000000' }}>{title}</span>
-      <span style={{ display: 'flex', color: 'rgba(0,0,0,0.7)' }}>{icon}</span>
+      <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
+        {title}
+      </span>
+      <span style={{ display: 'flex', color: withAlpha(AppColors.black, 0.7) }}>{icon}</span>
     </ButtonBase>
   );
 }

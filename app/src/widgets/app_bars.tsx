@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { appBarHeight } from '../components/layout';
+import { AppColors, withAlpha } from '../components/colors';
 
 const barHeight = appBarHeight;
 
@@ -17,12 +18,12 @@ export function CustomAppBar({
       style={{
         height: barHeight,
         flexShrink: 0,
-        background: '#ffffff',
+        background: AppColors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
         paddingInline: 16,
-        boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
+        boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.06)}`,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>{title}</div>
@@ -39,7 +40,7 @@ export function LoginAppBar({ title }: { title: ReactNode }): ReactNode {
       style={{
         height: barHeight,
         flexShrink: 0,
-        background: 'rgba(48, 134, 51, 0.1)',
+        background: withAlpha(AppColors.accent, 0.1),
         display: 'flex',
         alignItems: 'center',
         paddingInline: 16,

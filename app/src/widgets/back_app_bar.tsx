@@ -5,6 +5,7 @@ import { fontFamily } from '../components/fonts';
 import { useClosePage } from '../core/navigation/navigator';
 import { AccountActions } from './account_actions';
 import { CustomAppBar } from './app_bars';
+import { AppColors } from '../components/colors';
 
 /**
  * The bar of a pushed page: the back arrow (pointing right, as the page reads) that closes it,
@@ -17,10 +18,15 @@ export function BackAppBar({ title }: { title: string }): ReactNode {
       actions={<AccountActions />}
       title={
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-          <IconButton aria-label="بازگشت" onClick={close} edge="start" sx={{ color: '#000' }}>
+          <IconButton
+            aria-label="بازگشت"
+            onClick={close}
+            edge="start"
+            sx={{ color: AppColors.black }}
+          >
             <ArrowForwardRounded />
           </IconButton>
-          <strong style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000' }}>
+          <strong style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
             {title}
           </strong>
         </div>

@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { heightSizedBox } from '../components/extensions';
 import { fontFamily } from '../components/fonts';
+import { AppColors } from '../components/colors';
 
 export interface TabIcon {
   filled: ReactNode;
@@ -34,7 +35,7 @@ export function BtmNavItem({
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
-        color: '#ffffff',
+        color: AppColors.white,
       }}
     >
       <span
@@ -44,7 +45,9 @@ export function BtmNavItem({
         {selected ? icon.filled : icon.regular}
       </span>
       {heightSizedBox(4)}
-      <span style={{ fontFamily, fontSize: 10, fontWeight: 400, color: '#ffffff' }}>{label}</span>
+      <span style={{ fontFamily, fontSize: 10, fontWeight: 400, color: AppColors.white }}>
+        {label}
+      </span>
     </ButtonBase>
   );
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { heightSizedBox } from '../components/extensions';
 import { fontFamily } from '../components/fonts';
 import { AppTextStyles } from '../components/text_styles';
+import { AppColors } from '../components/colors';
 
 /** A feature card: title and description at the top, the button and a picture at the bottom. */
 export function DetectWidget({
@@ -36,7 +37,9 @@ export function DetectWidget({
       }}
     >
       <div style={{ maxWidth: '55%' }}>
-        <h2 style={{ fontFamily, fontSize: 15, fontWeight: 700, margin: 0, color: '#000' }}>
+        <h2
+          style={{ fontFamily, fontSize: 15, fontWeight: 700, margin: 0, color: AppColors.black }}
+        >
           {title}
         </h2>
         {heightSizedBox(8)}
@@ -50,7 +53,7 @@ export function DetectWidget({
           sx={{
             fontFamily,
             fontWeight: 700,
-            color: '#fff',
+            color: AppColors.white,
             borderRadius: '10px',
             paddingInline: 2.5,
           }}

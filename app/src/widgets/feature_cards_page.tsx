@@ -4,6 +4,7 @@ import { CustomAppBar } from './app_bars';
 import { AccountActions } from './account_actions';
 import { DetectWidget } from './detect_widget';
 import { PageFrame } from '../components/page_frame';
+import { AppColors } from '../components/colors';
 
 export interface FeatureCard {
   title: string;
@@ -25,7 +26,7 @@ export function FeatureCardsPage({
   cards: readonly FeatureCard[];
 }): ReactNode {
   return (
-    <PageFrame className={className} background="#fff">
+    <PageFrame className={className} background={AppColors.white}>
       <CustomAppBar actions={<AccountActions />} title={title} />
       <div
         style={{

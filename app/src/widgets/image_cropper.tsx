@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
 import { useEffect, useState, type ReactNode } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { AppColors } from '../components/colors';
+import { AppColors, withAlpha } from '../components/colors';
 import { fontFamily } from '../components/fonts';
 import { useNavigator } from '../core/navigation/navigator';
 import type { PageStack } from '../core/navigation/page_stack';
@@ -109,14 +109,19 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
   return (
     <div
       className="image-cropper"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.black,
+      }}
     >
       <header
         style={{
           height: 56,
           flexShrink: 0,
           background: AppColors.accent,
-          color: '#fff',
+          color: AppColors.white,
           display: 'flex',
           alignItems: 'center',
           gap: 8,
@@ -128,7 +133,7 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
           onClick={() => navigator.pop()}
           sx={{ borderRadius: '50%', p: 1 }}
         >
-          <CloseRounded sx={{ color: '#fff' }} />
+          <CloseRounded sx={{ color: AppColors.white }} />
         </ButtonBase>
         <h1 style={{ flex: 1, margin: 0, fontFamily, fontSize: 15, fontWeight: 700 }}>
           {cropperTitle}
@@ -139,7 +144,7 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
           onClick={() => void done()}
           sx={{ borderRadius: '50%', p: 1 }}
         >
-          <CheckRounded sx={{ color: '#fff' }} />
+          <CheckRounded sx={{ color: AppColors.white }} />
         </ButtonBase>
       </header>
       <div style={{ position: 'relative', flex: 1 }}>
@@ -158,7 +163,7 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
           />
         ) : null}
       </div>
-      <div style={{ flexShrink: 0, padding: '8px 16px 16px', background: '#111' }}>
+      <div style={{ flexShrink: 0, padding: '8px 16px 16px', background: AppColors.cropperBar }}>
         <Slider
           aria-label="نسبت تصویر"
           min={minLogRatio}
@@ -166,7 +171,7 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
           step={0.01}
           value={Math.log(aspect)}
           onChange={(_, value) => setRatio(Math.exp(value))}
-          sx={{ color: '#fff' }}
+          sx={{ color: AppColors.white }}
         />
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: 6 }}>
           {ratioPresets.map((preset) => {
@@ -183,8 +188,8 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
                   paddingBlock: '6px',
                   fontFamily,
                   fontSize: 13,
-                  color: selected ? '#fff' : 'rgba(255,255,255,0.7)',
-                  background: selected ? AppColors.accent : 'rgba(255,255,255,0.12)',
+                  color: selected ? AppColors.white : withAlpha(AppColors.white, 0.7),
+                  background: selected ? AppColors.accent : withAlpha(AppColors.white, 0.12),
                 }}
               >
                 {preset.label}

@@ -3,6 +3,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { fontFamily } from '../components/fonts';
 import { isReachable, onReachableChange } from '../core/network/reachability';
+import { AppColors, withAlpha } from '../components/colors';
 
 export const offlineText = 'آفلاین هستید؛ آنچه پیش‌تر دیده‌اید در دسترس است';
 
@@ -25,8 +26,8 @@ export function OfflineBanner({ bottom }: { bottom: number }): ReactNode {
         gap: 8,
         padding: '6px 12px',
         borderRadius: 12,
-        background: 'rgba(33,33,33,0.88)',
-        color: '#ffffff',
+        background: withAlpha(AppColors.grey900, 0.88),
+        color: AppColors.white,
         fontFamily,
         fontSize: 12,
         textAlign: 'center',

@@ -37,7 +37,7 @@ export function PageErrorView({ retry }: PageErrorViewProps): ReactNode {
           variant="contained"
           disableElevation
           onClick={retry}
-          sx={{ borderRadius: '14px', color: '#ffffff', minWidth: 120 }}
+          sx={{ borderRadius: '14px', color: AppColors.white, minWidth: 120 }}
         >
           تلاش مجدد
         </Button>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { toPersianDigits } from '../components/extensions';
 import { fontFamily } from '../components/fonts';
 import { AppTextStyles } from '../components/text_styles';
+import { AppColors } from '../components/colors';
 
 /** One care tile: icon and title, then the lower and upper bounds in Persian digits and the unit. */
 export function PlantInfoWidget({
@@ -28,7 +29,7 @@ export function PlantInfoWidget({
         gap: 10,
         padding: 10,
         borderRadius: 14,
-        background: '#EEEEEE',
+        background: AppColors.grey200,
         width: 165,
       }}
     >
@@ -38,7 +39,7 @@ export function PlantInfoWidget({
         <img src={icon} alt="" width={40} height={40} />
         <span style={{ fontFamily, fontSize: 13, fontWeight: 700 }}>{title}</span>
       </div>
-      <div aria-hidden style={{ width: 1, alignSelf: 'stretch', background: '#BDBDBD' }} />
+      <div aria-hidden style={{ width: 1, alignSelf: 'stretch', background: AppColors.grey400 }} />
       <div
         className="plant-info-bounds"
         style={{
@@ -48,7 +49,7 @@ export function PlantInfoWidget({
           minWidth: 56,
           padding: '6px 8px',
           borderRadius: 10,
-          background: '#ffffff',
+          background: AppColors.white,
           fontFamily,
           fontSize: 14,
           fontWeight: 700,

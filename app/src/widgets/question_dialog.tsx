@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { fontFamily } from '../components/fonts';
 import { AppTextStyles } from '../components/text_styles';
 import { BackPriority, useBackHandler } from '../core/navigation/back_button';
+import { AppColors } from '../components/colors';
 
 export function QuestionDialog({
   open,
@@ -77,8 +78,8 @@ export function CancelExitButtons({
         onClick={onCancel}
         sx={{
           ...AppTextStyles.questionStyle,
-          background: '#fff',
-          borderColor: '#333',
+          background: AppColors.white,
+          borderColor: AppColors.dialogOutline,
           minWidth: 100,
         }}
       >
@@ -92,7 +93,7 @@ export function CancelExitButtons({
           fontFamily,
           fontWeight: 700,
           color: 'red',
-          background: '#fff',
+          background: AppColors.white,
           borderColor: 'red',
           minWidth: 100,
         }}

@@ -1,7 +1,7 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { AppColors } from '../components/colors';
+import { AppColors, withAlpha } from '../components/colors';
 import { fontFamily } from '../components/fonts';
 import { AppTextStyles } from '../components/text_styles';
 import { ImageLoadingService } from './image_loading_service';
@@ -29,9 +29,9 @@ export function ResultRow({
         alignItems: 'center',
         gap: 1.5,
         padding: 1.25,
-        background: '#fff',
+        background: AppColors.white,
         borderRadius: '14px',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+        boxShadow: `0 1px 3px ${withAlpha(AppColors.black, 0.08)}`,
         textAlign: 'start',
         justifyContent: 'flex-start',
       }}
@@ -42,7 +42,10 @@ export function ResultRow({
         style={{ width: 64, height: 64, flexShrink: 0 }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div dir="auto" style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000' }}>
+        <div
+          dir="auto"
+          style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}
+        >
           {title ?? ''}
         </div>
         <MixedLine

@@ -2,6 +2,7 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import type { ReactNode } from 'react';
 import { fontFamily } from '../components/fonts';
+import { AppColors } from '../components/colors';
 
 export const savedCopyText = 'آفلاین — نسخهٔ ذخیره‌شده';
 
@@ -18,8 +19,8 @@ export function SavedCopyMark(): ReactNode {
         margin: '0 auto 8px',
         padding: '3px 10px',
         borderRadius: 12,
-        background: '#FFF4E0',
-        color: '#8A5A00',
+        background: AppColors.savedCopyTint,
+        color: AppColors.savedCopyText,
         fontFamily,
         fontSize: 12,
       }}

@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { ValueNotifier, useNotifier } from '../core/notifier';
 import { fontFamily } from '../components/fonts';
 import { appBarHeight } from '../components/layout';
+import { AppColors, withAlpha } from '../components/colors';
 
 export type ToastType = 'error' | 'success' | 'warning' | 'info';
 
@@ -43,10 +44,10 @@ export function showToast(message: string, type: ToastType): () => void {
 
 /** Each kind's colour (border and icon), its pale tint (background) and its icon. */
 export const toastLooks: Record<ToastType, { color: string; tint: string; icon: ReactNode }> = {
-  error: { color: '#D32F2F', tint: '#FDECEA', icon: <ErrorRounded /> },
-  success: { color: '#308633', tint: '#EAF4EA', icon: <CheckCircleRounded /> },
-  warning: { color: '#ED6C02', tint: '#FFF4E5', icon: <WarningRounded /> },
-  info: { color: '#0288D1', tint: '#E5F3FA', icon: <InfoRounded /> },
+  error: { color: AppColors.error, tint: AppColors.errorTint, icon: <ErrorRounded /> },
+  success: { color: AppColors.accent, tint: AppColors.successTint, icon: <CheckCircleRounded /> },
+  warning: { color: AppColors.warning, tint: AppColors.warningTint, icon: <WarningRounded /> },
+  info: { color: AppColors.info, tint: AppColors.infoTint, icon: <InfoRounded /> },
 };
 
 export function ToastHost(): ReactNode {
@@ -87,12 +88,12 @@ export function ToastHost(): ReactNode {
               background: look.tint,
               border: `1px solid ${look.color}33`,
               borderInlineStart: `6px solid ${look.color}`,
-              boxShadow: '0 4px 16px rgba(0,0,0,0.15)',
+              boxShadow: `0 4px 16px ${withAlpha(AppColors.black, 0.15)}`,
               animation: 'toast-in 250ms ease-out',
             }}
           >
             <span style={{ color: look.color, display: 'flex' }}>{look.icon}</span>
-            <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000000' }}>
+            <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
               {toast.message}
             </span>
           </div>

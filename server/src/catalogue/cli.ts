@@ -1,6 +1,6 @@
 /**
  * The operator's catalogue command, on the database and store the servers' settings name:
- *   npm run catalogue -- import DIR [--dry-run]
+ *   npm run catalogue -- import DIR|FILE.zip|FILE.tar[.gz] [--dry-run]
  *   npm run catalogue -- export DIR
  * A relative DIR is taken from the folder the command was typed in.
  */
@@ -12,7 +12,7 @@ import { describeProblem, kinds } from './format';
 import { importCatalogue } from './import';
 import { exportCatalogue } from './export';
 
-const usage = `usage: npm run catalogue -- import DIR [--dry-run]
+const usage = `usage: npm run catalogue -- import DIR|FILE.zip|FILE.tar|FILE.tar.gz [--dry-run]
        npm run catalogue -- export DIR`;
 
 async function main(args: string[]): Promise<number> {

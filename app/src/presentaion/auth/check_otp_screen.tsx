@@ -6,7 +6,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { heightSizedBox, toPersianDigits } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
@@ -105,7 +105,7 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
       withPlant={false}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <IconButton aria-label="بازگشت" onClick={closePage} sx={{ color: '#000000' }}>
+          <IconButton aria-label="بازگشت" onClick={closePage} sx={{ color: AppColors.black }}>
             {/* Back points right, right to left. */}
             <ArrowForwardRounded />
           </IconButton>
@@ -141,8 +141,8 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
           className="countdown"
           style={
             canResend
-              ? { fontFamily, fontSize: 12, color: 'rgba(0, 0, 0, 0.5)' }
-              : { fontFamily, fontSize: 11, color: '#1E88E5' }
+              ? { fontFamily, fontSize: 12, color: withAlpha(AppColors.black, 0.5) }
+              : { fontFamily, fontSize: 11, color: AppColors.blue600 }
           }
         >
           {canResend
@@ -162,10 +162,10 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
             fontFamily,
             fontSize: 12,
             fontWeight: 700,
-            color: '#ffffff',
-            background: canResend ? AppColors.accent : 'rgba(158, 158, 158, 0.7)',
+            color: AppColors.white,
+            background: canResend ? AppColors.accent : withAlpha(AppColors.grey500, 0.7),
             '&:hover': {
-              background: canResend ? AppColors.accent : 'rgba(158, 158, 158, 0.7)',
+              background: canResend ? AppColors.accent : withAlpha(AppColors.grey500, 0.7),
             },
           }}
         >

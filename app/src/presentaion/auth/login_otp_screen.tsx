@@ -22,6 +22,7 @@ import {
 import { MobileNumberField } from './mobile_number_field';
 import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
 import { CheckOtpScreen } from '../lazy_screens';
+import { AppColors } from '../../components/colors';
 
 export const mobileLength = 11;
 export const mobileLengthMessage = 'شماره موبایل باید 11 رقم باشد';
@@ -119,7 +120,7 @@ function LoginOtpContent(): ReactNode {
         style={{
           border: 'none',
           background: 'none',
-          color: '#1E88E5',
+          color: AppColors.blue600,
           fontSize: 14,
           fontFamily,
           cursor: 'pointer',

@@ -3,7 +3,7 @@
  * accent border while focused and red with the validator's message under it when invalid.
  */
 import { useId, useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 
@@ -20,7 +20,8 @@ export function MobileNumberField({
 }): ReactNode {
   const id = useId();
   const [focused, setFocused] = useState(false);
-  const border = error !== null ? '#ff0000' : focused ? AppColors.accent : '#ffffff';
+  const border =
+    error !== null ? AppColors.fieldError : focused ? AppColors.accent : AppColors.white;
   return (
     <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 6 }}>
       <label htmlFor={id} style={{ ...AppTextStyles.textFieldHintStyle, paddingInline: 12 }}>
@@ -45,13 +46,13 @@ export function MobileNumberField({
           borderRadius: 16,
           border: `1px solid ${border}`,
           outline: 'none',
-          background: '#ffffff',
+          background: AppColors.white,
           textAlign: 'center',
           caretColor: AppColors.accent,
           fontFamily,
           fontSize: 16,
           letterSpacing: 1,
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)',
+          boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.06)}`,
         }}
       />
       <div

@@ -3,7 +3,7 @@
  * system's code suggestion all work; the boxes draw its characters left to right.
  */
 import type { ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import { toLatinDigits } from '../../components/extensions';
 
@@ -35,15 +35,15 @@ export function OtpCodeField({
             width: 48,
             height: 54,
             borderRadius: 12,
-            background: 'rgba(48, 134, 51, 0.08)',
-            border: `1.5px solid ${i === value.length ? AppColors.accent : 'rgba(48, 134, 51, 0.25)'}`,
+            background: withAlpha(AppColors.accent, 0.08),
+            border: `1.5px solid ${i === value.length ? AppColors.accent : withAlpha(AppColors.accent, 0.25)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             fontFamily,
             fontSize: 22,
             fontWeight: 700,
-            color: '#000000',
+            color: AppColors.black,
           }}
         >
           {value[i] ?? ''}

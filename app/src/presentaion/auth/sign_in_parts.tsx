@@ -12,7 +12,7 @@ export const titleStyle: CSSProperties = {
   fontFamily,
   fontSize: 14,
   fontWeight: 700,
-  color: '#000000',
+  color: AppColors.black,
 };
 
 const picture = (src: string, style: CSSProperties): ReactNode => (
@@ -87,12 +87,12 @@ export function SignInButton({
         fontFamily,
         fontSize: 14,
         fontWeight: 700,
-        color: '#ffffff',
+        color: AppColors.white,
         background: AppColors.accent,
       }}
     >
       {loading ? (
-        <BouncingDots color="#ffffff" size={9} />
+        <BouncingDots color={AppColors.white} size={9} />
       ) : (
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
           {label}

@@ -11,7 +11,7 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
 import { usePlatform } from '../../platform';
 import type { CameraDevice } from '../../platform/camera';
@@ -24,9 +24,9 @@ import { PreviewPage } from '../lazy_screens';
 const overlayButton = {
   position: 'absolute',
   top: 12,
-  color: '#fff',
-  background: 'rgba(0, 0, 0, 0.35)',
-  '&:hover': { background: 'rgba(0, 0, 0, 0.45)' },
+  color: AppColors.white,
+  background: withAlpha(AppColors.black, 0.35),
+  '&:hover': { background: withAlpha(AppColors.black, 0.45) },
 } as const;
 
 export function CameraScreen({
@@ -129,7 +129,7 @@ export function CameraScreen({
           insetInline: 0,
           bottom: 0,
           height: 110,
-          background: 'rgba(238, 238, 238, 0.92)',
+          background: withAlpha(AppColors.grey200, 0.92),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-around',
@@ -144,7 +144,7 @@ export function CameraScreen({
             height: 74,
             borderRadius: '50%',
             border: `7px solid ${AppColors.accent}`,
-            background: '#fff',
+            background: AppColors.white,
           }}
         />
         <IconButton aria-label="انتخاب از گالری" onClick={() => void _selectFromGallery()}>

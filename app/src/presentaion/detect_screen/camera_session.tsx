@@ -70,7 +70,12 @@ export function CameraFrame({
     <div
       className={className}
       data-ready={stream !== null}
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        background: AppColors.black,
+      }}
     >
       {stream !== null ? (
         <CameraPreview stream={stream} />

@@ -4,6 +4,7 @@ import { useNavigator, useRootNavigator } from '../../core/navigation/navigator'
 import { usePlatform } from '../../platform';
 import { FeatureCardsPage } from '../../widgets/feature_cards_page';
 import { CameraScreen, LightMeterScreen } from '../lazy_screens';
+import { AppColors, withAlpha } from '../../components/colors';
 
 /** The Detect tab: identification, diagnosis and the light meter, one card each. */
 export function DetectScreen(): ReactNode {
@@ -26,7 +27,7 @@ export function DetectScreen(): ReactNode {
           description: 'از گل و گیاهانت عکس بگیر و نحوه نگهداری شون را یاد بگیر',
           buttonText: 'شناسایی گیاه',
           image: 'assets/images/plant_detect_image.png',
-          color: 'rgba(48, 134, 51, 0.12)',
+          color: withAlpha(AppColors.accent, 0.12),
           onTap: () => void navigateToCameraScreen(false),
         },
         {
@@ -34,7 +35,7 @@ export function DetectScreen(): ReactNode {
           description: 'از بیماری های گیاهانت عکس بگیر تا بتونی درمانشون کنی',
           buttonText: 'شناسایی بیماری',
           image: 'assets/images/plant_disease_image.png',
-          color: '#ECEFF1',
+          color: AppColors.blueGrey50,
           onTap: () => void navigateToCameraScreen(true),
         },
         {
@@ -43,7 +44,7 @@ export function DetectScreen(): ReactNode {
             'سنسور تلفن همراه خود را در اطراف گیاه قرار دهید تا میزان نور محیط به شما نمایش داده شود',
           buttonText: 'سنجش نور',
           image: 'assets/images/plant_light_image.png',
-          color: '#FFF8E1',
+          color: AppColors.amber50,
           onTap: () => void navigator.push(<LightMeterScreen />, 'light-meter'),
         },
       ]}

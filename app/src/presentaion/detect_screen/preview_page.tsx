@@ -38,6 +38,7 @@ import { SciNameScreen } from './plant/sci_name_screen';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { Animation } from '../../widgets/animation';
 import { PageFrame } from '../../components/page_frame';
+import { AppColors, withAlpha } from '../../components/colors';
 
 export const notPlantMessage =
   'تصویر گرفته شده مربوط به گیاه نمی باشد و یا وضوح و کیفیت لازم را ندارد ، لطفا مجددا عکس بگیرید';
@@ -86,7 +87,7 @@ export function PreviewPage({ isDisease, file }: { isDisease: boolean; file: Fil
   );
 
   return (
-    <PageFrame className="preview-page" background="#fff">
+    <PageFrame className="preview-page" background={AppColors.white}>
       <BackAppBar title={isDisease ? 'در حال شناسایی بیماری' : 'در حال شناسایی گیاه'} />
       <PreviewBody bloc={bloc} file={file} />
     </PageFrame>
@@ -144,7 +145,7 @@ function PreviewBody({
             gap: 8,
             padding: '16px 24px',
             borderRadius: 16,
-            background: 'rgba(0, 0, 0, 0.55)',
+            background: withAlpha(AppColors.black, 0.55),
           }}
         >
           <Animation
@@ -153,7 +154,7 @@ function PreviewBody({
             autoplay
             style={{ width: 120, height: 120 }}
           />
-          <strong style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#fff' }}>
+          <strong style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.white }}>
             در حال شناسایی
           </strong>
         </div>

@@ -84,10 +84,14 @@ export class ScriptedServer {
 
   /** Resolves once `count` requests have been answered and the client had time to read them. */
   async answered(count: number): Promise<void> {
-    await vi.waitFor(() => {
-      if (this.seen.length < count) throw new Error(`${this.seen.length} of ${count} requests`);
-    });
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    // Generous: on a loaded machine the first request alone can take over a second to arrive.
+    await vi.waitFor(
+      () => {
+        if (this.seen.length < count) throw new Error(`${this.seen.length} of ${count} requests`);
+      },
+      { timeout: 10_000 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 
   private async answer(

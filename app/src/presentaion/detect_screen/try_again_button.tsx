@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { fontFamily } from '../../components/fonts';
 import { useClosePage } from '../../core/navigation/navigator';
+import { AppColors } from '../../components/colors';
 
 /** The flat grey "تلاش مجدد" button; closing the result page lands on the Detect tab. */
 export function TryAgainButton(): ReactNode {
@@ -13,11 +14,11 @@ export function TryAgainButton(): ReactNode {
       endIcon={<ReplayRounded />}
       sx={{
         fontFamily,
-        color: '#424242',
-        background: '#E0E0E0',
+        color: AppColors.grey800,
+        background: AppColors.grey300,
         borderRadius: '10px',
         paddingInline: 3,
-        '&:hover': { background: '#D5D5D5' },
+        '&:hover': { background: AppColors.tryAgainHover },
       }}
     >
       تلاش مجدد

@@ -50,7 +50,7 @@ export function DueList({
       <>
         <HourPicker hour={state.notifyHour} onHour={onHour} />
         {due.length === 0 ? (
-          <p style={{ ...line, color: '#616161' }}>امروز گیاهی تشنه نیست</p>
+          <p style={{ ...line, color: AppColors.grey700 }}>امروز گیاهی تشنه نیست</p>
         ) : (
           <>
             <h3 style={heading}>موعد آبیاری رسیده</h3>
@@ -77,13 +77,13 @@ export function DueList({
       </div>
     );
   } else {
-    content = <p style={{ ...line, color: '#616161' }}>در حال بارگیری برنامه آبیاری…</p>;
+    content = <p style={{ ...line, color: AppColors.grey700 }}>در حال بارگیری برنامه آبیاری…</p>;
   }
   return (
     <section
       className="due-list"
       aria-label="برنامه آبیاری"
-      style={{ background: '#ffffff', borderRadius: 16, padding: '12px 14px' }}
+      style={{ background: AppColors.white, borderRadius: 16, padding: '12px 14px' }}
     >
       <h2 style={{ ...heading, fontSize: 15, marginTop: 0 }}>برنامه آبیاری</h2>
       {content}
@@ -104,7 +104,7 @@ function DueRow({
   onWatered: () => void;
   onOpen: () => void;
 }): ReactNode {
-  const colour = days < 0 ? AppColors.error : days === 0 ? AppColors.accent : '#616161';
+  const colour = days < 0 ? AppColors.error : days === 0 ? AppColors.accent : AppColors.grey700;
   return (
     <li
       className="due-row"
@@ -128,7 +128,7 @@ function DueRow({
           flexShrink: 0,
           borderRadius: '10px',
           fontFamily,
-          ...(days <= 0 ? { color: '#fff' } : {}),
+          ...(days <= 0 ? { color: AppColors.white } : {}),
         }}
       >
         آب دادم
@@ -141,7 +141,7 @@ function HourPicker({ hour, onHour }: { hour: number; onHour: (hour: number) => 
   const id = useId();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 6px' }}>
-      <label htmlFor={id} style={{ ...line, fontSize: 12, color: '#616161' }}>
+      <label htmlFor={id} style={{ ...line, fontSize: 12, color: AppColors.grey700 }}>
         یادآوری روز آبیاری در
       </label>
       <select
@@ -154,8 +154,8 @@ function HourPicker({ hour, onHour }: { hour: number; onHour: (hour: number) => 
           fontSize: 12,
           padding: '2px 6px',
           borderRadius: 8,
-          border: '1px solid #BDBDBD',
-          background: '#ffffff',
+          border: `1px solid ${AppColors.grey400}`,
+          background: AppColors.white,
         }}
       >
         {Array.from({ length: 24 }, (_, h) => (

@@ -167,7 +167,7 @@ function GardenBody(): ReactNode {
         <Button
           variant="contained"
           onClick={() => bloc.add(new GardenStart())}
-          sx={{ color: '#ffffff', borderRadius: '12px' }}
+          sx={{ color: AppColors.white, borderRadius: '12px' }}
         >
           تلاش مجدد
         </Button>
@@ -362,7 +362,7 @@ function GardenRow({
         gap: 12,
         padding: 10,
         borderRadius: 16,
-        background: '#ffffff',
+        background: AppColors.white,
         opacity: waiting === false ? 0.6 : 1,
       }}
     >
@@ -405,7 +405,7 @@ function GardenRow({
         {waiting === undefined ? null : (
           <span
             className="garden-row-waiting"
-            style={{ display: 'block', marginTop: 2, fontSize: 11, color: '#8A5A00' }}
+            style={{ display: 'block', marginTop: 2, fontSize: 11, color: AppColors.savedCopyText }}
           >
             {waiting ? waitingAddText : waitingRemoveText}
           </span>
@@ -416,7 +416,8 @@ function GardenRow({
             style={{
               ...ellipsis,
               fontSize: 12,
-              color: daysUntil(care.nextDueAt, new Date()) < 0 ? AppColors.error : '#616161',
+              color:
+                daysUntil(care.nextDueAt, new Date()) < 0 ? AppColors.error : AppColors.grey700,
             }}
           >
             {`آبیاری بعدی: ${solarDayMonth(care.nextDueAt)}`}
@@ -428,7 +429,7 @@ function GardenRow({
         onClick={onWatered}
         disabled={care === undefined || careBusy}
       >
-        <WaterDropOutlined sx={{ color: care === undefined ? undefined : '#1E88E5' }} />
+        <WaterDropOutlined sx={{ color: care === undefined ? undefined : AppColors.blue600 }} />
       </IconButton>
       <IconButton aria-label="یادآوری آبدهی" onClick={onReminder}>
         <SettingsRounded sx={{ color: AppColors.accent }} />

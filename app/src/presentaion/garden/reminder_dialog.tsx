@@ -14,6 +14,7 @@ import { BackPriority, useBackHandler } from '../../core/navigation/back_button'
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { Animation } from '../../widgets/animation';
 import { AppDatePickerLocalization } from '../../widgets/date_localization';
+import { AppColors } from '../../components/colors';
 
 export interface ReminderForm {
   dateText: string;
@@ -123,7 +124,7 @@ export function ReminderDialog({
             fullWidth
             variant="contained"
             onClick={onSubmit}
-            sx={{ height: 46, borderRadius: '14px', color: '#ffffff', fontSize: 15 }}
+            sx={{ height: 46, borderRadius: '14px', color: AppColors.white, fontSize: 15 }}
           >
             تنظیم یادآوری
           </Button>
@@ -258,11 +259,11 @@ function ReminderField({
           width: '100%',
           height: tall ? 90 : 48,
           padding: '0 14px',
-          border: `1px solid ${tall ? '#9E9E9E' : '#BDBDBD'}`,
+          border: `1px solid ${tall ? AppColors.grey500 : AppColors.grey400}`,
           borderRadius: 14,
           fontFamily,
           fontSize: 14,
-          outlineColor: '#308633',
+          outlineColor: AppColors.accent,
         }}
       />
     </div>

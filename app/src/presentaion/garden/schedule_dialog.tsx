@@ -14,6 +14,7 @@ import { solarDateTime, solarWeekdayDayMonth } from '../../components/solar_date
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import type { CareLog, CarePlant } from './bloc/care_bloc';
 import { intervalText } from './care_texts';
+import { AppColors } from '../../components/colors';
 
 export const maxIntervalDays = 365;
 
@@ -122,7 +123,7 @@ function ScheduleBody({
         variant="contained"
         disabled={busy || days === care.intervalDays}
         onClick={() => onSave(days)}
-        sx={{ height: 44, borderRadius: '14px', color: '#ffffff', fontSize: 15 }}
+        sx={{ height: 44, borderRadius: '14px', color: AppColors.white, fontSize: 15 }}
       >
         ذخیره
       </Button>
@@ -159,7 +160,7 @@ function Fact({
 }): ReactNode {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-      <dt style={{ color: '#616161' }}>{label}</dt>
+      <dt style={{ color: AppColors.grey700 }}>{label}</dt>
       <dd className={className} style={{ margin: 0, fontWeight: 700 }}>
         {value}
       </dd>
@@ -167,4 +168,4 @@ function Fact({
   );
 }
 
-const note = { fontSize: 12, color: '#616161', margin: '4px 0', lineHeight: 1.8 } as const;
+const note = { fontSize: 12, color: AppColors.grey700, margin: '4px 0', lineHeight: 1.8 } as const;

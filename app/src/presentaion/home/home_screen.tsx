@@ -31,6 +31,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { SearchPlantScreen } from './search_plant_screen';
 import { PlantDetailsScreen } from '../lazy_screens';
 import { PageFrame } from '../../components/page_frame';
+import { AppColors, withAlpha } from '../../components/colors';
 
 export const nextPageDistance = 1300;
 
@@ -146,13 +147,13 @@ function SearchBox({ onTap }: { onTap: () => void }): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        background: '#ffffff',
-        border: '1px solid rgba(0,0,0,0.7)',
+        background: AppColors.white,
+        border: `1px solid ${withAlpha(AppColors.black, 0.7)}`,
         borderRadius: 12,
         cursor: 'pointer',
         fontFamily,
         fontSize: 13,
-        color: 'rgba(0,0,0,0.6)',
+        color: withAlpha(AppColors.black, 0.6),
       }}
     >
       <span>جست و جوی گیاه ...</span>
@@ -187,7 +188,11 @@ function HomeErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
         {'دسترسی به اینترنت قطع شده\nلطفا دوباره تلاش کن'}
       </p>
       {heightSizedBox(12)}
-      <Button variant="contained" onClick={onRetry} sx={{ color: '#ffffff', borderRadius: '12px' }}>
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{ color: AppColors.white, borderRadius: '12px' }}
+      >
         تلاش مجدد
       </Button>
     </div>

@@ -5,7 +5,7 @@
  */
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
@@ -25,9 +25,9 @@ export function SearchPlantScreen(): ReactNode {
   const [showResults, setShowResults] = useState(false);
 
   return (
-    <PageFrame className="search-plant-screen" background="#ffffff">
+    <PageFrame className="search-plant-screen" background={AppColors.white}>
       <SearchHeader
-        style={{ paddingInline: 8, boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}
+        style={{ paddingInline: 8, boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.12)}` }}
         onClear={() => setQuery('')}
       >
         <InputBase
@@ -90,7 +90,7 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
         </li>
       ) : null}
       {state.plants.map((plant, i) => (
-        <li key={i} style={{ borderBottom: '1px solid #e0e0e0' }}>
+        <li key={i} style={{ borderBottom: `1px solid ${AppColors.grey300}` }}>
           <button
             type="button"
             className="search-result"

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { fontFamily } from '../../components/fonts';
 import { gaugeTransition } from './bounce_out';
+import { AppColors } from '../../components/colors';
 
 export const scaleMin = 0;
 export const scaleMax = 10000;
@@ -20,9 +21,9 @@ export interface GaugeBand {
 }
 
 export const gaugeBands: readonly GaugeBand[] = [
-  { name: 'red', from: 0, to: 2000, color: '#E53935', linearWidth: 5 },
-  { name: 'yellow', from: 2000, to: 5000, color: '#FDD835', linearWidth: 12 },
-  { name: 'green', from: 5000, to: 10000, color: '#43A047', linearWidth: 22 },
+  { name: 'red', from: 0, to: 2000, color: AppColors.red600, linearWidth: 5 },
+  { name: 'yellow', from: 2000, to: 5000, color: AppColors.yellow600, linearWidth: 12 },
+  { name: 'green', from: 5000, to: 10000, color: AppColors.green600, linearWidth: 22 },
 ];
 
 const axisLabels = [0, 2000, 4000, 6000, 8000, 10000];
@@ -54,7 +55,13 @@ export function LinearLightGauge({ lux }: { lux: number }): ReactNode {
     >
       {axisLabels.map((value) => (
         <g key={value}>
-          <line x1={trackX - 6} x2={trackX} y1={yOf(value)} y2={yOf(value)} stroke="#424242" />
+          <line
+            x1={trackX - 6}
+            x2={trackX}
+            y1={yOf(value)}
+            y2={yOf(value)}
+            stroke={AppColors.grey800}
+          />
           <text
             x={trackX - 10}
             y={yOf(value)}
@@ -62,7 +69,7 @@ export function LinearLightGauge({ lux }: { lux: number }): ReactNode {
             dominantBaseline="middle"
             fontSize={10}
             fontFamily={fontFamily}
-            fill="#616161"
+            fill={AppColors.grey700}
           >
             {value}
           </text>
@@ -74,7 +81,7 @@ export function LinearLightGauge({ lux }: { lux: number }): ReactNode {
         x2={trackX}
         y1={yOf(scaleMin)}
         y2={yOf(scaleMax)}
-        stroke="#424242"
+        stroke={AppColors.grey800}
         strokeWidth={2}
       />
       {gaugeBands.map((band) => (
@@ -99,8 +106,8 @@ export function LinearLightGauge({ lux }: { lux: number }): ReactNode {
       >
         <polygon
           points={`${trackX + 30},0 ${trackX + 46},-9 ${trackX + 46},9`}
-          fill="#000"
-          stroke="#fff"
+          fill={AppColors.black}
+          stroke={AppColors.white}
           strokeWidth={2}
           strokeLinejoin="round"
         />
@@ -169,7 +176,7 @@ export function RadialLightGauge({ lux, luxText }: { lux: number; luxText: strin
             dominantBaseline="middle"
             fontSize={10}
             fontFamily={fontFamily}
-            fill="#616161"
+            fill={AppColors.grey700}
           >
             {value}
           </text>
@@ -186,10 +193,10 @@ export function RadialLightGauge({ lux, luxText }: { lux: number; luxText: strin
       >
         <polygon
           points={`${centre},${centre - 4} ${centre + radius * 0.8},${centre} ${centre},${centre + 4}`}
-          fill="#308633"
+          fill={AppColors.accent}
         />
       </g>
-      <circle cx={centre} cy={centre} r={9} fill="#000" />
+      <circle cx={centre} cy={centre} r={9} fill={AppColors.black} />
       <text
         className="radial-gauge-reading"
         x={centre}
@@ -198,7 +205,7 @@ export function RadialLightGauge({ lux, luxText }: { lux: number; luxText: strin
         fontSize={20}
         fontWeight={700}
         fontFamily={fontFamily}
-        fill="#000"
+        fill={AppColors.black}
       >
         {luxText}
       </text>
@@ -208,7 +215,7 @@ export function RadialLightGauge({ lux, luxText }: { lux: number; luxText: strin
         textAnchor="middle"
         fontSize={12}
         fontFamily={fontFamily}
-        fill="#424242"
+        fill={AppColors.grey800}
       >
         لوکس نوری
       </text>

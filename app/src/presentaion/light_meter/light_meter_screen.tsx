@@ -5,7 +5,7 @@
  */
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { toPersianDigits } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { usePlatform } from '../../platform';
@@ -74,9 +74,9 @@ export function LightMeterScreen(): ReactNode {
           style={{
             width: '100%',
             maxWidth: 420,
-            background: '#fff',
+            background: AppColors.white,
             borderRadius: 16,
-            boxShadow: '0 4px 16px rgba(0,0,0,0.12)',
+            boxShadow: `0 4px 16px ${withAlpha(AppColors.black, 0.12)}`,
             padding: 16,
           }}
         >
@@ -92,13 +92,13 @@ export function LightMeterScreen(): ReactNode {
               className="lux-box"
               aria-live="polite"
               style={{
-                background: '#EEEEEE',
+                background: AppColors.grey200,
                 borderRadius: 10,
                 padding: '8px 12px',
                 fontFamily,
                 fontSize: 14,
                 fontWeight: 700,
-                color: '#000',
+                color: AppColors.black,
                 whiteSpace: 'pre',
               }}
             >
@@ -110,7 +110,7 @@ export function LightMeterScreen(): ReactNode {
               sx={{
                 fontFamily,
                 fontWeight: 700,
-                color: '#fff',
+                color: AppColors.white,
                 background: AppColors.accent,
                 borderRadius: '10px',
               }}

@@ -6,6 +6,7 @@ import { usePlatform } from '../../platform';
 import { useNotificationPermissionOnce } from '../../platform/notification_permission';
 import { FeatureCardsPage } from '../../widgets/feature_cards_page';
 import { GardenScreen, SuggestPlantScreen } from '../lazy_screens';
+import { AppColors, withAlpha } from '../../components/colors';
 
 /** The Garden tab's hub: the garden, plant suggestion and the shop, one card each. */
 export function OptionScreen(): ReactNode {
@@ -24,7 +25,7 @@ export function OptionScreen(): ReactNode {
             'گل و گیاه مورد علاقه ی خود را به باغچه خود اضافه کنید و برای آن تایم مراقبت و آبیاری تنظیم کنید',
           buttonText: 'ورود به باغچه',
           image: 'assets/images/my_garden.png',
-          color: 'rgba(33, 150, 243, 0.1)',
+          color: withAlpha(AppColors.blue500, 0.1),
           onTap: () => void navigator.push(<GardenScreen />, 'garden'),
         },
         {
@@ -32,7 +33,7 @@ export function OptionScreen(): ReactNode {
           description: 'بر اساس شرایط محل نگهداری گیاه به شما گل و گیاه پیشنهد میشود',
           buttonText: 'پیشنهاد گیاه',
           image: 'assets/images/plant_light_image.png',
-          color: 'rgba(233, 30, 99, 0.1)',
+          color: withAlpha(AppColors.pink500, 0.1),
           onTap: () => void navigator.push(<SuggestPlantScreen />, 'suggest-plant'),
         },
         {
@@ -40,7 +41,7 @@ export function OptionScreen(): ReactNode {
           description: 'گل و گیاه خود را مستقیما از گلخانه تهیه کنید',
           buttonText: 'ورود به فروشگاه',
           image: 'assets/images/plant_shop.png',
-          color: 'rgba(255, 152, 0, 0.1)',
+          color: withAlpha(AppColors.orange500, 0.1),
           onTap: () => {
             try {
               platform.launcher.openUrl(config.shopUrl);

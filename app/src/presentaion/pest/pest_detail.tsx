@@ -1,24 +1,30 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import { useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import type { PestEntity } from '../../domain/model/pest/pest';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { ResultPage } from '../../widgets/result_page';
 
 const card = {
-  background: '#fff',
+  background: AppColors.white,
   borderRadius: 14,
   padding: 14,
-  boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+  boxShadow: `0 1px 3px ${withAlpha(AppColors.black, 0.08)}`,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'flex-start',
   gap: 8,
 } as const;
 
-const body = { fontFamily, fontSize: 13, lineHeight: 1.9, color: '#000', margin: 0 } as const;
+const body = {
+  fontFamily,
+  fontSize: 13,
+  lineHeight: 1.9,
+  color: AppColors.black,
+  margin: 0,
+} as const;
 
 function TextCard({ heading, text }: { heading: string; text: string | null }): ReactNode {
   return (

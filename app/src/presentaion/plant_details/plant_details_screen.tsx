@@ -9,7 +9,7 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { heightSizedBox, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
@@ -117,7 +117,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
   };
 
   return (
-    <PageFrame className="plant-details-screen" background="#ffffff">
+    <PageFrame className="plant-details-screen" background={AppColors.white}>
       <BackAppBar title="مشخصات گیاه" />
       <div
         className="plant-details-scroll"
@@ -125,7 +125,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
       >
         <section
           className="photo-card"
-          style={{ background: '#EEEEEE', borderRadius: 16, padding: 12 }}
+          style={{ background: AppColors.grey200, borderRadius: 16, padding: 12 }}
         >
           <button
             type="button"
@@ -179,7 +179,13 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
           variant="contained"
           className="add-to-garden"
           onClick={addToGarden}
-          sx={{ height: 48, borderRadius: '14px', color: '#ffffff', fontSize: 15, fontWeight: 700 }}
+          sx={{
+            height: 48,
+            borderRadius: '14px',
+            color: AppColors.white,
+            fontSize: 15,
+            fontWeight: 700,
+          }}
         >
           افزودن به گلخانه
         </Button>
@@ -243,7 +249,7 @@ function LabelRow({ label, value }: { label: string; value: string | null }): Re
           fontSize: 13,
           padding: '4px 12px',
           borderRadius: 10,
-          background: 'rgba(48, 134, 51, 0.1)',
+          background: withAlpha(AppColors.accent, 0.1),
         }}
       >
         {value}

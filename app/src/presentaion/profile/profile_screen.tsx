@@ -22,6 +22,7 @@ import { BackAppBar } from '../../widgets/back_app_bar';
 import { CancelExitButtons, QuestionDialog } from '../../widgets/question_dialog';
 import { showToast } from '../../widgets/toast';
 import { PageFrame } from '../../components/page_frame';
+import { AppColors } from '../../components/colors';
 
 export const buildLabel = '98.2.1-CB+98 وردال';
 export const storeLabel = 'کافه بازار';
@@ -83,7 +84,7 @@ export function UserStatusWidget(): ReactNode {
       className="user-status"
       dir="ltr"
       style={{
-        background: '#ffffff',
+        background: AppColors.white,
         borderRadius: 16,
         padding: '20px 16px',
         display: 'flex',
@@ -92,7 +93,7 @@ export function UserStatusWidget(): ReactNode {
         gap: 6,
       }}
     >
-      <PersonRounded sx={{ fontSize: 72, color: '#000000' }} />
+      <PersonRounded sx={{ fontSize: 72, color: AppColors.black }} />
       <span className="build-label" style={AppTextStyles.unitTextStyle}>
         {buildLabel}
       </span>
@@ -101,7 +102,7 @@ export function UserStatusWidget(): ReactNode {
       </span>
       <span
         className="user-mobile"
-        style={{ fontFamily, fontSize: 12, fontWeight: 400, color: '#000000' }}
+        style={{ fontFamily, fontSize: 12, fontWeight: 400, color: AppColors.black }}
       >
         {mobile}
       </span>
@@ -146,7 +147,7 @@ function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void })
           fontFamily,
           fontSize: 14,
           fontWeight: 700,
-          color: '#000000',
+          color: AppColors.black,
           textAlign: 'center',
         }}
       >

@@ -11,7 +11,7 @@ import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRound
 import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
 import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import { Navigator, useIsTopPage } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
@@ -134,7 +134,7 @@ export function RootScreen(): ReactNode {
           background: AppColors.accent,
           display: 'flex',
           padding: 4,
-          boxShadow: '0 6px 18px rgba(48,134,51,0.35)',
+          boxShadow: `0 6px 18px ${withAlpha(AppColors.accent, 0.35)}`,
           zIndex: 10,
         }}
       >

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import { useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
@@ -43,13 +43,13 @@ import { PlantDetailsScreen } from '../lazy_screens';
 import { bottomBarClearance } from '../../components/layout';
 import { PageFrame } from '../../components/page_frame';
 
-const titleStyle = { fontFamily, fontSize: 14, fontWeight: 700, color: '#000' } as const;
+const titleStyle = { fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black } as const;
 
 const cardStyle = {
-  background: '#fff',
+  background: AppColors.white,
   borderRadius: 16,
   padding: 16,
-  boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
+  boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.06)}`,
 } as const;
 
 export function SuggestPlantScreen(): ReactNode {
@@ -217,7 +217,7 @@ function QuestionCard<T extends string>({
               sx={{
                 fontFamily,
                 fontWeight: 700,
-                color: '#fff',
+                color: AppColors.white,
                 background: AppColors.accent,
                 borderRadius: '10px',
                 paddingInline: 3,

@@ -60,7 +60,7 @@ export function SupportScreen({
       <CustomAppBar
         actions={<AccountActions />}
         title={
-          <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000000' }}>
+          <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
             پشتیبانی
           </span>
         }
@@ -71,7 +71,7 @@ export function SupportScreen({
             fontFamily,
             fontSize: 14,
             fontWeight: 700,
-            color: '#000000',
+            color: AppColors.black,
             textAlign: 'right',
           }}
         >
@@ -87,7 +87,7 @@ export function SupportScreen({
             fontFamily,
             fontSize: 14,
             fontWeight: 700,
-            color: '#000000',
+            color: AppColors.black,
             textAlign: 'center',
             whiteSpace: 'pre-line',
             lineHeight: 1.9,
@@ -101,13 +101,13 @@ export function SupportScreen({
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
           <ContactButton
             label="پشتیبانی واتساپ"
-            color="#128825"
+            color={AppColors.whatsApp}
             icon={<ChatRounded />}
             onTap={() => launcher.openUrl(whatsappSupportLink())}
           />
           <ContactButton
             label="پشتیبانی تلگرامی"
-            color="#1E88E5"
+            color={AppColors.blue600}
             icon={<RocketLaunchRounded />}
             onTap={() => launcher.openUrl(config.telegramChannelUrl)}
           />
@@ -132,7 +132,7 @@ function QuestionTile({
       elevation={0}
       className="question-tile"
       sx={{
-        background: '#ffffff',
+        background: AppColors.white,
         borderRadius: '12px !important',
         '&::before': { display: 'none' },
       }}
@@ -171,7 +171,7 @@ function ContactButton({
       sx={{
         fontFamily,
         fontSize: 14,
-        color: '#ffffff',
+        color: AppColors.white,
         background: color,
         borderRadius: '24px',
         minWidth: 220,

@@ -6,7 +6,7 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 
 /** How far the indicator must come down (half the finger's travel) to refresh. */
 const triggerAt = 36;
@@ -102,8 +102,8 @@ export function RefreshFrame({
           width: 40,
           height: 40,
           borderRadius: '50%',
-          background: '#ffffff',
-          boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+          background: AppColors.white,
+          boxShadow: `0 2px 6px ${withAlpha(AppColors.black, 0.2)}`,
           display: shown > 0 ? 'flex' : 'none',
           alignItems: 'center',
           justifyContent: 'center',

@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import { useState, type HTMLAttributes, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { useBlocState } from '../../core/bloc/react';
@@ -45,7 +45,11 @@ export function SearchVideoScreen({
   return (
     <PageFrame className="search-video-screen">
       <SearchHeader
-        style={{ paddingInline: 4, background: '#ffffff', boxShadow: '0 1px 4px rgba(0,0,0,0.1)' }}
+        style={{
+          paddingInline: 4,
+          background: AppColors.white,
+          boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.1)}`,
+        }}
         onClear={clear}
       >
         <form

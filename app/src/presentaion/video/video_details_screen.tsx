@@ -10,7 +10,7 @@ import Replay10Rounded from '@mui/icons-material/Replay10Rounded';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import type { VideoEntity } from '../../domain/model/video/video_entity';
@@ -108,7 +108,7 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
           height: 'calc(100vh / 2.5)',
           borderRadius: 16,
           overflow: 'hidden',
-          background: '#000000',
+          background: AppColors.black,
           cursor: 'pointer',
         }}
       >
@@ -129,13 +129,13 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
             fontFamily,
             fontWeight: 700,
             fontSize: 13,
-            textShadow: '0 1px 2px rgba(0,0,0,0.6)',
+            textShadow: `0 1px 2px ${withAlpha(AppColors.black, 0.6)}`,
           }}
         >
           <span className="video-position" style={{ color: AppColors.accent }}>
             {formatPlayerTime(positionMs)}
           </span>
-          <span className="video-duration" style={{ color: '#ffffff' }}>
+          <span className="video-duration" style={{ color: AppColors.white }}>
             {formatPlayerTime(durationMs)}
           </span>
         </div>
@@ -206,7 +206,7 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
                 sx={{
                   padding: '14px 0',
                   '& .MuiSlider-track': { color: 'grey.500', border: 'none' },
-                  '& .MuiSlider-rail': { color: '#ffffff', opacity: 0.35 },
+                  '& .MuiSlider-rail': { color: AppColors.white, opacity: 0.35 },
                   '& .MuiSlider-thumb': { color: AppColors.accent, width: 14, height: 14 },
                 }}
               />
@@ -217,11 +217,13 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
       {heightSizedBox(12)}
       <div
         className="video-description"
-        style={{ background: '#ffffff', borderRadius: 12, padding: 16, width: '100%' }}
+        style={{ background: AppColors.white, borderRadius: 12, padding: 16, width: '100%' }}
       >
-        <div style={{ fontFamily, fontSize: 14, fontWeight: 700, color: '#000000' }}>توضیحات</div>
+        <div style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
+          توضیحات
+        </div>
         {heightSizedBox(8)}
-        <div style={{ fontFamily, fontSize: 14, lineHeight: 1.9, color: '#000000' }}>
+        <div style={{ fontFamily, fontSize: 14, lineHeight: 1.9, color: AppColors.black }}>
           {video.description ?? ''}
         </div>
       </div>
@@ -230,8 +232,8 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
 }
 
 const controlButton = {
-  color: '#ffffff',
+  color: AppColors.white,
   fontSize: 36,
   pointerEvents: 'auto',
-  background: 'rgba(0, 0, 0, 0.25)',
+  background: withAlpha(AppColors.black, 0.25),
 } as const;

@@ -7,7 +7,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { heightSizedBox, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
@@ -63,7 +63,7 @@ export function VideoScreen(): ReactNode {
             fontFamily,
             fontSize: 14,
             fontWeight: 300,
-            color: 'rgba(0, 0, 0, 0.55)',
+            color: withAlpha(AppColors.black, 0.55),
             whiteSpace: 'pre-line',
             textAlign: 'center',
             lineHeight: 1.8,
@@ -135,8 +135,8 @@ function SearchBox({ onTap }: { onTap: () => void }): ReactNode {
       sx={{
         width: 'min(66vw, 400px)',
         height: 42,
-        background: '#ffffff',
-        border: '1px solid rgba(0, 0, 0, 0.45)',
+        background: AppColors.white,
+        border: `1px solid ${withAlpha(AppColors.black, 0.45)}`,
         borderRadius: '12px',
         display: 'flex',
         justifyContent: 'space-between',
@@ -214,13 +214,13 @@ function VideoCard({ video, onTap }: { video: VideoEntity; onTap: () => void }):
       sx={{
         width: '100%',
         height: cardHeight,
-        background: '#ffffff',
+        background: AppColors.white,
         borderRadius: '12px',
         padding: '8px',
         display: 'flex',
         justifyContent: 'flex-start',
         alignItems: 'center',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
+        boxShadow: `0 1px 3px ${withAlpha(AppColors.black, 0.06)}`,
       }}
     >
       <div style={{ position: 'relative', width: 80, height: 80, flexShrink: 0 }}>
@@ -237,9 +237,9 @@ function VideoCard({ video, onTap }: { video: VideoEntity; onTap: () => void }):
             top: '50%',
             left: '50%',
             transform: 'translate(-50%, -50%)',
-            color: '#ffffff',
+            color: AppColors.white,
             fontSize: 34,
-            filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.4))',
+            filter: `drop-shadow(0 1px 2px ${withAlpha(AppColors.black, 0.4)})`,
           }}
         />
       </div>

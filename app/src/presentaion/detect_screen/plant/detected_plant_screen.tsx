@@ -4,6 +4,7 @@ import { useNavigator } from '../../../core/navigation/navigator';
 import type { PlantEntity } from '../../../domain/model/plant/home_view';
 import { ResultList, ResultPage } from '../../../widgets/result_page';
 import { PlantDetailsScreen } from '../../lazy_screens';
+import { AppColors } from '../../../components/colors';
 
 export function DetectedPlantScreen({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
   const navigator = useNavigator();
@@ -14,7 +15,7 @@ export function DetectedPlantScreen({ plants }: { plants: readonly PlantEntity[]
           fontFamily,
           fontSize: 14,
           fontWeight: 700,
-          color: '#000',
+          color: AppColors.black,
           margin: 0,
           padding: '14px 16px 8px',
         }}

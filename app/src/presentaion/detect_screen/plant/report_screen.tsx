@@ -139,7 +139,7 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
                   maxWidth: 112,
                   aspectRatio: '1',
                   borderRadius: '14px',
-                  background: '#E6E6E6',
+                  background: AppColors.photoSlot,
                   display: 'flex',
                   flexDirection: 'column',
                   gap: 0.5,
@@ -149,7 +149,7 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
                   <SlotPhoto file={photo} />
                 ) : (
                   <>
-                    <AddRounded sx={{ color: '#616161' }} />
+                    <AddRounded sx={{ color: AppColors.grey700 }} />
                     <span style={AppTextStyles.descTitle}>{label}</span>
                   </>
                 )}
@@ -178,9 +178,9 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
           placeholder="توضیحات"
           inputProps={{ 'aria-label': 'توضیحات' }}
           sx={{
-            background: '#fff',
+            background: AppColors.white,
             borderRadius: '16px',
-            border: '1px solid #fff',
+            border: `1px solid ${AppColors.white}`,
             paddingInline: '14px',
             height: 52,
             fontFamily,
@@ -208,7 +208,11 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
           fontSize: 15,
         }}
       >
-        {state instanceof ReportLoading ? <BouncingDots color="#fff" /> : 'ارسال به پشتیبانی'}
+        {state instanceof ReportLoading ? (
+          <BouncingDots color={AppColors.white} />
+        ) : (
+          'ارسال به پشتیبانی'
+        )}
       </Button>
     </ResultPage>
   );
@@ -253,13 +257,13 @@ export function CameraPage({ camera }: { camera: CameraDevice }): ReactNode {
         {/* The page has one camera; the control only flips its icon. */}
         <IconButton aria-label="تعویض دوربین" onClick={() => setSwitchOutlined((v) => !v)}>
           {switchOutlined ? (
-            <CameraswitchOutlined sx={{ color: '#fff', fontSize: 32 }} />
+            <CameraswitchOutlined sx={{ color: AppColors.white, fontSize: 32 }} />
           ) : (
-            <CameraswitchRounded sx={{ color: '#fff', fontSize: 32 }} />
+            <CameraswitchRounded sx={{ color: AppColors.white, fontSize: 32 }} />
           )}
         </IconButton>
         <IconButton aria-label="گرفتن عکس" onClick={() => void shoot()}>
-          <PhotoCameraRounded sx={{ color: '#fff', fontSize: 56 }} />
+          <PhotoCameraRounded sx={{ color: AppColors.white, fontSize: 56 }} />
         </IconButton>
         <span />
       </div>

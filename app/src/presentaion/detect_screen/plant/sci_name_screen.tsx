@@ -24,8 +24,8 @@ export function plantSearchUrl(sciName: string | null): string {
   return url.toString();
 }
 
-const label = { fontFamily, fontSize: 13, color: '#000', whiteSpace: 'pre' } as const;
-const value = { fontFamily, fontSize: 14, fontWeight: 700, color: '#000' } as const;
+const label = { fontFamily, fontSize: 13, color: AppColors.black, whiteSpace: 'pre' } as const;
+const value = { fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black } as const;
 
 export function SciNameScreen({ translation }: { translation: SciTranslatorEntity }): ReactNode {
   const platform = usePlatform();
@@ -40,7 +40,7 @@ export function SciNameScreen({ translation }: { translation: SciTranslatorEntit
     ...AppTextStyles.descTitle,
   } as const;
   return (
-    <PageFrame className="sci-name-screen" background="#fff">
+    <PageFrame className="sci-name-screen" background={AppColors.white}>
       <BackAppBar title="نتیجه ی شناسایی" />
       <div
         style={{
@@ -75,7 +75,7 @@ export function SciNameScreen({ translation }: { translation: SciTranslatorEntit
           <Link
             component="button"
             onClick={() => platform.launcher.openUrl(plantSearchUrl(translation.sciName))}
-            sx={{ fontFamily, fontSize: 13, color: '#1565C0', textDecoration: 'underline' }}
+            sx={{ fontFamily, fontSize: 13, color: AppColors.blue800, textDecoration: 'underline' }}
           >
             جست و جو گیاه در گوگل
           </Link>
@@ -100,12 +100,12 @@ export function SciNameScreen({ translation }: { translation: SciTranslatorEntit
             تلاش مجدد
             <CloseRounded sx={{ fontSize: 16, color: AppColors.accent }} />
           </ButtonBase>
-          <div aria-hidden style={{ width: 1, background: '#E0E0E0' }} />
+          <div aria-hidden style={{ width: 1, background: AppColors.grey300 }} />
           <ButtonBase
             onClick={() =>
               void navigator.push(<PlantReportScreen translation={translation} />, 'plant-report')
             }
-            sx={{ ...box, border: '1.5px solid #BDBDBD' }}
+            sx={{ ...box, border: `1.5px solid ${AppColors.grey400}` }}
           >
             ارسال به پشتیبانی
           </ButtonBase>
