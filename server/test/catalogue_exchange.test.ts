@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import tar from 'tar-stream';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database';
 import { loadSettings } from '../src/settings';
 import { openStore, type ObjectStore } from '../src/shared/store';
@@ -44,7 +44,8 @@ async function emptyCatalogue(): Promise<Empty> {
   const db = openDatabase(settings);
   await migrateToLatest(db, dataDir);
   const store = openStore(settings);
-  afterAll(async () => {
+  // Called inside tests, where an afterAll would never run; this closes before the drop.
+  onTestFinished(async () => {
     store.close();
     await db.destroy();
   });
