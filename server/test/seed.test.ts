@@ -11,6 +11,9 @@ import { MemorySmsTransport } from '../src/shared/sms_transport';
 import { seedVideos } from '../src/db/seed/data/videos';
 import { videoAssetsDir } from '../src/db/seed/media_files';
 import { build } from './helper';
+import { importCatalogue } from '../src/catalogue/import';
+import { migrateToLatest, openDatabase } from '../src/db/database';
+import { openStore } from '../src/shared/store';
 
 type Kind = 'int' | 'text' | 'texts' | 'real';
 
@@ -222,5 +225,53 @@ describe('separate account and content instances over one data folder', () => {
     expect(added.json()).toEqual({ message: 'added to garden' });
     const plants = await content.inject({ method: 'GET', url: '/api/Feed?perPage=50' });
     expect(plants.json<{ data: unknown[] }>().data.length).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe('a database the operator loaded before the first start', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-operator-'));
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-plants-only-'));
+  afterAll(() => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('gets no demo records beside the operator’s, also for the kinds it left out', async () => {
+    const example = path.resolve(import.meta.dirname, '../examples/catalogue');
+    fs.copyFileSync(path.join(example, 'plants.json'), path.join(folder, 'plants.json'));
+    fs.cpSync(path.join(example, 'pictures'), path.join(folder, 'pictures'), { recursive: true });
+    const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', SERVICES: 'content' });
+    const db = openDatabase(settings);
+    const store = openStore(settings);
+    try {
+      await migrateToLatest(db, dataDir);
+      const outcome = await importCatalogue(db, store, folder);
+      expect(outcome.ok).toBe(true);
+    } finally {
+      store.close();
+      await db.destroy();
+    }
+
+    const quiet = new Writable({ write: (_c, _e, done) => done() });
+    const app = await buildServer({
+      settings,
+      smsTransport: new MemorySmsTransport(),
+      logStream: quiet,
+    });
+    const check = openDatabase(settings);
+    try {
+      const count = async (table: 'plants' | 'pests' | 'videos') =>
+        (await check.selectFrom(table).select('id').execute()).length;
+      const loaded = (JSON.parse(fs.readFileSync(path.join(folder, 'plants.json'), 'utf8')) as [])
+        .length;
+      expect({
+        plants: await count('plants'),
+        pests: await count('pests'),
+        videos: await count('videos'),
+      }).toEqual({ plants: loaded, pests: 0, videos: 0 });
+    } finally {
+      await check.destroy();
+      await app.close();
+    }
   });
 });

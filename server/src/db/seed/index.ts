@@ -28,6 +28,17 @@ async function isEmpty(db: Db, table: 'plants' | 'pests' | 'videos'): Promise<bo
   return row === undefined;
 }
 
+/** The demo's plants are in: a demo seeding cut short between its tables is completed. */
+async function holdsTheDemo(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('plants')
+    .select('id')
+    .where('slug', '=', seedPlants[0].slug)
+    .where('main_pic', '=', plantPicturePath(seedPlants[0].slug, 0))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 // Each table is filled in one transaction whose first statement writes, so it takes the write
 // lock at once; "on conflict do nothing" lets a second instance seeding the same file pass.
 async function seedPlantRows(db: Db): Promise<void> {
@@ -93,21 +104,37 @@ async function seedVideoRows(db: Db): Promise<void> {
   });
 }
 
-/** Fills an empty database with the catalogue; running it again changes nothing. */
+/** True once the database holds plants, pests or videos from any source. */
+async function holdsACatalogue(db: Db): Promise<boolean> {
+  const empty = await Promise.all([
+    isEmpty(db, 'plants'),
+    isEmpty(db, 'pests'),
+    isEmpty(db, 'videos'),
+  ]);
+  return empty.includes(false);
+}
+
+/**
+ * Fills a database that holds no catalogue with the demo one; running it again changes nothing.
+ * A database an operator loaded (even with some kinds only) gets no demo records beside theirs.
+ */
 export async function seedDatabase(
   db: Db,
   settings: Settings,
   store: ObjectStore = openStore(settings),
 ): Promise<void> {
-  // Files first: a row never points at a picture that is not there yet.
-  await Promise.all([
-    ...seedPlants.map((p) => writePlantPictures(store, p.slug)),
-    ...seedPests.map((p) => writePestPictures(store, p.slug)),
-    ...seedVideos.map((v) => writeVideoFiles(store, v.slug)),
-  ]);
-  await seedPlantRows(db);
-  await seedPestRows(db);
-  await seedVideoRows(db);
+  const demo = !(await holdsACatalogue(db)) || (await holdsTheDemo(db));
+  if (demo) {
+    // Files first: a row never points at a picture that is not there yet.
+    await Promise.all([
+      ...seedPlants.map((p) => writePlantPictures(store, p.slug)),
+      ...seedPests.map((p) => writePestPictures(store, p.slug)),
+      ...seedVideos.map((v) => writeVideoFiles(store, v.slug)),
+    ]);
+    await seedPlantRows(db);
+    await seedPestRows(db);
+    await seedVideoRows(db);
+  }
   await seedTranslationTable(db, seedTranslations);
   // The stand-ins compare photos with these; hashing them here keeps it off every request.
   await buildMissingReferences(db, store, {
