@@ -1,8 +1,8 @@
 /**
  * The notifications the app has asked the service worker to show, kept per context and across
- * reloads. Headless Chromium sometimes drops a just-shown notification from
- * `getNotifications()` (it has no real notification tray to keep it in), so the tests read what
- * the app asked for, recorded once the browser accepted it.
+ * reloads. Headless Chromium sometimes leaves a notification out of `getNotifications()` although
+ * its `showNotification` resolved, so the tests read what the app asked for, recorded once the
+ * browser accepted it.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
