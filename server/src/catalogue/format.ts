@@ -6,37 +6,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import type { SeedPest, SeedPlant } from '../db/seed/data/types';
 
-export interface PlantRecord {
-  slug: string;
-  name: string;
-  sciName: string;
-  description: string;
-  howToWater: string;
-  howToSoil: string;
-  howToLight: string;
-  waterMin: number;
-  waterMax: number;
-  tempMin: number;
-  tempMax: number;
-  humidityMin: number;
-  humidityMax: number;
-  lightMin: number;
-  lightMax: number;
-  placement: 0 | 1;
-  difficulty: 1 | 2 | 3;
+/** A plant as the folder holds it: the seed's documented fields, and its pictures by path. */
+export interface PlantRecord extends SeedPlant {
   mainPicture: string;
   pictures?: string[];
   withdrawn?: boolean;
 }
 
-export interface PestRecord {
-  slug: string;
-  disease: string;
-  persianName: string;
-  englishName: string;
-  description: string;
-  pestControl: string;
+export interface PestRecord extends SeedPest {
   mainPhoto: string;
   photos?: string[];
   withdrawn?: boolean;
