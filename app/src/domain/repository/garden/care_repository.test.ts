@@ -1,6 +1,4 @@
 // @vitest-environment node
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../../config';
 import { networkInjector } from '../../../core/di/network_di';
@@ -14,6 +12,7 @@ import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
 import { keptSince } from '../../offline/kept_mark';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { CareRepository } from './care_repository';
+import { startLocalServers, type LocalServers } from './local_servers.test_helper';
 
 const day = 24 * 60 * 60 * 1000;
 const start = Date.parse('2026-12-01T06:00:00Z');
@@ -21,9 +20,7 @@ const start = Date.parse('2026-12-01T06:00:00Z');
 // A content server keeping two schedules; a watering moves the plant's due date by its interval.
 const schedules = new Map<number, { interval: number; last: number | null; added: number }>();
 let hour = 9;
-let server: http.Server;
-let onlineUrl: string;
-let offlineUrl: string;
+let servers: LocalServers;
 
 const scheduleJson = (plantId: number) => {
   const s = schedules.get(plantId)!;
@@ -36,45 +33,34 @@ const scheduleJson = (plantId: number) => {
 };
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      res.setHeader('content-type', 'application/json');
-      const sent = body === '' ? {} : (JSON.parse(body) as Record<string, number>);
-      if (req.url === '/api/garden/care' && req.method === 'GET') {
-        res.end(
-          JSON.stringify({ notify_hour: hour, data: [...schedules.keys()].map(scheduleJson) }),
-        );
-      } else if (req.url === '/api/garden/care/watered') {
-        const plantId = sent.plant_id;
-        schedules.get(plantId)!.last = start + 3 * day;
-        const watering = {
-          id: 7,
-          plant_id: plantId,
-          watered_at: new Date(start + 3 * day).toISOString(),
-        };
-        res.end(JSON.stringify({ watering, care: scheduleJson(plantId) }));
-      } else if (req.url === '/api/garden/care/hour') {
-        hour = sent.notify_hour;
-        res.end(JSON.stringify({ notify_hour: hour }));
-      } else {
-        res.writeHead(404).end(JSON.stringify({ message: 'not here' }));
-      }
-    });
+  servers = await startLocalServers((req, body, res) => {
+    const sent = body === '' ? {} : (JSON.parse(body) as Record<string, number>);
+    if (req.url === '/api/garden/care' && req.method === 'GET') {
+      res.end(JSON.stringify({ notify_hour: hour, data: [...schedules.keys()].map(scheduleJson) }));
+    } else if (req.url === '/api/garden/care/watered') {
+      const plantId = sent.plant_id;
+      schedules.get(plantId)!.last = start + 3 * day;
+      const watering = {
+        id: 7,
+        plant_id: plantId,
+        watered_at: new Date(start + 3 * day).toISOString(),
+      };
+      res.end(JSON.stringify({ watering, care: scheduleJson(plantId) }));
+    } else if (req.url === '/api/garden/care/hour') {
+      hour = sent.notify_hour;
+      res.end(JSON.stringify({ notify_hour: hour }));
+    } else {
+      res.writeHead(404).end(JSON.stringify({ message: 'not here' }));
+    }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onlineUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  offlineUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => servers.close());
 
 const online = (yes: boolean): void => {
-  (config as { contentBaseUrl: string }).contentBaseUrl = yes ? onlineUrl : offlineUrl;
+  (config as { contentBaseUrl: string }).contentBaseUrl = yes
+    ? servers.onlineUrl
+    : servers.offlineUrl;
 };
 const repository = () => registry.get(CareRepository);
 const dueDates = (list: { plants: readonly { plantId: number; nextDueAt: Date }[] }) =>

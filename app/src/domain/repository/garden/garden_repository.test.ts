@@ -1,6 +1,4 @@
 // @vitest-environment node
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../../config';
 import { networkInjector } from '../../../core/di/network_di';
@@ -15,6 +13,7 @@ import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
 import { isWaiting, keptSince } from '../../offline/kept_mark';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { GardenRepository, refusedGardenSwitches } from './garden_repository';
+import { startLocalServers, type LocalServers } from './local_servers.test_helper';
 
 const plantJson = (id: number) => ({ id, name: `گیاه ${id}`, pics: [] });
 
@@ -22,44 +21,33 @@ const plantJson = (id: number) => ({ id, name: `گیاه ${id}`, pics: [] });
 const garden = new Set<number>();
 const catalogue = new Set([1, 2, 3, 4]);
 const switched: number[] = [];
-let server: http.Server;
-let onlineUrl: string;
-let offlineUrl: string;
+let servers: LocalServers;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      res.setHeader('content-type', 'application/json');
-      if (req.method === 'GET') {
-        res.end(JSON.stringify({ data: [...garden].sort().map(plantJson) }));
-        return;
-      }
-      const id = (JSON.parse(body) as { plant_id: number }).plant_id;
-      switched.push(id);
-      if (!catalogue.has(id)) {
-        res.writeHead(404).end(JSON.stringify({ message: 'no plant has this plant_id' }));
-      } else if (garden.delete(id)) {
-        res.end(JSON.stringify({ message: 'removed from garden' }));
-      } else {
-        garden.add(id);
-        res.end(JSON.stringify({ message: 'added to garden' }));
-      }
-    });
+  servers = await startLocalServers((req, body, res) => {
+    if (req.method === 'GET') {
+      res.end(JSON.stringify({ data: [...garden].sort().map(plantJson) }));
+      return;
+    }
+    const id = (JSON.parse(body) as { plant_id: number }).plant_id;
+    switched.push(id);
+    if (!catalogue.has(id)) {
+      res.writeHead(404).end(JSON.stringify({ message: 'no plant has this plant_id' }));
+    } else if (garden.delete(id)) {
+      res.end(JSON.stringify({ message: 'removed from garden' }));
+    } else {
+      garden.add(id);
+      res.end(JSON.stringify({ message: 'added to garden' }));
+    }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onlineUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  offlineUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => servers.close());
 
 const online = (yes: boolean): void => {
-  (config as { contentBaseUrl: string }).contentBaseUrl = yes ? onlineUrl : offlineUrl;
+  (config as { contentBaseUrl: string }).contentBaseUrl = yes
+    ? servers.onlineUrl
+    : servers.offlineUrl;
 };
 const repository = () => registry.get(GardenRepository);
 const ids = (plants: readonly { id: number | null }[]) => plants.map((p) => p.id);
