@@ -1,11 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedVideos } from '../../server/src/db/seed/data/videos';
+import { demoRecords } from '../../server/src/db/seed/demo';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { forgetKeptReplies, topRootPage } from '../src/page_helpers';
 import type { TestServers } from '../src/servers';
 import { pullDown, readPlayer } from '../src/videos_helpers';
+
+// The lengths of the demo clips in seconds, as their files say; the server reads them on loading.
+const secondsOf: Record<string, number> = {
+  'watering-basics': 32,
+  repotting: 38,
+  'stem-cuttings': 35,
+  'light-needs': 29,
+  'pest-check': 40,
+  fertilising: 27,
+  humidity: 31,
+};
+const seedVideos = demoRecords('videos').map((v) => {
+  const seconds = secondsOf[v.slug];
+  return { ...v, seconds, duration: `0:${String(seconds).padStart(2, '0')}` };
+});
 
 let app: SignedInApp | undefined;
 let servers: TestServers;

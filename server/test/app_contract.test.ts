@@ -17,7 +17,7 @@ import {
 } from '../../app/src/domain/model/reply_texts';
 import { SciTranslatorEntity } from '../../app/src/domain/model/sci_translator/sci_translator';
 import { VideoEntity } from '../../app/src/domain/model/video/video_entity';
-import { drawPestPicture, drawPlantPicture } from '../src/pictures/draw';
+import { drawPestPicture } from '../src/pictures/draw';
 import { identifyUrl, listening } from './identify_helpers';
 import { greyPicture, multipartBody } from './photo_helpers';
 import type { TestServer } from './helper';
@@ -112,7 +112,12 @@ describe('the app reads the servers', () => {
     expect(replyField(grey, 'message')).toBe(notAPlantMessage);
 
     const [plant] = plantList(await get('/api/Feed?perPage=1&page=1'));
-    const found = await identify(await drawPlantPicture(seedSlugOf(plant), 0));
+    // A photo of it: its own main picture, as the app shows it.
+    const photo = await server.app.inject({
+      method: 'GET',
+      url: new URL(plant.mainPic ?? '').pathname,
+    });
+    const found = await identify(photo.rawPayload);
     const candidates = (replyField(found, 'results') as unknown[]).map((r) => {
       const result = jsonObject(r, 'a result');
       return { plant: jsonObject(result.species, '"species"').name, score: result.score };
@@ -141,10 +146,3 @@ describe('the app reads the servers', () => {
     expect(pests.length).toBeGreaterThan(0);
   });
 });
-
-/** The seed names each plant's pictures after its slug: plants/<slug>-<n>.png. */
-function seedSlugOf(plant: PlantEntity): string {
-  const match = /\/media\/plants\/(.+)-0\.png$/.exec(plant.mainPic ?? '');
-  if (match === null) throw new Error(`no seed picture in ${plant.mainPic}`);
-  return decodeURIComponent(match[1]);
-}

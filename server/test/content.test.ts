@@ -519,7 +519,7 @@ describe('plant JSON', () => {
     const json = toPlantJson(row, 'http://h', given);
     expect(json.probability).toBe(written);
     expect(JSON.stringify(json)).not.toMatch(/"probability":-?\d+[,}]/);
-    expect(json.mainPic).toMatch(/^http:\/\/h\/media\/plants\/.+-0\.png$/);
+    expect(json.mainPic).toBe(`http://h/media/${row.main_pic}`);
   });
 });
 

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { seedPests } from '../src/db/seed/data/pests';
-import { build, type TestServer } from './helper';
+import { demoRecords } from '../src/db/seed/demo';
+import { build, storedPicturesOf, type TestServer } from './helper';
 import { asCameraFrame, asJpeg, multipartBody, type FormPart } from './photo_helpers';
 
 describe('POST /predict/', () => {
@@ -21,16 +19,9 @@ describe('POST /predict/', () => {
 
   it('names each seeded pest picture, as served, re-encoded and reframed, by its own disease', async () => {
     const misses: string[] = [];
-    for (const pest of seedPests) {
-      const file = (v: number) =>
-        fs.readFileSync(path.join(server.dataDir, 'media', 'pests', `${pest.slug}-${v}.png`));
-      const pictures = [
-        file(0),
-        await asJpeg(file(0), 75),
-        await asCameraFrame(file(0)),
-        file(1),
-        file(2),
-      ];
+    for (const pest of demoRecords('pests')) {
+      const [main, ...others] = await storedPicturesOf(server, 'pests', pest.slug);
+      const pictures = [main, await asJpeg(main, 75), await asCameraFrame(main), ...others];
       const replies = await Promise.all(pictures.map((p) => predict([{ name: 'file', bytes: p }])));
       replies.forEach((reply, i) => {
         const prediction =

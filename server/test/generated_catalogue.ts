@@ -6,7 +6,7 @@
  */
 import type { Db } from '../src/db/database';
 import { insertPlant, type NewPlant } from '../src/content/plant.repository';
-import { seedPlants } from '../src/db/seed/data/plants';
+import { demoRecords } from '../src/db/seed/demo';
 
 const persianSyllables = [
   'با',
@@ -60,6 +60,9 @@ const latinSyllables = [
   'ho',
   'ya',
 ];
+// Texts as long as real ones, so that a page of made-up plants weighs what a real page does.
+const demoPlants = demoRecords('plants');
+
 const extras = ['ي', 'ك', '\u200C', '۱۲', '٣', 'VAR', '%', '_'];
 
 /** A small, seeded pseudo-random source (mulberry32). */
@@ -90,8 +93,7 @@ export function generatedPlant(index: number, next: () => number): NewPlant {
     else name = name.replace(' ', extra === '\u200C' ? extra : ` ${extra}`);
   }
   const low = Math.floor(next() * 60);
-  // Texts as long as real ones, so that a page of made-up plants weighs what a real page does.
-  const texts = seedPlants[index % seedPlants.length];
+  const texts = demoPlants[index % demoPlants.length];
   return {
     slug: `generated-${index}`,
     name,

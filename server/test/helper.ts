@@ -165,3 +165,26 @@ export async function contentTokenOf(server: TestServer, mobile: string): Promis
   contentTokens.set(server, tokens);
   return token;
 }
+
+/** The stored pictures of a seeded plant or pest, main one first, as the server keeps them. */
+export async function storedPicturesOf(
+  server: TestServer,
+  kind: 'plants' | 'pests',
+  slug: string,
+): Promise<Buffer[]> {
+  const paths =
+    kind === 'plants'
+      ? await server.db
+          .selectFrom('plants')
+          .select(['main_pic as main', 'pics as others'])
+          .where('slug', '=', slug)
+          .executeTakeFirstOrThrow()
+      : await server.db
+          .selectFrom('pests')
+          .select(['main_photo as main', 'other_photos as others'])
+          .where('slug', '=', slug)
+          .executeTakeFirstOrThrow();
+  return [paths.main, ...(JSON.parse(paths.others) as string[])].map((p) =>
+    fs.readFileSync(path.join(server.dataDir, 'media', p)),
+  );
+}

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { seedPlants } from '../src/db/seed/data/plants';
-import { seedTranslations } from '../src/db/seed/data/translations';
+import { demoRecords } from '../src/db/seed/demo';
 import { drawSpeciesPicture } from '../src/pictures/draw';
+import { storedPicturesOf } from './helper';
 import { identifyUrl, listening } from './identify_helpers';
 import { asCameraFrame, asJpeg, greyPicture, multipartBody } from './photo_helpers';
 
@@ -56,20 +54,15 @@ describe('identification from upload to catalogue plant', () => {
     return { translation: translated.json() };
   }
 
-  function mediaFile(relative: string): Buffer {
-    return fs.readFileSync(path.join(server.dataDir, 'media', relative));
-  }
-
   it('maps every seeded plant picture, as served and as re-encoded or reframed, to that plant first', async () => {
     const misses: string[] = [];
-    for (const plant of seedPlants) {
-      const main = mediaFile(`plants/${plant.slug}-0.png`);
+    for (const plant of demoRecords('plants')) {
+      const [main, ...others] = await storedPicturesOf(server, 'plants', plant.slug);
       const cases: [string, Buffer][] = [
         ['main', main],
         ['JPEG', await asJpeg(main, 75)],
         ['640×480', await asCameraFrame(main)],
-        ['picture 2', mediaFile(`plants/${plant.slug}-1.png`)],
-        ['picture 3', mediaFile(`plants/${plant.slug}-2.png`)],
+        ...others.map((p, i): [string, Buffer] => [`picture ${i + 2}`, p]),
       ];
       const outcomes = await Promise.all(cases.map(([, picture]) => run(picture)));
       outcomes.forEach((outcome, i) => {
@@ -87,7 +80,7 @@ describe('identification from upload to catalogue plant', () => {
 
   it('ends a species the catalogue lacks in "fail" and its translation', async () => {
     const misses: string[] = [];
-    for (const species of seedTranslations) {
+    for (const species of demoRecords('translations')) {
       const outcome = await run(await asJpeg(await drawSpeciesPicture(species.sciName)));
       if (
         outcome.translation?.sci_name !== species.sciName ||

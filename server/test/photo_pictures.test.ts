@@ -1,10 +1,12 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { seedPlants } from '../src/db/seed/data/plants';
-import { seedTranslations } from '../src/db/seed/data/translations';
+import { demoRecords } from '../src/db/seed/demo';
 import { drawPestPicture, drawPlantPicture, drawSpeciesPicture } from '../src/pictures/draw';
 import { hammingDistance, looksLikePlant, perceptualHash } from '../src/pictures/phash';
 import { greyPicture } from './photo_helpers';
+
+const seedPlants = demoRecords('plants');
+const seedTranslations = demoRecords('translations');
 
 describe('drawn pictures', () => {
   it('are the same bytes for the same key and differ between keys and variants', async () => {

@@ -8,8 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
-import { seedVideos } from '../src/db/seed/data/videos';
-import { videoAssetsDir } from '../src/db/seed/media_files';
+import { demoCatalogueDir, demoRecords } from '../src/db/seed/demo';
 import { build } from './helper';
 import { importCatalogue } from '../src/catalogue/import';
 import { migrateToLatest, openDatabase } from '../src/db/database';
@@ -99,7 +98,7 @@ describe('the seeded catalogue', () => {
     expect(videos.length).toBeGreaterThanOrEqual(6);
     for (const v of videos) decode(JSON.stringify(v), videoKeys);
 
-    const { seedPests } = await import('../src/db/seed/data/pests');
+    const seedPests = demoRecords('pests');
     expect(seedPests.length).toBeGreaterThanOrEqual(10);
     for (const disease of new Set(seedPests.map((p) => p.disease))) {
       const reply = await app.inject({
@@ -138,14 +137,33 @@ describe('the seeded catalogue', () => {
     for (const v of videos) {
       const webm = await fetchAs(v.video, 'video/webm');
       expect(webm.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
-      await fetchAs(v.thumbnail, 'image/jpeg');
+      await fetchAs(v.thumbnail, 'image/png');
     }
   });
 
-  it('ships a small WebM for every seed video', () => {
-    for (const v of seedVideos) {
-      const file = path.join(videoAssetsDir, `${v.slug}.webm`);
+  it('ships a small WebM for every demo video', () => {
+    for (const v of demoRecords('videos')) {
+      const file = path.join(demoCatalogueDir, v.video);
       expect(fs.statSync(file).size, v.slug).toBeLessThan(150_000);
+    }
+  });
+
+  it('is the demo folder as the import loads it: importing the folder again changes nothing', async () => {
+    const { db, settings } = await build({ SERVICES: 'content' });
+    const store = openStore(settings);
+    try {
+      const outcome = await importCatalogue(db, store, demoCatalogueDir);
+      expect(outcome.ok && outcome.result).toMatchObject({
+        changed: 0,
+        counts: {
+          plants: { added: 0, updated: 0, unchanged: demoRecords('plants').length },
+          pests: { added: 0, updated: 0, unchanged: demoRecords('pests').length },
+          translations: { added: 0, updated: 0, unchanged: demoRecords('translations').length },
+          videos: { added: 0, updated: 0, unchanged: demoRecords('videos').length },
+        },
+      });
+    } finally {
+      store.close();
     }
   });
 
@@ -159,7 +177,7 @@ describe('the seeded catalogue', () => {
       const after = (await again.inject({ method: 'GET', url: '/api/Feed?perPage=50' })).body;
       expect(after).toBe(before);
       const videos = await again.inject({ method: 'GET', url: '/api/videos' });
-      expect(videos.json<{ data: unknown[] }>().data).toHaveLength(seedVideos.length);
+      expect(videos.json<{ data: unknown[] }>().data).toHaveLength(demoRecords('videos').length);
       expect(
         fs.readdirSync(picture).map((f) => fs.statSync(path.join(picture, f)).mtimeMs),
       ).toEqual(mtimes);

@@ -6,16 +6,57 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
-import type { SeedPest, SeedPlant } from '../db/seed/data/types';
 
-/** A plant as the folder holds it: the seed's documented fields, and its pictures by path. */
-export interface PlantRecord extends SeedPlant {
+/** 0: kept inside the home; 1: outdoors (balcony, yard). */
+export type Placement = 0 | 1;
+
+/** A plant as the folder holds it: its fields, and its pictures by path. */
+export interface PlantRecord {
+  /** Stable ASCII key, e.g. "monstera-deliciosa"; names the plant's stored pictures. */
+  slug: string;
+  /** Persian common name. */
+  name: string;
+  /** Botanical name, genus and species, without author, e.g. "Monstera deliciosa". */
+  sciName: string;
+  /** Persian paragraph describing the plant. */
+  description: string;
+  /** Persian watering instructions. */
+  howToWater: string;
+  /** Persian soil and feeding instructions. */
+  howToSoil: string;
+  /** Persian light instructions. */
+  howToLight: string;
+  /** Watering interval in days. */
+  waterMin: number;
+  waterMax: number;
+  /** Suitable temperature in °C. */
+  tempMin: number;
+  tempMax: number;
+  /** Suitable air humidity in percent. */
+  humidityMin: number;
+  humidityMax: number;
+  /** Suitable light in lux. */
+  lightMin: number;
+  lightMax: number;
+  placement: Placement;
+  /** 1 easy, 2 moderate, 3 demanding. */
+  difficulty: 1 | 2 | 3;
   mainPicture: string;
   pictures?: string[];
   withdrawn?: boolean;
 }
 
-export interface PestRecord extends SeedPest {
+export interface PestRecord {
+  slug: string;
+  /** The name the disease model predicts and the pest lookup is keyed by, e.g. "powdery_mildew". */
+  disease: string;
+  persianName: string;
+  /** English or scientific name. */
+  englishName: string;
+  /** Persian description of the signs. */
+  description: string;
+  /** Persian treatment. */
+  pestControl: string;
   mainPhoto: string;
   photos?: string[];
   withdrawn?: boolean;

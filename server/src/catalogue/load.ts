@@ -193,12 +193,23 @@ function resultOf(applied: Applied): ImportResult {
   return { counts: applied.counts, changed, problems: applied.problems };
 }
 
-/** Loads checked rows (see readCatalogue); with `dryRun` only says what would change. */
+export interface LoadOptions {
+  /** Only says what would change. */
+  dryRun?: boolean;
+  progress?: Progress;
+  /**
+   * False leaves the references to the caller: a first start makes those its services use, as
+   * every start does for records that lack them.
+   */
+  makeReferences?: boolean;
+}
+
+/** Loads checked rows (see readCatalogue). */
 export async function loadCatalogue(
   db: Db,
   store: ObjectStore,
   input: CatalogueInput,
-  options: { dryRun?: boolean; progress?: Progress } = {},
+  options: LoadOptions = {},
 ): Promise<ImportResult> {
   const progress = options.progress ?? (() => {});
   // A look first, so that files are stored only for a folder the stored catalogue accepts.
@@ -219,6 +230,7 @@ export async function loadCatalogue(
     if (error instanceof Refused) return { ...resultOf(planned), problems: error.problems };
     throw error;
   }
+  if (options.makeReferences === false) return resultOf(applied);
   if (applied.plantIds.length > 0 || applied.pestIds.length > 0) {
     progress('making the identification and disease references');
     await rebuildReferences(db, store, { plantIds: applied.plantIds, pestIds: applied.pestIds });

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import type { SeedTranslation } from '../db/seed/data/types';
 import { foldSciName } from '../shared/folding';
 import type { SciNameTranslationRow } from './photo.table';
 
@@ -22,28 +21,6 @@ export function toTranslationJson(row: SciNameTranslationRow): TranslationJson {
     arabic_name: row.arabic_name,
     count: row.count,
   };
-}
-
-/** Adds the species of the list that the table lacks; running it again changes nothing. */
-export async function seedTranslationTable(
-  db: Db,
-  translations: readonly SeedTranslation[],
-): Promise<void> {
-  if (translations.length === 0) return;
-  await db
-    .insertInto('sci_name_translations')
-    .values(
-      translations.map((t) => ({
-        sci_name: t.sciName,
-        sci_name_key: foldSciName(t.sciName),
-        persian_name: t.persianName,
-        turkish_name: t.turkishName,
-        arabic_name: t.arabicName,
-        seeded: 1,
-      })),
-    )
-    .onConflict((oc) => oc.column('sci_name_key').doNothing())
-    .execute();
 }
 
 /**

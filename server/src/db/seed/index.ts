@@ -1,107 +1,30 @@
 import type { Db } from '../database';
 import type { Settings } from '../../settings';
 import { openStore, type ObjectStore } from '../../shared/store';
-import { insertPlant } from '../../content/plant.repository';
-import { insertPest } from '../../content/pest.repository';
-import { insertVideo } from '../../content/video.repository';
-import { seedTranslationTable } from '../../content/photo.repository';
 import { buildMissingReferences } from '../../pictures/references';
-import { seedPlants } from './data/plants';
-import { seedPests } from './data/pests';
-import { seedVideos } from './data/videos';
-import { seedTranslations } from './data/translations';
-import {
-  pestPicturePath,
-  picturesPerRecord,
-  plantPicturePath,
-  thumbnailPath,
-  videoPath,
-  writePestPictures,
-  writePlantPictures,
-  writeVideoFiles,
-} from './media_files';
+import { describeProblem } from '../../catalogue/format';
+import { loadCatalogue } from '../../catalogue/load';
+import { readCatalogue, type CatalogueInput } from '../../catalogue/read';
+import { demoCatalogueDir } from './demo';
 
-const variants = Array.from({ length: picturesPerRecord }, (_, v) => v);
+// The folder is part of the program: a process (a test run boots many servers) checks it once.
+let demo: Promise<CatalogueInput> | undefined;
+function readDemo(): Promise<CatalogueInput> {
+  demo ??= readCatalogue(demoCatalogueDir).then(({ input, problems }) => {
+    if (input === undefined) {
+      throw new Error(`the demo catalogue is refused: ${problems.map(describeProblem).join('; ')}`);
+    }
+    return input;
+  });
+  demo.catch(() => {
+    demo = undefined;
+  });
+  return demo;
+}
 
 async function isEmpty(db: Db, table: 'plants' | 'pests' | 'videos'): Promise<boolean> {
   const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
   return row === undefined;
-}
-
-/** The demo's plants are in: a demo seeding cut short between its tables is completed. */
-async function holdsTheDemo(db: Db): Promise<boolean> {
-  const row = await db
-    .selectFrom('plants')
-    .select('id')
-    .where('slug', '=', seedPlants[0].slug)
-    .where('main_pic', '=', plantPicturePath(seedPlants[0].slug, 0))
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-// Each table is filled in one transaction whose first statement writes, so it takes the write
-// lock at once; "on conflict do nothing" lets a second instance seeding the same file pass.
-async function seedPlantRows(db: Db): Promise<void> {
-  if (!(await isEmpty(db, 'plants'))) return;
-  await db.transaction().execute(async (trx) => {
-    for (const p of seedPlants) {
-      await insertPlant(trx, {
-        slug: p.slug,
-        name: p.name,
-        sci_name: p.sciName,
-        description: p.description,
-        how_to_water: p.howToWater,
-        how_to_soil: p.howToSoil,
-        how_to_light: p.howToLight,
-        water_min: p.waterMin,
-        water_max: p.waterMax,
-        temp_min: p.tempMin,
-        temp_max: p.tempMax,
-        humidity_min: p.humidityMin,
-        humidity_max: p.humidityMax,
-        light_min: p.lightMin,
-        light_max: p.lightMax,
-        placement: p.placement,
-        difficulty: p.difficulty,
-        main_pic: plantPicturePath(p.slug, 0),
-        pics: JSON.stringify(variants.slice(1).map((v) => plantPicturePath(p.slug, v))),
-      });
-    }
-  });
-}
-
-async function seedPestRows(db: Db): Promise<void> {
-  if (!(await isEmpty(db, 'pests'))) return;
-  await db.transaction().execute(async (trx) => {
-    for (const p of seedPests) {
-      await insertPest(trx, {
-        slug: p.slug,
-        disease: p.disease,
-        persian_name: p.persianName,
-        english_name: p.englishName,
-        description: p.description,
-        pest_control: p.pestControl,
-        main_photo: pestPicturePath(p.slug, 0),
-        other_photos: JSON.stringify(variants.slice(1).map((v) => pestPicturePath(p.slug, v))),
-      });
-    }
-  });
-}
-
-async function seedVideoRows(db: Db): Promise<void> {
-  if (!(await isEmpty(db, 'videos'))) return;
-  await db.transaction().execute(async (trx) => {
-    for (const v of seedVideos) {
-      await insertVideo(trx, {
-        slug: v.slug,
-        title: v.title,
-        description: v.description,
-        duration: v.duration,
-        video: videoPath(v.slug),
-        thumbnail: thumbnailPath(v.slug),
-      });
-    }
-  });
 }
 
 /** True once the database holds plants, pests or videos from any source. */
@@ -115,28 +38,25 @@ async function holdsACatalogue(db: Db): Promise<boolean> {
 }
 
 /**
- * Fills a database that holds no catalogue with the demo one; running it again changes nothing.
- * A database an operator loaded (even with some kinds only) gets no demo records beside theirs.
+ * Loads the demo catalogue into a database that holds none, through the operator's import; a
+ * database an operator loaded (even with some kinds only) gets no demo records beside theirs.
+ * Runs under the set-up lock, so two processes starting on one new database load it once.
  */
 export async function seedDatabase(
   db: Db,
   settings: Settings,
   store: ObjectStore = openStore(settings),
 ): Promise<void> {
-  const demo = !(await holdsACatalogue(db)) || (await holdsTheDemo(db));
-  if (demo) {
-    // Files first: a row never points at a picture that is not there yet.
-    await Promise.all([
-      ...seedPlants.map((p) => writePlantPictures(store, p.slug)),
-      ...seedPests.map((p) => writePestPictures(store, p.slug)),
-      ...seedVideos.map((v) => writeVideoFiles(store, v.slug)),
-    ]);
-    await seedPlantRows(db);
-    await seedPestRows(db);
-    await seedVideoRows(db);
+  if (!(await holdsACatalogue(db))) {
+    const result = await loadCatalogue(db, store, await readDemo(), { makeReferences: false });
+    if (result.problems.length > 0) {
+      throw new Error(
+        `the demo catalogue is refused: ${result.problems.map(describeProblem).join('; ')}`,
+      );
+    }
   }
-  await seedTranslationTable(db, seedTranslations);
-  // The stand-ins compare photos with these; hashing them here keeps it off every request.
+  // The stand-ins compare photos with these; made here, they are off every request. Also
+  // completes the references of a start cut short after the rows went in.
   await buildMissingReferences(db, store, {
     species: settings.services.has('identify'),
     pests: settings.services.has('disease'),
