@@ -15,7 +15,12 @@ const variantsOf = (main: string, others: readonly string[] = []) => [main, ...o
 async function write(relative: string, drawn: Promise<Buffer>): Promise<void> {
   const file = path.join(demoCatalogueDir, relative);
   await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, await sharp(await drawn).webp({ quality: 90 }).toBuffer());
+  await fs.writeFile(
+    file,
+    await sharp(await drawn)
+      .webp({ quality: 90 })
+      .toBuffer(),
+  );
 }
 
 for (const plant of demoRecords('plants')) {
