@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper';
 import { addGeneratedPlants } from './generated_catalogue';
@@ -8,9 +7,9 @@ import {
   listPlants,
   searchPlants,
 } from '../src/content/plant.repository';
-import { escapeLike, foldForSearch } from '../src/shared/folding';
+import { foldForSearch } from '../src/shared/folding';
+import { offsetFeed, scannedSearch } from './reference_queries';
 import { openDatabase, type Db } from '../src/db/database';
-import type { PlantRow } from '../src/content/content.table';
 
 let server: TestServer;
 let db: Db;
@@ -34,36 +33,6 @@ afterAll(async () => {
   await db.destroy();
 });
 
-/** The feed as an offset over the id order: what the index must reproduce. */
-function offsetPage(page: number, perPage: number): Promise<PlantRow[]> {
-  return db
-    .selectFrom('plants')
-    .selectAll()
-    .orderBy('id')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
-}
-
-/** Search as a scan of both folded columns, ranked prefix, word prefix, inner; ties by id. */
-function scannedSearch(term: string, limit: number): Promise<PlantRow[]> {
-  const esc = escapeLike(foldForSearch(term));
-  const like = (column: 'name_search' | 'sci_search', pattern: string) =>
-    sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-  const rank = sql<number>`case
-    when ${like('name_search', `${esc}%`)} or ${like('sci_search', `${esc}%`)} then 0
-    when ${like('name_search', `% ${esc}%`)} or ${like('sci_search', `% ${esc}%`)} then 1
-    else 2 end`;
-  return db
-    .selectFrom('plants')
-    .selectAll()
-    .where((eb) => eb.or([like('name_search', `%${esc}%`), like('sci_search', `%${esc}%`)]))
-    .orderBy(rank)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-}
-
 const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
 
 describe('feed paging over a generated catalogue', () => {
@@ -80,7 +49,7 @@ describe('feed paging over a generated catalogue', () => {
     [3045, 1],
     [3046, 1],
   ])('page %i of %i holds the same plants as the offset query', async (page, perPage) => {
-    const expected = ids(await offsetPage(page, perPage));
+    const expected = await offsetFeed(db, page, perPage);
     expect(ids(await listPlants(db, page, perPage))).toEqual(expected);
     const reply = await server.app.inject({
       method: 'GET',
@@ -114,7 +83,7 @@ describe('search over a generated catalogue', () => {
     ['a seed plant', 'فیکوس'],
   ])('%s (%j) finds what the scan finds, in its order', async (_name, term) => {
     for (const limit of [1, 20, 50]) {
-      const expected = ids(await scannedSearch(term, limit));
+      const expected = await scannedSearch(db, term, limit);
       expect(ids(await searchPlants(db, term, limit))).toEqual(expected);
     }
     const reply = await server.app.inject({
@@ -122,13 +91,13 @@ describe('search over a generated catalogue', () => {
       url: `/api/search?term=${encodeURIComponent(term)}&perPage=50`,
     });
     expect(ids(reply.json<{ data: { id: number }[] }>().data)).toEqual(
-      ids(await scannedSearch(term, 50)),
+      await scannedSearch(db, term, 50),
     );
   });
 
   it('the table above is not vacuous: most of its terms find plants', async () => {
     for (const term of ['كاري', '۱۲', '%ca', '_la', 'DRA', 'ر']) {
-      expect((await scannedSearch(term, 50)).length).toBeGreaterThan(0);
+      expect((await scannedSearch(db, term, 50)).length).toBeGreaterThan(0);
     }
   });
 });
@@ -172,7 +141,7 @@ describe('the search index follows catalogue writes', () => {
     const start = await probe('short-start', 'گیاه سه', 'Qxc');
     const check = async (expected: (number | undefined)[]) => {
       expect(ids(await search('qx'))).toEqual(expected);
-      expect(ids(await searchPlants(db, 'QX', 2))).toEqual(ids(await scannedSearch('qx', 2)));
+      expect(ids(await searchPlants(db, 'QX', 2))).toEqual(await scannedSearch(db, 'qx', 2));
     };
     await check([start, word, inner]);
     await db
@@ -190,33 +159,13 @@ describe('the search index follows catalogue writes', () => {
   it('finds a short term past the start of a very long name', async () => {
     const id = await probe('short-long', 'گیاه بلند', `Longus ${'a'.repeat(5000)}qv`);
     expect(ids(await search('qv'))).toEqual([id]);
-    expect(ids(await searchPlants(db, 'qv', 5))).toEqual(ids(await scannedSearch('qv', 5)));
+    expect(ids(await searchPlants(db, 'qv', 5))).toEqual(await scannedSearch(db, 'qv', 5));
     await deletePlants(db, [id!]);
     expect(await search('qv')).toEqual([]);
   });
 
   it('finds a plant added, renamed and no longer once deleted', async () => {
-    const id = await insertPlant(db, {
-      slug: 'index-probe',
-      name: 'گیاه آزمونكي',
-      sci_name: 'Probeus indexicus',
-      description: '',
-      how_to_water: '',
-      how_to_soil: '',
-      how_to_light: '',
-      water_min: 1,
-      water_max: 2,
-      temp_min: 1,
-      temp_max: 2,
-      humidity_min: 1,
-      humidity_max: 2,
-      light_min: 1,
-      light_max: 2,
-      placement: 0,
-      difficulty: 0,
-      main_pic: 'plants/x.png',
-      pics: '[]',
-    });
+    const id = await probe('index-probe', 'گیاه آزمونكي', 'Probeus indexicus');
     expect(id).toBeDefined();
     expect(ids(await search('آزمونکی'))).toEqual([id]);
     expect(ids(await search('indexicus'))).toEqual([id]);

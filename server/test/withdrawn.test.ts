@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, contentTokenOf, type TestServer } from './helper';
 import { addGeneratedPlants, generatedPlant } from './generated_catalogue';
@@ -10,7 +9,7 @@ import {
 import { setWithdrawn } from '../src/content/withdrawn.repository';
 import { readCatalogueRevision } from '../src/content/catalogue_revision';
 import type { CatalogueTable } from '../src/content/catalogue_revision';
-import { escapeLike, foldForSearch } from '../src/shared/folding';
+import { offsetFeed, scannedSearch } from './reference_queries';
 import type { Db } from '../src/db/database';
 
 let server: TestServer;
@@ -36,42 +35,6 @@ async function getJson<T>(url: string): Promise<T[]> {
   return reply.json<{ data: T[] }>().data;
 }
 
-/** The feed as an offset over the id order, with or without the withdrawn plants. */
-async function offsetFeed(page: number, perPage: number, withWithdrawn: boolean) {
-  return ids(
-    await db
-      .selectFrom('plants')
-      .select('id')
-      .$if(!withWithdrawn, (q) => q.where('withdrawn', '=', 0))
-      .orderBy('id')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-  );
-}
-
-/** Search as a scan of both folded columns, ranked prefix, word prefix, inner; ties by id. */
-async function scannedSearch(term: string, limit: number, withWithdrawn: boolean) {
-  const esc = escapeLike(foldForSearch(term));
-  const like = (column: 'name_search' | 'sci_search', pattern: string) =>
-    sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-  const rank = sql<number>`case
-    when ${like('name_search', `${esc}%`)} or ${like('sci_search', `${esc}%`)} then 0
-    when ${like('name_search', `% ${esc}%`)} or ${like('sci_search', `% ${esc}%`)} then 1
-    else 2 end`;
-  return ids(
-    await db
-      .selectFrom('plants')
-      .select('id')
-      .where((eb) => eb.or([like('name_search', `%${esc}%`), like('sci_search', `%${esc}%`)]))
-      .$if(!withWithdrawn, (q) => q.where('withdrawn', '=', 0))
-      .orderBy(rank)
-      .orderBy('id')
-      .limit(limit)
-      .execute(),
-  );
-}
-
 describe('withdrawn plants', () => {
   it.each([
     [1, 15],
@@ -81,9 +44,10 @@ describe('withdrawn plants', () => {
     [9, 50],
     [1, 1],
   ])('leave feed page %i of %i, which holds the next plants instead', async (page, perPage) => {
-    const expected = await offsetFeed(page, perPage, false);
+    const expected = await offsetFeed(db, page, perPage, false);
     expect(ids(await getJson(`/api/Feed?page=${page}&perPage=${perPage}`))).toEqual(expected);
-    if (expected.length > 0) expect(await offsetFeed(page, perPage, true)).not.toEqual(expected);
+    if (expected.length > 0)
+      expect(await offsetFeed(db, page, perPage, true)).not.toEqual(expected);
   });
 
   it('leave no page at the end of the feed', async () => {
@@ -105,12 +69,12 @@ describe('withdrawn plants', () => {
   ])('leave search: %s', async (_name, term) => {
     const found = ids(await getJson(`/api/search?term=${encodeURIComponent(term)}&perPage=50`));
     expect(found).toEqual(
-      term === '' ? await offsetFeed(1, 50, false) : await scannedSearch(term, 50, false),
+      term === '' ? await offsetFeed(db, 1, 50, false) : await scannedSearch(db, term, 50, false),
     );
     expect(found.filter((id) => withdrawnIds.includes(id))).toEqual([]);
     // The term must reach withdrawn plants, or the case shows nothing.
     const unfiltered =
-      term === '' ? await offsetFeed(1, 50, true) : await scannedSearch(term, 50, true);
+      term === '' ? await offsetFeed(db, 1, 50, true) : await scannedSearch(db, term, 50, true);
     expect(unfiltered.some((id) => withdrawnIds.includes(id))).toBe(true);
   });
 
@@ -222,7 +186,7 @@ describe('withdrawn plants', () => {
     const back = withdrawnIds[2];
     expect(await setWithdrawn(db, 'plants', [back], false)).toEqual([back]);
     const feed = ids(await getJson('/api/Feed?page=1&perPage=50'));
-    expect(feed).toEqual(await offsetFeed(1, 50, false));
+    expect(feed).toEqual(await offsetFeed(db, 1, 50, false));
     expect(feed).toContain(back);
 
     const hidden = await insertPlant(db, {

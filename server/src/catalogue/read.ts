@@ -163,6 +163,24 @@ function duplicates<T>(
   }
 }
 
+/** A record's main picture and its others, each named by its field (`pictures[1]`). */
+function needPictures(
+  media: MediaReader,
+  file: string,
+  row: number,
+  prefix: string,
+  fields: { main: [string, string]; others: [string, readonly string[] | undefined] },
+): { main: Need; others: Need[] } {
+  const [mainField, mainPath] = fields.main;
+  const [othersField, otherPaths = []] = fields.others;
+  const picture = (field: string, path: string) =>
+    media.need({ file, row, field, path, kind: 'picture', prefix });
+  return {
+    main: picture(mainField, mainPath),
+    others: otherPaths.map((p, i) => picture(`${othersField}[${i}]`, p)),
+  };
+}
+
 const ranges = [
   ['waterMin', 'waterMax'],
   ['tempMin', 'tempMax'],
@@ -183,19 +201,11 @@ function plantRows(
       if (record[min] > record[max])
         problems.push({ file, row, field: max, message: `must not be below ${min}` });
     }
-    const prefix = `plants/${record.slug}`;
-    const main = media.need({
-      file,
-      row,
-      field: 'mainPicture',
-      path: record.mainPicture,
-      kind: 'picture',
-      prefix,
+    const pictures = needPictures(media, file, row, `plants/${record.slug}`, {
+      main: ['mainPicture', record.mainPicture],
+      others: ['pictures', record.pictures],
     });
-    const others = (record.pictures ?? []).map((p, i) =>
-      media.need({ file, row, field: `pictures[${i}]`, path: p, kind: 'picture', prefix }),
-    );
-    return { record, main, others };
+    return { record, ...pictures };
   });
   return () =>
     made.map(({ record: r, main, others }) => ({
@@ -230,19 +240,11 @@ function pestRows(
   const file = fileOf('pests');
   duplicates(file, rows, 'slug', (r) => r.slug, problems);
   const made = rows.map(({ row, record }) => {
-    const prefix = `pests/${record.slug}`;
-    const main = media.need({
-      file,
-      row,
-      field: 'mainPhoto',
-      path: record.mainPhoto,
-      kind: 'picture',
-      prefix,
+    const pictures = needPictures(media, file, row, `pests/${record.slug}`, {
+      main: ['mainPhoto', record.mainPhoto],
+      others: ['photos', record.photos],
     });
-    const others = (record.photos ?? []).map((p, i) =>
-      media.need({ file, row, field: `photos[${i}]`, path: p, kind: 'picture', prefix }),
-    );
-    return { record, main, others };
+    return { record, ...pictures };
   });
   return () =>
     made.map(({ record: r, main, others }) => ({
