@@ -104,12 +104,12 @@ process.on('exit', () => {
 });
 
 function startChild(mode: string, arg: string): Promise<Child> {
+  // Node itself with tsx's loader, so that kill() ends the server: through npx it ended only
+  // npx, and the orphaned server held its pipe open and this run alive.
   const child = spawn(
-    'npx',
-    ['tsx', path.join(import.meta.dirname, 'scale_server.ts'), mode, arg],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'scale_server.ts'), mode, arg],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
     let out = '';
@@ -177,9 +177,15 @@ function freePort(): Promise<number> {
 const identifyDir = path.join(temp, 'identify');
 const port = await freePort();
 const identifyEnv = { PORT: String(port), LOG_LEVEL: 'silent' };
-const photo = fs.readFileSync(
-  path.join(identifyDir, '..', 'small', 'media', 'plants', 'monstera-deliciosa-0.png'),
-);
+// A photo of a catalogue plant: its main picture as the small server stored it.
+const smallDb = openDatabase(smallDir);
+const { main_pic: mainPic } = await smallDb
+  .selectFrom('plants')
+  .select('main_pic')
+  .where('slug', '=', 'monstera-deliciosa')
+  .executeTakeFirstOrThrow();
+await smallDb.destroy();
+const photo = fs.readFileSync(path.join(smallDir, 'media', mainPic));
 const form = await multipartBody([{ name: 'image', bytes: photo, filename: 'photo.png' }]);
 
 async function startIdentify() {
