@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { engineOf } from '../engine';
+import { engineOf } from './columns';
 
 /**
  * The garden lists plants in the order they were added. SQLite's hidden rowid gave that order;

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { engineOf } from '../engine';
+import { engineOf } from './columns';
 
 const tables = ['plants', 'pests', 'videos'] as const;
 

@@ -8,9 +8,15 @@
  * - Times in milliseconds and any count that may pass 2^31 are 'bigint' (SQLite stores it as
  *   an integer all the same; PostgreSQL's 'integer' is 32 bits). They read back as numbers.
  * - Booleans are 'integer' 0/1, text is 'text', JSON is 'text'; no engine-only types.
+ * - `engineOf(db)`: for the SQL that differs between the two engines.
+ *
+ * A migration imports Kysely and this file only, and writes out the SQL it runs: live code may
+ * change later, and a migration that called it would then build another schema than it did.
  */
 import { sql, type ColumnDefinitionBuilder, type Kysely, type RawBuilder } from 'kysely';
 import { engineOf } from '../engine';
+
+export { engineOf };
 
 export function idColumn(db: Kysely<unknown>) {
   return (column: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
