@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoRecords } from '../../server/src/db/seed/demo';
+import { demoRecords } from '../../server/src/seed/demo';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { forgetKeptReplies, topRootPage } from '../src/page_helpers';

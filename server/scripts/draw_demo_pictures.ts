@@ -7,7 +7,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { demoCatalogueDir, demoRecords } from '../src/db/seed/demo';
+import { demoCatalogueDir, demoRecords } from '../src/seed/demo';
 import { drawPestPicture, drawPlantPicture } from '../src/pictures/draw';
 
 const variantsOf = (main: string, others: readonly string[] = []) => [main, ...others];

@@ -21,7 +21,7 @@ import { accountService } from './account/plugin';
 import { contentService } from './content/plugin';
 import { diseaseService } from './disease/plugin';
 import { identifyService } from './identify/plugin';
-import { seedDatabase } from './db/seed';
+import { seedDatabase } from './seed';
 import { appFileCacheControl } from './shared/app_files';
 import { openStore } from './shared/store';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoRecords } from '../src/db/seed/demo';
+import { demoRecords } from '../src/seed/demo';
 
 const seedPlants = demoRecords('plants');
 const seedPests = demoRecords('pests');

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoRecords } from '../src/db/seed/demo';
+import { demoRecords } from '../src/seed/demo';
 import { build, storedPicturesOf, type TestServer } from './helper';
 import { asCameraFrame, asJpeg, multipartBody, type FormPart } from './photo_helpers';
 

@@ -6,7 +6,7 @@
  */
 import type { Db } from '../src/db/database';
 import { insertPlant, type NewPlant } from '../src/content/plant.repository';
-import { demoRecords } from '../src/db/seed/demo';
+import { demoRecords } from '../src/seed/demo';
 
 const persianSyllables = [
   'با',

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoRecords } from '../src/db/seed/demo';
+import { demoRecords } from '../src/seed/demo';
 import { drawSpeciesPicture } from '../src/pictures/draw';
 import { storedPicturesOf } from './helper';
 import { identifyUrl, listening } from './identify_helpers';

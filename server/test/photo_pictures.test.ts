@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { demoRecords } from '../src/db/seed/demo';
+import { demoRecords } from '../src/seed/demo';
 import { drawPestPicture, drawPlantPicture, drawSpeciesPicture } from '../src/pictures/draw';
 import { hammingDistance, looksLikePlant, perceptualHash } from '../src/pictures/phash';
 import { greyPicture } from './photo_helpers';

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
-import { demoCatalogueDir, demoRecords } from '../src/db/seed/demo';
+import { demoCatalogueDir, demoRecords } from '../src/seed/demo';
 import { build } from './helper';
 import { importCatalogue } from '../src/catalogue/import';
 import { migrateToLatest, openDatabase } from '../src/db/database';

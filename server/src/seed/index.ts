@@ -1,10 +1,10 @@
-import type { Db } from '../database';
-import type { Settings } from '../../settings';
-import { openStore, type ObjectStore } from '../../shared/store';
-import { buildMissingReferences } from '../../pictures/references';
-import { describeProblem } from '../../catalogue/format';
-import { loadCatalogue } from '../../catalogue/load';
-import { readCatalogue, type CatalogueInput } from '../../catalogue/read';
+import type { Db } from '../db/database';
+import type { Settings } from '../settings';
+import { openStore, type ObjectStore } from '../shared/store';
+import { buildMissingReferences } from '../pictures/references';
+import { describeProblem } from '../catalogue/format';
+import { loadCatalogue } from '../catalogue/load';
+import { readCatalogue, type CatalogueInput } from '../catalogue/read';
 import { demoCatalogueDir } from './demo';
 
 // The folder is part of the program: a process (a test run boots many servers) checks it once.
