@@ -12,6 +12,7 @@ import fastifyCompress from '@fastify/compress';
 import { migrateToLatest, openDatabase } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
+import { installStrictBodies } from './shared/strict_input';
 import { installSecurityHeaders, readAppPolicy } from './shared/security_headers';
 import { installRequestLog } from './shared/request_log';
 import type { SmsTransport } from './shared/sms_transport';
@@ -58,6 +59,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   installErrorHandling(app);
   installInputChecks(app);
+  installStrictBodies(app);
   const dist = settings.appDistDir;
   const hasApp = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
   // A process without the app serves only the services: every reply gets the locked policy.

@@ -191,3 +191,56 @@ describe('scientific names', () => {
     expect(reply.json<{ sci_name: string }>().sci_name).toBe(sciName);
   });
 });
+
+describe('unknown body keys', () => {
+  const login = { mobile: '09121234567', package_name: 'com.norvel.dev' };
+  it.each([
+    ['/api/auth/login-otp', { ...login, admin: true }, '"admin"'],
+    ['/api/auth/check-otp', { mobile: '09121234567', token: '12345', remember: 1 }, '"remember"'],
+    ['/api/loginWithNexoTokenV2', { token: 'a.b.c', package_name: 'x', user: '1' }, '"user"'],
+    ['/api/garden', { plant_id: 1, position: 0 }, '"position"'],
+    ['/api/garden/care/schedule', { plant_id: 1, interval_days: 3, hour: 9 }, '"hour"'],
+    ['/api/garden/care/hour', { notify_hour: 9, zone: 'UTC' }, '"zone"'],
+    ['/api/garden/care/watered', { plant_id: 1, at: 0 }, '"at"'],
+    ['/api/garden/care/undo', { watering_id: 1, plant_id: 1 }, '"plant_id"'],
+    ['/api/sciNameTranslate', { sci_name: 'Ficus lyrata', lang: 'fa' }, '"lang"'],
+    ['/api/findModel', [{ plant: 'Ficus lyrata', score: 0.5, rank: 1 }], '"rank"'],
+    [
+      '/v1/projects/the-plant-list/queries/identify',
+      { images: [{ url: 'http://127.0.0.1/uploads/a.jpg' }], organs: ['leaf'] },
+      '"organs"',
+    ],
+    [
+      '/v1/projects/the-plant-list/queries/identify',
+      { images: [{ url: 'http://127.0.0.1/uploads/a.jpg', organ: 'leaf' }] },
+      '"organ"',
+    ],
+  ])('POST %s with %j answers 400 naming %s and writes nothing', async (url, payload, key) => {
+    const before = await stored();
+    const reply = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${token}` },
+      payload,
+    });
+    expectRefused(reply, new RegExp(`unknown (body )?key ${key}`));
+    expect(server.sms.messages).toEqual([]);
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    ['a number as text', '/api/garden', { plant_id: '3' }, /"plant_id" must be a whole number/],
+    ['a missing key', '/api/garden/care/hour', {}, /"notify_hour" is required/],
+    ['a list for an object', '/api/sciNameTranslate', [], /must be a JSON object/],
+    ['an object for a list', '/api/findModel', { plant: 'Ficus' }, /must be a list/],
+    ['a nested number', '/api/findModel', [{ plant: 'Ficus', score: '1' }], /"\[0\]\.score"/],
+  ])('%s answers 400 with the reason', async (_name, url, payload, reason) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${token}` },
+      payload,
+    });
+    expectRefused(reply, reason);
+  });
+});

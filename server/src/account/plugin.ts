@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { foldDigits } from '../shared/folding';
-import { strictBody } from '../shared/strict_input';
+import { Type, type Static } from '@sinclair/typebox';
 import { accountSigningKey, otpHashKey } from '../shared/keys';
 import { createSmsTransport, maskMobile, otpMessage } from './sms';
 import {
@@ -33,28 +33,25 @@ const refusals = {
   'address-hourly': 'too many codes asked from this address in the last hour',
 } as const;
 
+const loginOtpBody = Type.Object({
+  mobile: Type.String({ maxLength: 32 }),
+  package_name: Type.String({ maxLength: 200 }),
+});
+
+const checkOtpBody = Type.Object({
+  mobile: Type.String({ maxLength: 32 }),
+  token: Type.String({ maxLength: 32 }),
+});
+
 export async function accountService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const sms = createSmsTransport(settings, context.smsTransport);
   const hashKey = await otpHashKey(db, settings);
   const signingKey = await accountSigningKey(db, settings);
 
-  app.post<{ Body: { mobile: string; package_name: string } }>(
+  app.post<{ Body: Static<typeof loginOtpBody> }>(
     '/api/auth/login-otp',
-    {
-      bodyLimit: 4096,
-      preValidation: strictBody({ mobile: 'string', package_name: 'string' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'package_name'],
-          properties: {
-            mobile: { type: 'string', maxLength: 32 },
-            package_name: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
+    { bodyLimit: 4096, schema: { body: loginOtpBody } },
     async (request) => {
       const mobile = normaliseMobile(request.body.mobile);
       if (mobile === null) throw new HttpError(400, 'mobile must be 11 digits starting with 09');
@@ -93,22 +90,9 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
     },
   );
 
-  app.post<{ Body: { mobile: string; token: string } }>(
+  app.post<{ Body: Static<typeof checkOtpBody> }>(
     '/api/auth/check-otp',
-    {
-      bodyLimit: 4096,
-      preValidation: strictBody({ mobile: 'string', token: 'string' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'token'],
-          properties: {
-            mobile: { type: 'string', maxLength: 32 },
-            token: { type: 'string', maxLength: 32 },
-          },
-        },
-      },
-    },
+    { bodyLimit: 4096, schema: { body: checkOtpBody } },
     async (request) => {
       const mobile = normaliseMobile(request.body.mobile);
       if (mobile === null) throw new HttpError(400, 'mobile must be 11 digits starting with 09');

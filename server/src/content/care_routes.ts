@@ -6,7 +6,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { strictBody, strictQuery } from '../shared/strict_input';
+import { strictQuery } from '../shared/strict_input';
+import { Type, type Static } from '@sinclair/typebox';
 import { contentUserCheck } from './content_user';
 import {
   careOf,
@@ -60,6 +61,14 @@ function plantIdQuery(request: FastifyRequest): number {
   return id;
 }
 
+const scheduleBody = Type.Object({
+  plant_id: Type.Integer(),
+  interval_days: Type.Integer({ minimum: 1, maximum: maxIntervalDays }),
+});
+const hourBody = Type.Object({ notify_hour: Type.Integer({ minimum: 0, maximum: 23 }) });
+const wateredBody = Type.Object({ plant_id: Type.Integer() });
+const undoBody = Type.Object({ watering_id: Type.Integer() });
+
 const notInGarden = (): HttpError => new HttpError(404, 'this plant is not in the garden');
 
 export async function careRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
@@ -79,22 +88,9 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
     return { notify_hour: hour, data: rows.map(toCareJson) };
   });
 
-  app.post<{ Body: { plant_id: number; interval_days: number } }>(
+  app.post<{ Body: Static<typeof scheduleBody> }>(
     '/api/garden/care/schedule',
-    {
-      ...tokenFirst,
-      preValidation: strictBody({ plant_id: 'integer', interval_days: 'integer' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['plant_id', 'interval_days'],
-          properties: {
-            plant_id: { type: 'integer' },
-            interval_days: { type: 'integer', minimum: 1, maximum: maxIntervalDays },
-          },
-        },
-      },
-    },
+    { ...tokenFirst, schema: { body: scheduleBody } },
     async (request) => {
       const user = await requireUser(request);
       const { plant_id: plantId, interval_days: days } = request.body;
@@ -105,19 +101,9 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
     },
   );
 
-  app.post<{ Body: { notify_hour: number } }>(
+  app.post<{ Body: Static<typeof hourBody> }>(
     '/api/garden/care/hour',
-    {
-      ...tokenFirst,
-      preValidation: strictBody({ notify_hour: 'integer' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['notify_hour'],
-          properties: { notify_hour: { type: 'integer', minimum: 0, maximum: 23 } },
-        },
-      },
-    },
+    { ...tokenFirst, schema: { body: hourBody } },
     async (request) => {
       const user = await requireUser(request);
       await setNotifyHour(db, user, request.body.notify_hour);
@@ -125,19 +111,9 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
     },
   );
 
-  app.post<{ Body: { plant_id: number } }>(
+  app.post<{ Body: Static<typeof wateredBody> }>(
     '/api/garden/care/watered',
-    {
-      ...tokenFirst,
-      preValidation: strictBody({ plant_id: 'integer' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['plant_id'],
-          properties: { plant_id: { type: 'integer' } },
-        },
-      },
-    },
+    { ...tokenFirst, schema: { body: wateredBody } },
     async (request) => {
       const user = await requireUser(request);
       const plantId = request.body.plant_id;
@@ -148,19 +124,9 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
     },
   );
 
-  app.post<{ Body: { watering_id: number } }>(
+  app.post<{ Body: Static<typeof undoBody> }>(
     '/api/garden/care/undo',
-    {
-      ...tokenFirst,
-      preValidation: strictBody({ watering_id: 'integer' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['watering_id'],
-          properties: { watering_id: { type: 'integer' } },
-        },
-      },
-    },
+    { ...tokenFirst, schema: { body: undoBody } },
     async (request) => {
       const user = await requireUser(request);
       const plantId = await undoWatering(db, user, request.body.watering_id);

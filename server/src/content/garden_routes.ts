@@ -9,13 +9,21 @@ import { HttpError } from '../shared/errors';
 import { gardenToggleMessages } from '../shared/reply_texts';
 import { accountVerifyKey, contentTokenSecret } from '../shared/keys';
 import { verifyAccountToken } from '../shared/account_token';
-import { strictBody, strictQuery } from '../shared/strict_input';
+import { strictQuery } from '../shared/strict_input';
+import { Type, type Static } from '@sinclair/typebox';
 import { signContentToken } from './content_token';
 import { contentUserCheck } from './content_user';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
 import { listReply, messageReply, plantSchema, tokenReply } from './reply_schemas';
 import { privateNoStore } from '../shared/http_cache';
+
+const exchangeBody = Type.Object({
+  token: Type.String({ maxLength: 8192 }),
+  package_name: Type.String({ maxLength: 200 }),
+});
+
+const toggleBody = Type.Object({ plant_id: Type.Integer() });
 
 export async function gardenRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
@@ -24,22 +32,11 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
 
   const requireUser = await contentUserCheck(db, settings);
 
-  app.post<{ Body: { token: string; package_name: string } }>(
+  app.post<{ Body: Static<typeof exchangeBody> }>(
     '/api/loginWithNexoTokenV2',
     {
       bodyLimit: 16 * 1024,
-      preValidation: strictBody({ token: 'string', package_name: 'string' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'package_name'],
-          properties: {
-            token: { type: 'string', maxLength: 8192 },
-            package_name: { type: 'string', maxLength: 200 },
-          },
-        },
-        response: tokenReply,
-      },
+      schema: { body: exchangeBody, response: tokenReply },
       onSend: privateNoStore,
     },
     async (request) => {
@@ -66,7 +63,7 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
     },
   );
 
-  app.post<{ Body: { plant_id: number } }>(
+  app.post<{ Body: Static<typeof toggleBody> }>(
     '/api/garden',
     {
       bodyLimit: 4096,
@@ -74,15 +71,7 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
       onRequest: async (request) => {
         await requireUser(request);
       },
-      preValidation: strictBody({ plant_id: 'integer' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['plant_id'],
-          properties: { plant_id: { type: 'integer' } },
-        },
-        response: messageReply,
-      },
+      schema: { body: toggleBody, response: messageReply },
       onSend: privateNoStore,
     },
     async (request) => {

@@ -4,6 +4,7 @@
  * lacks, and the reports of such plants sent for review.
  */
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, RecordedStore, storeFile } from '../pictures/uploads';
@@ -31,35 +32,15 @@ const sciNameCharacters = /^[A-Za-z .×-]*$/;
 const maxSciNameLength = 100;
 const maxCommentBytes = 4000;
 
-interface Candidate {
-  plant: string;
-  score: number;
-}
+const candidatesBody = Type.Array(
+  Type.Object({ plant: Type.String({ maxLength: maxNameLength }), score: Type.Number() }),
+  { maxItems: maxCandidates },
+);
 
-function parseCandidates(body: unknown): Candidate[] {
-  if (!Array.isArray(body)) throw new HttpError(400, 'the body must be a JSON list of candidates');
-  if (body.length > maxCandidates) throw new HttpError(400, `at most ${maxCandidates} candidates`);
-  return body.map((item: unknown, i) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new HttpError(400, `candidate ${i} must be an object with "plant" and "score"`);
-    }
-    const { plant, score } = item as Record<string, unknown>;
-    if (typeof plant !== 'string' || plant.trim() === '' || plant.length > maxNameLength) {
-      throw new HttpError(400, `candidate ${i}: "plant" must be a scientific name`);
-    }
-    if (typeof score !== 'number' || !Number.isFinite(score)) {
-      throw new HttpError(400, `candidate ${i}: "score" must be a number`);
-    }
-    return { plant, score };
-  });
-}
+const translateBody = Type.Object({ sci_name: Type.String() });
 
-function parseSciName(body: unknown): string {
-  const value =
-    typeof body === 'object' && body !== null
-      ? (body as Record<string, unknown>).sci_name
-      : undefined;
-  if (typeof value !== 'string') throw new HttpError(400, '"sci_name" must be a string');
+/** A name the scientific-name rules accept, its spaces made single; else a 400. */
+function checkSciName(value: string): string {
   const name = value.trim().replace(/ +/g, ' ');
   if (
     !sciNameCharacters.test(value) ||
@@ -78,42 +59,53 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   const store = new RecordedStore(db, context.store);
   scheduleUploadSweep(app, context);
 
-  app.post('/api/findModel', { schema: { response: findModelReply } }, async (request) => {
-    const candidates = parseCandidates(request.body);
-    const found = await findPlantsBySciNames(
-      db,
-      candidates.map((c) => c.plant),
-    );
-    // Best score first; a plant named by several candidates keeps its best score.
-    const best = new Map<number, { plant: PlantJson; score: number }>();
-    for (const c of candidates) {
-      const row = found.get(foldSciName(c.plant));
-      if (row === undefined) continue;
-      const seen = best.get(row.id);
-      if (seen === undefined || c.score > seen.score) {
-        best.set(row.id, {
-          plant: toPlantJson(row, settings.publicBaseUrl, c.score),
-          score: c.score,
-        });
+  app.post<{ Body: Static<typeof candidatesBody> }>(
+    '/api/findModel',
+    { schema: { body: candidatesBody, response: findModelReply } },
+    async (request) => {
+      const candidates = request.body;
+      const blank = candidates.findIndex((c) => c.plant.trim() === '');
+      if (blank >= 0)
+        throw new HttpError(400, `candidate ${blank}: "plant" must be a scientific name`);
+      const found = await findPlantsBySciNames(
+        db,
+        candidates.map((c) => c.plant),
+      );
+      // Best score first; a plant named by several candidates keeps its best score.
+      const best = new Map<number, { plant: PlantJson; score: number }>();
+      for (const c of candidates) {
+        const row = found.get(foldSciName(c.plant));
+        if (row === undefined) continue;
+        const seen = best.get(row.id);
+        if (seen === undefined || c.score > seen.score) {
+          best.set(row.id, {
+            plant: toPlantJson(row, settings.publicBaseUrl, c.score),
+            score: c.score,
+          });
+        }
       }
-    }
-    const data = [...best.values()].sort((a, b) => b.score - a.score).map((m) => m.plant);
-    return data.length > 0
-      ? { status: replyStatuses.success, data }
-      : { status: replyStatuses.fail, data: [] };
-  });
+      const data = [...best.values()].sort((a, b) => b.score - a.score).map((m) => m.plant);
+      return data.length > 0
+        ? { status: replyStatuses.success, data }
+        : { status: replyStatuses.fail, data: [] };
+    },
+  );
 
   const namesLimit = newNamesLimit(settings);
-  app.post('/api/sciNameTranslate', async (request) => {
-    const name = parseSciName(request.body);
-    const known = await askKnownTranslation(db, name);
-    if (known !== undefined) return toTranslationJson(known);
-    // Only a name the table lacks adds a row, so only those count against the address.
-    if (!(await spendLimit(db, request.ip, namesLimit, 1))) {
-      throw new HttpError(429, 'too many new names from this address in the last hour');
-    }
-    return toTranslationJson(await askTranslation(db, name));
-  });
+  app.post<{ Body: Static<typeof translateBody> }>(
+    '/api/sciNameTranslate',
+    { schema: { body: translateBody } },
+    async (request) => {
+      const name = checkSciName(request.body.sci_name);
+      const known = await askKnownTranslation(db, name);
+      if (known !== undefined) return toTranslationJson(known);
+      // Only a name the table lacks adds a row, so only those count against the address.
+      if (!(await spendLimit(db, request.ip, namesLimit, 1))) {
+        throw new HttpError(429, 'too many new names from this address in the last hour');
+      }
+      return toTranslationJson(await askTranslation(db, name));
+    },
+  );
 
   app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
     '/uploads/:name',

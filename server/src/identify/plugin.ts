@@ -6,6 +6,7 @@
  * translation table, each with a drawing of its own.
  */
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import { queryHashes, rankReferences } from '../pictures/matcher';
 import { looksLikePlant } from '../pictures/phash';
 import { inspectPicture } from '../pictures/picture_input';
@@ -29,23 +30,9 @@ interface IdentifyResult {
 
 const notAPlant = { message: notAPlantMessage, results: [] as IdentifyResult[] };
 
-function parseImageUrls(body: unknown): string[] {
-  const images =
-    typeof body === 'object' && body !== null
-      ? (body as Record<string, unknown>).images
-      : undefined;
-  if (!Array.isArray(images) || images.length === 0 || images.length > maxImages) {
-    throw new HttpError(400, `"images" must be a list of 1 to ${maxImages} objects with "url"`);
-  }
-  return images.map((image: unknown, i) => {
-    const url =
-      typeof image === 'object' && image !== null
-        ? (image as Record<string, unknown>).url
-        : undefined;
-    if (typeof url !== 'string') throw new HttpError(400, `images[${i}].url must be a string`);
-    return url;
-  });
-}
+const identifyBody = Type.Object({
+  images: Type.Array(Type.Object({ url: Type.String() }), { minItems: 1, maxItems: maxImages }),
+});
 
 function score(distance: number): number {
   return Math.round(Math.max(0, 1 - distance / 32) * 10000) / 10000;
@@ -55,50 +42,54 @@ export function identifyService(app: FastifyInstance, context: ServiceContext): 
   const { db, settings } = context;
   const references = StoredReferences.ofSpecies(db);
 
-  app.post('/v1/projects/the-plant-list/queries/identify', async (request) => {
-    const urls = parseImageUrls(request.body).map((u) =>
-      checkPictureUrl(u, settings.uploadBaseUrl),
-    );
-    const pictures: Buffer[] = [];
-    for (const url of urls) {
-      const bytes = await fetchPicture(url, {
-        timeoutMs: settings.identifyFetchTimeoutMs,
-        // Re-encoding may make a stored upload somewhat larger than the file that was sent.
-        maxBytes: settings.uploadMaxBytes * 2,
-      });
+  app.post<{ Body: Static<typeof identifyBody> }>(
+    '/v1/projects/the-plant-list/queries/identify',
+    { schema: { body: identifyBody } },
+    async (request) => {
+      const urls = request.body.images.map((image) =>
+        checkPictureUrl(image.url, settings.uploadBaseUrl),
+      );
+      const pictures: Buffer[] = [];
+      for (const url of urls) {
+        const bytes = await fetchPicture(url, {
+          timeoutMs: settings.identifyFetchTimeoutMs,
+          // Re-encoding may make a stored upload somewhat larger than the file that was sent.
+          maxBytes: settings.uploadMaxBytes * 2,
+        });
+        try {
+          await inspectPicture(bytes);
+        } catch (error) {
+          throw error instanceof HttpError
+            ? new HttpError(400, `the fetched file: ${error.message}`)
+            : error;
+        }
+        pictures.push(bytes);
+      }
+      const query: bigint[] = [];
       try {
-        await inspectPicture(bytes);
-      } catch (error) {
-        throw error instanceof HttpError
-          ? new HttpError(400, `the fetched file: ${error.message}`)
-          : error;
+        for (const p of pictures) {
+          if (await looksLikePlant(p)) query.push(...(await queryHashes(p)));
+        }
+      } catch {
+        throw new HttpError(400, 'the fetched file is damaged and cannot be read');
       }
-      pictures.push(bytes);
-    }
-    const query: bigint[] = [];
-    try {
-      for (const p of pictures) {
-        if (await looksLikePlant(p)) query.push(...(await queryHashes(p)));
-      }
-    } catch {
-      throw new HttpError(400, 'the fetched file is damaged and cannot be read');
-    }
-    if (query.length === 0) return notAPlant;
-    const known = await references.get();
-    if (known.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
-    const ranked = rankReferences(query, known);
-    const best = ranked[0]?.distance ?? 64;
-    const near = ranked
-      .filter((m) => m.distance <= nearDistance && m.distance <= best + spread)
-      .slice(0, maxResults);
-    if (near.length === 0) return notAPlant;
-    return {
-      results: near.map((m): IdentifyResult => ({
-        species: { name: m.value },
-        score: score(m.distance),
-      })),
-    };
-  });
+      if (query.length === 0) return notAPlant;
+      const known = await references.get();
+      if (known.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
+      const ranked = rankReferences(query, known);
+      const best = ranked[0]?.distance ?? 64;
+      const near = ranked
+        .filter((m) => m.distance <= nearDistance && m.distance <= best + spread)
+        .slice(0, maxResults);
+      if (near.length === 0) return notAPlant;
+      return {
+        results: near.map((m): IdentifyResult => ({
+          species: { name: m.value },
+          score: score(m.distance),
+        })),
+      };
+    },
+  );
 
   return Promise.resolve();
 }
