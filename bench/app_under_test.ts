@@ -16,6 +16,8 @@ import { openDatabase, type Db } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 import { MemorySmsTransport } from '../server/src/shared/sms_transport';
 import { codeFromSms, freshMobile, storeSession, type TestSession } from '../e2e/src/session';
+import { packageName } from 'contract/app_id';
+import { routes } from 'contract/routes';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -140,12 +142,11 @@ export async function startAppServer(appDistDir: string, plantCount: number): Pr
     },
     async session() {
       const mobile = freshMobile();
-      const packageName = 'com.norvel.dev';
-      await postJson('/api/auth/login-otp', { mobile, package_name: packageName });
+      await postJson(routes.loginOtp, { mobile, package_name: packageName });
       const code = codeFromSms(sms.lastTo(mobile));
-      const { token } = await postJson('/api/auth/check-otp', { mobile, token: code });
+      const { token } = await postJson(routes.checkOtp, { mobile, token: code });
       if (typeof token !== 'string') throw new Error('check-otp gave no token');
-      const exchanged = await postJson('/api/loginWithNexoTokenV2', {
+      const exchanged = await postJson(routes.exchangeToken, {
         token,
         package_name: packageName,
       });

@@ -18,6 +18,7 @@ import { MemorySmsTransport } from '../server/src/shared/sms_transport';
 import { addGeneratedPlants } from '../server/test/generated_catalogue';
 import { multipartBody } from '../server/test/photo_helpers';
 import { compare, printRatios } from './measure';
+import { routes } from 'contract/routes';
 
 const catalogueSize = 100_000;
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-scale-'));
@@ -60,9 +61,9 @@ const large = await contentServer(largeDir);
 
 // --- Paging and search, one request at a time ---------------------------------------------
 const get = (app: typeof small, url: string) => () => app.inject({ method: 'GET', url });
-const ficus = `/api/search?term=${encodeURIComponent('فیکوس')}&perPage=20`;
+const ficus = `${routes.search}?term=${encodeURIComponent('فیکوس')}&perPage=20`;
 const noMatch = '/api/search?term=zzqx&perPage=20';
-const shortTerm = `/api/search?term=${encodeURIComponent('فی')}&perPage=20`;
+const shortTerm = `${routes.search}?term=${encodeURIComponent('فی')}&perPage=20`;
 for (const [name, url] of [
   ['"فیکوس"', ficus],
   ['no match', noMatch],
@@ -73,8 +74,11 @@ for (const [name, url] of [
 }
 const medians = await compare(
   [
-    { name: 'feed page 1, 100,000 plants', run: get(large, '/api/Feed?perPage=15&page=1') },
-    { name: 'feed page 6000, 100,000 plants', run: get(large, '/api/Feed?perPage=15&page=6000') },
+    { name: 'feed page 1, 100,000 plants', run: get(large, `${routes.feed}?perPage=15&page=1`) },
+    {
+      name: 'feed page 6000, 100,000 plants',
+      run: get(large, `${routes.feed}?perPage=15&page=6000`),
+    },
     { name: 'search "فیکوس", 49 plants', run: get(small, ficus) },
     { name: 'search "فیکوس", 100,000 plants', run: get(large, ficus) },
     { name: 'search, no match, 49 plants', run: get(small, noMatch) },
@@ -87,7 +91,8 @@ const medians = await compare(
 );
 printRatios('single requests (inject), as multiples of feed page 1', medians);
 const m = (i: number) => medians[i].median;
-const feedBody = (await large.inject({ method: 'GET', url: '/api/Feed?perPage=15&page=1' })).body;
+const feedBody = (await large.inject({ method: 'GET', url: `${routes.feed}?perPage=15&page=1` }))
+  .body;
 await small.close();
 await large.close();
 
@@ -141,10 +146,10 @@ const bareChild = await startChild('bare', bodyFile);
 const loggedChild = await startChild('bare-logged', bodyFile);
 const loads = {
   bare: { port: bareChild.port, url: '/bare', rates: [] as number[] },
-  feed: { port: appChild.port, url: '/api/Feed?perPage=15&page=1', rates: [] as number[] },
+  feed: { port: appChild.port, url: `${routes.feed}?perPage=15&page=1`, rates: [] as number[] },
   feedUncached: {
     port: uncachedChild.port,
-    url: '/api/Feed?perPage=15&page=1',
+    url: `${routes.feed}?perPage=15&page=1`,
     rates: [] as number[],
   },
   appHealth: { port: appChild.port, url: '/health', rates: [] as number[] },
@@ -199,17 +204,17 @@ async function startIdentify() {
 
 async function roundTrip(app: Awaited<ReturnType<typeof startIdentify>>): Promise<number> {
   const started = performance.now();
-  const upload = await app.inject({ method: 'POST', url: '/api/uploadImage', ...form });
+  const upload = await app.inject({ method: 'POST', url: routes.uploadImage, ...form });
   const { link } = upload.json<{ link: string }>();
   const identified = await app.inject({
     method: 'POST',
-    url: '/v1/projects/the-plant-list/queries/identify',
+    url: routes.identify,
     payload: { images: [{ url: link }] },
   });
   const results = identified.json<{ results: { species: { name: string }; score: number }[] }>();
   const found = await app.inject({
     method: 'POST',
-    url: '/api/findModel',
+    url: routes.findModel,
     payload: results.results.map((r) => ({ plant: r.species.name, score: r.score })),
   });
   if (found.json<{ status: string }>().status !== 'success') throw new Error('not identified');

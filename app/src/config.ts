@@ -2,6 +2,8 @@
  * The app's settings, fixed at build time from VITE_* variables. The four servers default to
  * the app's own origin, where `npm start` serves them all.
  */
+import { packageName } from 'contract/app_id';
+
 function base(value: string | undefined): string {
   const origin = typeof window === 'undefined' ? 'http://127.0.0.1:8080' : window.location.origin;
   return (value === undefined || value === '' ? origin : value).replace(/\/+$/, '');
@@ -24,5 +26,5 @@ export const config = {
   sentryDsn: env.VITE_SENTRY_DSN ?? '',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
   /** Sent as "package_name" in sign-in and the token exchange. */
-  packageName: 'com.norvel.dev',
+  packageName,
 } as const;

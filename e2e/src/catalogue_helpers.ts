@@ -6,6 +6,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { TestServers } from './servers';
+import { routes } from 'contract/routes';
 
 interface PlantRow {
   id: number;
@@ -48,7 +49,7 @@ export async function addToGarden(
   plantIds: readonly number[],
 ): Promise<void> {
   for (const id of plantIds) {
-    const reply = await fetch(`${servers.url('content')}/api/garden`, {
+    const reply = await fetch(`${servers.url('content')}${routes.garden}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${contentToken}` },
       body: JSON.stringify({ plant_id: id }),

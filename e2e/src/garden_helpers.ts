@@ -10,6 +10,7 @@ import { openPhone, type Phone } from './app_session';
 import { addToGarden, plantNamed, topPage } from './catalogue_helpers';
 import type { TestServers } from './servers';
 import type { TestSession } from './session';
+import { routes } from 'contract/routes';
 
 /** For waits on the app and the servers, which a busy machine can stretch past a second. */
 export const slow = { timeout: 10_000 };
@@ -61,7 +62,7 @@ export async function setInterval(
   plantId: number,
   days: number,
 ): Promise<void> {
-  const reply = await fetch(`${servers.url('content')}/api/garden/care/schedule`, {
+  const reply = await fetch(`${servers.url('content')}${routes.careSchedule}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${contentToken}` },
     body: JSON.stringify({ plant_id: plantId, interval_days: days }),

@@ -4,6 +4,8 @@
  */
 import type { BrowserContext } from 'playwright-core';
 import type { TestServers } from './servers';
+import { packageName } from 'contract/app_id';
+import { routes } from 'contract/routes';
 
 export interface TestSession {
   mobile: string;
@@ -38,20 +40,19 @@ export async function signInByApi(
   servers: TestServers,
   mobile = freshMobile(),
 ): Promise<TestSession> {
-  const packageName = 'com.norvel.dev';
-  const sent = await postJson(`${servers.url('account')}/api/auth/login-otp`, {
+  const sent = await postJson(`${servers.url('account')}${routes.loginOtp}`, {
     mobile,
     package_name: packageName,
   });
   if (sent.status !== 200) throw new Error(`login-otp answered ${sent.status}`);
   const code = codeFromSms(servers.sms.lastTo(mobile));
-  const checked = await postJson(`${servers.url('account')}/api/auth/check-otp`, {
+  const checked = await postJson(`${servers.url('account')}${routes.checkOtp}`, {
     mobile,
     token: code,
   });
   const token = (checked.json as { token?: string } | null)?.token;
   if (checked.status !== 200 || !token) throw new Error(`check-otp answered ${checked.status}`);
-  const exchanged = await postJson(`${servers.url('content')}/api/loginWithNexoTokenV2`, {
+  const exchanged = await postJson(`${servers.url('content')}${routes.exchangeToken}`, {
     token,
     package_name: packageName,
   });

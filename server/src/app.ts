@@ -25,6 +25,7 @@ import { identifyService } from './identify/plugin';
 import { seedDatabase } from './seed';
 import { appFileCacheControl } from './shared/app_files';
 import { openStore } from './shared/store';
+import { routes } from 'contract/routes';
 
 export interface ServerOptions {
   settings: Settings;
@@ -95,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const context: ServiceContext = { db, settings, store, smsTransport: options.smsTransport };
-  app.get('/health', () => ({ status: 'ok', services: [...settings.services] }));
+  app.get(routes.health, () => ({ status: 'ok', services: [...settings.services] }));
   if (settings.services.has('account')) await app.register(accountService, context);
   if (settings.services.has('content')) await app.register(contentService, context);
   if (settings.services.has('disease')) await app.register(diseaseService, context);

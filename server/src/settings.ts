@@ -6,6 +6,7 @@
  * and CONTENT_TOKEN_TTL_SECONDS (30 days each).
  */
 import path from 'node:path';
+import { packageName } from 'contract/app_id';
 
 export type SmsTransportName = 'console' | 'http' | 'memory';
 
@@ -204,7 +205,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayUrl: env.SMS_GATEWAY_URL,
     smsGatewayKey: env.SMS_GATEWAY_KEY,
     blockedMobiles: new Set(list(env.BLOCKED_MOBILES)),
-    packageName: env.PACKAGE_NAME ?? 'com.norvel.dev',
+    packageName: env.PACKAGE_NAME ?? packageName,
     jwtIssuer: env.JWT_ISSUER ?? 'golsa-account',
     jwtAudience: env.JWT_AUDIENCE ?? 'golsa-content',
     accountPrivateKey: env.ACCOUNT_PRIVATE_KEY,

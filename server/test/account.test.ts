@@ -11,8 +11,9 @@ import { loadSettings } from '../src/settings';
 import { ConsoleSmsTransport, createSmsTransport } from '../src/account/sms';
 import { storedSecret } from '../src/shared/keys';
 import { build, type TestServer } from './helper';
+import { packageName } from 'contract/app_id';
 
-const pkg = 'com.norvel.dev';
+const pkg = packageName;
 
 async function askCode(server: TestServer, mobile: string, ip = '127.0.0.1') {
   return server.app.inject({

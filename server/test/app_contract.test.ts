@@ -10,11 +10,7 @@ import { ToggleEntity } from '../../app/src/domain/model/garden/toggle_entity';
 import { jsonObject, replyField, replyList } from '../../app/src/domain/model/json_fields';
 import { PestEntity } from '../../app/src/domain/model/pest/pest';
 import { PlantEntity, plantListFromResponse } from '../../app/src/domain/model/plant/home_view';
-import {
-  findModelStatuses,
-  gardenToggleMessages,
-  notAPlantMessage,
-} from '../../app/src/domain/model/reply_texts';
+import { gardenToggleMessages, notAPlantMessage, replyStatuses } from 'contract/reply_texts';
 import { SciTranslatorEntity } from '../../app/src/domain/model/sci_translator/sci_translator';
 import { VideoEntity } from '../../app/src/domain/model/video/video_entity';
 import { drawPestPicture } from '../src/pictures/draw';
@@ -123,12 +119,12 @@ describe('the app reads the servers', () => {
       return { plant: jsonObject(result.species, '"species"').name, score: result.score };
     });
     const mapped = await post('/api/findModel', candidates);
-    expect(replyField(mapped, 'status')).toBe(findModelStatuses.found);
+    expect(replyField(mapped, 'status')).toBe(replyStatuses.success);
     const plants = replyList(mapped).map((p) => PlantEntity.fromJson(p));
     expect(plants[0].id).toBe(plant.id);
 
     const none = await post('/api/findModel', [{ plant: 'Nonexistia imaginaria', score: 0.5 }]);
-    expect(replyField(none, 'status')).toBe(findModelStatuses.none);
+    expect(replyField(none, 'status')).toBe(replyStatuses.fail);
     const translated = SciTranslatorEntity.fromJson(
       await post('/api/sciNameTranslate', { sci_name: 'Ceropegia woodii' }),
     );

@@ -7,7 +7,7 @@ import {
   listPlants,
   searchPlants,
 } from '../src/content/plant.repository';
-import { foldForSearch } from '../src/shared/folding';
+import { foldForSearch } from 'contract/folding';
 import { offsetFeed, scannedSearch } from './reference_queries';
 import { openDatabase, type Db } from '../src/db/database';
 

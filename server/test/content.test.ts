@@ -8,8 +8,9 @@ import { build, type TestServer } from './helper';
 import type { PlantJson } from '../src/content/plant.repository';
 import { insertPlant, toPlantJson } from '../src/content/plant.repository';
 import { openDatabase, type Db } from '../src/db/database';
+import { packageName } from 'contract/app_id';
 
-const pkg = 'com.norvel.dev';
+const pkg = packageName;
 let server: TestServer;
 let db: Db;
 

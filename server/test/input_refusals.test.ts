@@ -8,6 +8,7 @@ import { contentTokenSecret } from '../src/shared/keys';
 import { signContentToken } from '../src/content/content_token';
 import { build, type TestServer } from './helper';
 import { multipartBody } from './photo_helpers';
+import { packageName } from 'contract/app_id';
 
 let server: TestServer;
 let db: Db;
@@ -124,10 +125,10 @@ describe('control and formatting characters', () => {
   });
 
   it.each([
-    ['a NUL in the number', { mobile: '0912123\u00004567', package_name: 'com.norvel.dev' }],
-    ['an escape in the package', { mobile: '09121234567', package_name: 'com.norvel.dev\u001b' }],
-    ['a lone surrogate', { mobile: '09121234567\ud800', package_name: 'com.norvel.dev' }],
-    ['a right-to-left override', { mobile: '\u202e09121234567', package_name: 'com.norvel.dev' }],
+    ['a NUL in the number', { mobile: '0912123\u00004567', package_name: packageName }],
+    ['an escape in the package', { mobile: '09121234567', package_name: `${packageName}\u001b` }],
+    ['a lone surrogate', { mobile: '09121234567\ud800', package_name: packageName }],
+    ['a right-to-left override', { mobile: '\u202e09121234567', package_name: packageName }],
   ])('a code request with %s sends nothing', async (_name, payload) => {
     const before = await stored();
     const reply = await server.app.inject({ method: 'POST', url: '/api/auth/login-otp', payload });
@@ -193,7 +194,7 @@ describe('scientific names', () => {
 });
 
 describe('unknown body keys', () => {
-  const login = { mobile: '09121234567', package_name: 'com.norvel.dev' };
+  const login = { mobile: '09121234567', package_name: packageName };
   it.each([
     ['/api/auth/login-otp', { ...login, admin: true }, '"admin"'],
     ['/api/auth/check-otp', { mobile: '09121234567', token: '12345', remember: 1 }, '"remember"'],

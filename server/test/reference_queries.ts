@@ -4,7 +4,7 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../src/db/database';
-import { escapeLike, foldForSearch } from '../src/shared/folding';
+import { escapeLike, foldForSearch } from 'contract/folding';
 
 const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
 

@@ -13,6 +13,7 @@ import { build } from './helper';
 import { importCatalogue } from '../src/catalogue/import';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import { openStore } from '../src/shared/store';
+import { packageName } from 'contract/app_id';
 
 type Kind = 'int' | 'text' | 'texts' | 'real';
 
@@ -212,13 +213,13 @@ describe('separate account and content instances over one data folder', () => {
     const none = await content.inject({
       method: 'POST',
       url: '/api/auth/login-otp',
-      payload: { mobile: '09181234567', package_name: 'com.norvel.dev' },
+      payload: { mobile: '09181234567', package_name: packageName },
     });
     expect(none.statusCode).toBe(404);
     const sent = await account.inject({
       method: 'POST',
       url: '/api/auth/login-otp',
-      payload: { mobile: '09181234567', package_name: 'com.norvel.dev' },
+      payload: { mobile: '09181234567', package_name: packageName },
     });
     expect(sent.statusCode).toBe(200);
     const code = /#(\d{5})$/.exec(sms.lastTo('09181234567') ?? '')?.[1];
@@ -230,7 +231,7 @@ describe('separate account and content instances over one data folder', () => {
     const exchanged = await content.inject({
       method: 'POST',
       url: '/api/loginWithNexoTokenV2',
-      payload: { token: checked.json<{ token: string }>().token, package_name: 'com.norvel.dev' },
+      payload: { token: checked.json<{ token: string }>().token, package_name: packageName },
     });
     expect(exchanged.statusCode).toBe(200);
     const token = exchanged.json<{ token: string }>().token;

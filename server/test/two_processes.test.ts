@@ -10,10 +10,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { freePort } from './identify_helpers';
+import { packageName } from 'contract/app_id';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
-const packageName = 'com.norvel.dev';
 
 interface Service {
   url: string;

@@ -14,10 +14,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
 import { freshDatabaseEnv, onPostgres } from './helper';
 import { freePort } from './identify_helpers';
+import { packageName } from 'contract/app_id';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
-const pkg = 'com.norvel.dev';
+const pkg = packageName;
 const users = 40;
 const switchesPerUser = 12;
 const plantIds = [1, 2, 3, 4, 5, 6, 7, 8];

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { foldDigits } from '../shared/folding';
+import { foldDigits } from 'contract/folding';
 import { Type, type Static } from '@sinclair/typebox';
 import { accountSigningKey, otpHashKey } from '../shared/keys';
 import { createSmsTransport, maskMobile, otpMessage } from './sms';
@@ -18,6 +18,7 @@ import {
   reserveSend,
 } from './otp.repository';
 import { signAccountToken } from '../shared/account_token';
+import { routes } from 'contract/routes';
 
 const mobilePattern = /^09\d{9}$/;
 
@@ -50,7 +51,7 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
   const signingKey = await accountSigningKey(db, settings);
 
   app.post<{ Body: Static<typeof loginOtpBody> }>(
-    '/api/auth/login-otp',
+    routes.loginOtp,
     { bodyLimit: 4096, schema: { body: loginOtpBody } },
     async (request) => {
       const mobile = normaliseMobile(request.body.mobile);
@@ -91,7 +92,7 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
   );
 
   app.post<{ Body: Static<typeof checkOtpBody> }>(
-    '/api/auth/check-otp',
+    routes.checkOtp,
     { bodyLimit: 4096, schema: { body: checkOtpBody } },
     async (request) => {
       const mobile = normaliseMobile(request.body.mobile);

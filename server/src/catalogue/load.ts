@@ -8,7 +8,7 @@
  */
 import type { Db } from '../db/database';
 import { lockKeys } from '../db/locks';
-import { foldSciName } from '../shared/folding';
+import { foldSciName } from 'contract/folding';
 import { contentTypeOf, type ObjectStore } from '../shared/store';
 import { makePictureVariants } from '../pictures/variants';
 import { buildMissingReferences, forEachLimited, rebuildReferences } from '../pictures/references';

@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { foldSciName } from '../shared/folding';
+import { foldSciName } from 'contract/folding';
 import { inspectPicture, maxPicturePixels } from '../pictures/picture_input';
 import { forEachLimited, hashingConcurrency } from '../pictures/references';
 import { CatalogueFolder, PathError } from './folder';

@@ -21,6 +21,7 @@ import {
   type CareRow,
 } from './care.repository';
 import type { CareWateringRow } from './care.table';
+import { routes } from 'contract/routes';
 
 export const maxIntervalDays = 365;
 const logLimit = 50;
@@ -82,14 +83,14 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
     },
   };
 
-  app.get('/api/garden/care', { preValidation: strictQuery([]) }, async (request) => {
+  app.get(routes.care, { preValidation: strictQuery([]) }, async (request) => {
     const user = await requireUser(request);
     const [rows, hour] = await Promise.all([listCare(db, user), notifyHour(db, user)]);
     return { notify_hour: hour, data: rows.map(toCareJson) };
   });
 
   app.post<{ Body: Static<typeof scheduleBody> }>(
-    '/api/garden/care/schedule',
+    routes.careSchedule,
     { ...tokenFirst, schema: { body: scheduleBody } },
     async (request) => {
       const user = await requireUser(request);
@@ -102,7 +103,7 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
   );
 
   app.post<{ Body: Static<typeof hourBody> }>(
-    '/api/garden/care/hour',
+    routes.careHour,
     { ...tokenFirst, schema: { body: hourBody } },
     async (request) => {
       const user = await requireUser(request);
@@ -112,7 +113,7 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
   );
 
   app.post<{ Body: Static<typeof wateredBody> }>(
-    '/api/garden/care/watered',
+    routes.careWatered,
     { ...tokenFirst, schema: { body: wateredBody } },
     async (request) => {
       const user = await requireUser(request);
@@ -125,7 +126,7 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
   );
 
   app.post<{ Body: Static<typeof undoBody> }>(
-    '/api/garden/care/undo',
+    routes.careUndo,
     { ...tokenFirst, schema: { body: undoBody } },
     async (request) => {
       const user = await requireUser(request);
@@ -137,7 +138,7 @@ export async function careRoutes(app: FastifyInstance, context: ServiceContext):
     },
   );
 
-  app.get('/api/garden/care/log', { preValidation: strictQuery(['plant_id']) }, async (request) => {
+  app.get(routes.careLog, { preValidation: strictQuery(['plant_id']) }, async (request) => {
     const user = await requireUser(request);
     const rows = await wateringLog(db, user, plantIdQuery(request), logLimit);
     return { data: rows.map(toWateringJson) };

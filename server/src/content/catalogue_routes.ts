@@ -9,6 +9,7 @@ import { listReply, pestSchema, plantSchema, videoSchema } from './reply_schemas
 import { listPlants, searchPlants, suggestPlants, toPlantJson } from './plant.repository';
 import { listVideos, searchVideos, toVideoJson } from './video.repository';
 import { findPestsByDisease, toPestJson } from './pest.repository';
+import { routes } from 'contract/routes';
 
 export const maxPerPage = 50;
 
@@ -40,7 +41,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   const pests = replies.route(lifetimes.pests);
 
   app.get<{ Querystring: FeedQuery }>(
-    '/api/Feed',
+    routes.feed,
     {
       preValidation: strictQuery([
         'perPage',
@@ -102,7 +103,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   );
 
   app.get<{ Querystring: { term: string; perPage: number } }>(
-    '/api/search',
+    routes.search,
     {
       preValidation: strictQuery(['term', 'perPage']),
       schema: {
@@ -121,7 +122,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   );
 
   app.get(
-    '/api/videos',
+    routes.videos,
     {
       preValidation: strictQuery([]),
       schema: { response: listReply(videoSchema) },
@@ -134,7 +135,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   );
 
   app.get<{ Querystring: { term: string } }>(
-    '/api/videos/search',
+    routes.videoSearch,
     {
       preValidation: strictQuery(['term']),
       schema: {
@@ -150,7 +151,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   );
 
   app.get<{ Querystring: { disease: string } }>(
-    '/api/pests/disease',
+    routes.pestsByDisease,
     {
       preValidation: strictQuery(['disease']),
       schema: {

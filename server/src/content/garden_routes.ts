@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { gardenToggleMessages } from '../shared/reply_texts';
+import { gardenToggleMessages } from 'contract/reply_texts';
 import { accountVerifyKey, contentTokenSecret } from '../shared/keys';
 import { verifyAccountToken } from '../shared/account_token';
 import { strictQuery } from '../shared/strict_input';
@@ -17,6 +17,7 @@ import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
 import { listReply, messageReply, plantSchema, tokenReply } from './reply_schemas';
 import { privateNoStore } from '../shared/http_cache';
+import { routes } from 'contract/routes';
 
 const exchangeBody = Type.Object({
   token: Type.String({ maxLength: 8192 }),
@@ -33,7 +34,7 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
   const requireUser = await contentUserCheck(db, settings);
 
   app.post<{ Body: Static<typeof exchangeBody> }>(
-    '/api/loginWithNexoTokenV2',
+    routes.exchangeToken,
     {
       bodyLimit: 16 * 1024,
       schema: { body: exchangeBody, response: tokenReply },
@@ -50,7 +51,7 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
   );
 
   app.get(
-    '/api/garden',
+    routes.garden,
     {
       preValidation: strictQuery([]),
       schema: { response: listReply(plantSchema) },
@@ -64,7 +65,7 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
   );
 
   app.post<{ Body: Static<typeof toggleBody> }>(
-    '/api/garden',
+    routes.garden,
     {
       bodyLimit: 4096,
       // The token is checked before the body, so a stranger learns nothing about plant ids.

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { foldSciName } from '../shared/folding';
+import { foldSciName } from 'contract/folding';
 import type { SciNameTranslationRow } from './photo.table';
 
 export interface TranslationJson {

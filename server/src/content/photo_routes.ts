@@ -14,8 +14,8 @@ import { parseWidth } from './media_routes';
 import { newNamesLimit, PhotoLimits, spendLimit } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { replyStatuses } from '../shared/reply_texts';
-import { foldSciName } from '../shared/folding';
+import { replyStatuses } from 'contract/reply_texts';
+import { foldSciName } from 'contract/folding';
 import {
   askTranslation,
   askKnownTranslation,
@@ -24,6 +24,7 @@ import {
 } from './photo.repository';
 import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
 import { findModelReply } from './reply_schemas';
+import { routes } from 'contract/routes';
 
 const maxCandidates = 50;
 const maxNameLength = 200;
@@ -60,7 +61,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   scheduleUploadSweep(app, context);
 
   app.post<{ Body: Static<typeof candidatesBody> }>(
-    '/api/findModel',
+    routes.findModel,
     { schema: { body: candidatesBody, response: findModelReply } },
     async (request) => {
       const candidates = request.body;
@@ -93,7 +94,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
 
   const namesLimit = newNamesLimit(settings);
   app.post<{ Body: Static<typeof translateBody> }>(
-    '/api/sciNameTranslate',
+    routes.sciNameTranslate,
     { schema: { body: translateBody } },
     async (request) => {
       const name = checkSciName(request.body.sci_name);
@@ -108,7 +109,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   );
 
   app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
-    '/uploads/:name',
+    routes.upload,
     async (request, reply) => {
       const { name } = request.params;
       if (!isUploadName(name)) throw new HttpError(404, 'not found');
@@ -148,7 +149,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   };
   await app.register(async (scope) => {
     await registerForm(scope, uploadForm);
-    scope.post('/api/uploadImage', { onRequest: uploadLimits.countRequest }, async (request) => {
+    scope.post(routes.uploadImage, { onRequest: uploadLimits.countRequest }, async (request) => {
       const form = await readForm(request, uploadForm);
       const file = form.files.find((f) => f.field === 'image');
       if (file === undefined) throw new HttpError(400, 'the form must carry a file field "image"');
@@ -169,7 +170,7 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   await app.register(async (scope) => {
     await registerForm(scope, reportForm);
     scope.post(
-      '/api/annotatePending',
+      routes.annotatePending,
       { onRequest: reportLimits.countRequest },
       async (request) => {
         const form = await readForm(request, reportForm);

@@ -3,7 +3,7 @@ import { inTransaction, type Db } from '../db/database';
 import { lockKeys } from '../db/locks';
 import type { Database } from '../db/schema';
 import type { PlantRow, PlantTable } from './content.table';
-import { escapeLike, foldForSearch, foldSciName } from '../shared/folding';
+import { escapeLike, foldForSearch, foldSciName } from 'contract/folding';
 import { mediaPaths, mediaUrl } from '../shared/media';
 import { shortTermIds } from './plant_name_grams';
 import { indexGrain, plantsHolding } from './plant_search_index';

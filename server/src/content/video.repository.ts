@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database';
 import type { VideoRow, VideoTable } from './content.table';
-import { escapeLike, foldForSearch } from '../shared/folding';
+import { escapeLike, foldForSearch } from 'contract/folding';
 import { mediaUrl } from '../shared/media';
 
 export interface VideoJson {

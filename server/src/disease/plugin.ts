@@ -11,6 +11,7 @@ import { StoredReferences } from '../pictures/references';
 import { PhotoLimits } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
+import { routes } from 'contract/routes';
 
 export async function diseaseService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
@@ -25,7 +26,7 @@ export async function diseaseService(app: FastifyInstance, context: ServiceConte
   const limits = new PhotoLimits(db, settings, 'predict');
   await app.register(async (scope) => {
     await registerForm(scope, form);
-    scope.post('/predict/', { onRequest: limits.countRequest }, async (request) => {
+    scope.post(routes.predictDisease, { onRequest: limits.countRequest }, async (request) => {
       const read = await readForm(request, form);
       const file = read.files.find((f) => f.field === 'file');
       if (file === undefined) throw new HttpError(400, 'the form must carry a file field "file"');

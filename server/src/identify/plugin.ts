@@ -13,8 +13,9 @@ import { inspectPicture } from '../pictures/picture_input';
 import { StoredReferences } from '../pictures/references';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { notAPlantMessage } from '../shared/reply_texts';
+import { notAPlantMessage } from 'contract/reply_texts';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
+import { routes } from 'contract/routes';
 
 /** Farther than this (bits of 64) nothing is taken to match. */
 export const nearDistance = 16;
@@ -43,7 +44,7 @@ export function identifyService(app: FastifyInstance, context: ServiceContext): 
   const references = StoredReferences.ofSpecies(db);
 
   app.post<{ Body: Static<typeof identifyBody> }>(
-    '/v1/projects/the-plant-list/queries/identify',
+    routes.identify,
     { schema: { body: identifyBody } },
     async (request) => {
       const urls = request.body.images.map((image) =>

@@ -19,6 +19,7 @@ import {
 } from './check_otp_repository';
 import { LoginNexoRepositoryImp, loginNexoNotifier } from './login_nexo_repository';
 import { LoginOtpRepository } from './login_otp_repository';
+import { packageName } from 'contract/app_id';
 
 interface Reply {
   status: number;
@@ -97,7 +98,7 @@ describe('asking for a code', () => {
     expect(seen).toEqual([
       {
         url: '/api/auth/login-otp',
-        body: { mobile: '09121234567', package_name: 'com.norvel.dev' },
+        body: { mobile: '09121234567', package_name: packageName },
       },
     ]);
   });
@@ -153,7 +154,7 @@ describe('the token exchange', () => {
     replies.set('/api/loginWithNexoTokenV2', json(200, { token: 'content-token' }));
     const record = await exchange();
     expect(record.token).toBe('content-token');
-    expect(seen[0].body).toEqual({ token: 'acc.tok.en', package_name: 'com.norvel.dev' });
+    expect(seen[0].body).toEqual({ token: 'acc.tok.en', package_name: packageName });
     await settle();
     expect(store.values.get('tokenNexoLogin')).toBe('content-token');
     expect(loginNexoNotifier.value?.token).toBe('content-token');

@@ -4,7 +4,7 @@ import { GardenApi } from '../../../data/api/garden/garden_api';
 import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
 import { ToggleEntity } from '../../model/garden/toggle_entity';
 import { PlantEntity, plantListFromResponse } from '../../model/plant/home_view';
-import { gardenToggleMessages } from '../../model/reply_texts';
+import { gardenToggleMessages } from 'contract/reply_texts';
 import { markKept, markWaiting } from '../../offline/kept_mark';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { GardenOutbox, type WaitingSwitch } from './garden_outbox';

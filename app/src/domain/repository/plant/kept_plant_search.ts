@@ -3,7 +3,7 @@
  * that start with the folded term first, then names with a word that starts with it, then
  * inner matches; ties by id. An empty term lists the first plants by id, as the server does.
  */
-import { foldForSearch } from '../../../core/text_folding';
+import { foldForSearch } from 'contract/folding';
 import { PlantEntity } from '../../model/plant/home_view';
 
 /** Every distinct plant in kept plant-list bodies ({"data": [plant, …]}); bad entries are skipped. */

@@ -1,6 +1,6 @@
 import { registry, token } from '../../../core/di/registry';
 import type { HttpReply } from '../../../core/network/api_provider';
-import { foldForSearch } from '../../../core/text_folding';
+import { foldForSearch } from 'contract/folding';
 import { PlantApi } from '../../../data/api/plant/plant_api';
 import { KeptReplies, keptKeys, type KeptResponse } from '../../../data/offline/kept_replies';
 import { plantListFromResponse, type PlantEntity } from '../../model/plant/home_view';

@@ -1,6 +1,6 @@
 import { registry, token } from '../../../core/di/registry';
 import type { ApiResponse } from '../../../core/network/api_response';
-import { foldForSearch } from '../../../core/text_folding';
+import { foldForSearch } from 'contract/folding';
 import { VideoApi } from '../../../data/api/video/video_api';
 import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
 import { replyList } from '../../model/json_fields';

@@ -7,7 +7,7 @@ import { Bloc } from '../../../../core/bloc/bloc';
 import { registry } from '../../../../core/di/registry';
 import { jsonList, replyField } from '../../../../domain/model/json_fields';
 import { PlantEntity } from '../../../../domain/model/plant/home_view';
-import { findModelStatuses, notAPlantMessage } from '../../../../domain/model/reply_texts';
+import { notAPlantMessage, replyStatuses } from 'contract/reply_texts';
 import { SciTranslatorEntity } from '../../../../domain/model/sci_translator/sci_translator';
 import {
   AnnotateRepository,
@@ -53,14 +53,14 @@ export class AnnotateBloc extends Bloc<AnnotateEvent, AnnotateState> {
         const found = await photos.findPlant(candidates);
         const status = replyField(found.data, 'status');
         const plants =
-          status === findModelStatuses.found
+          status === replyStatuses.success
             ? jsonList(replyField(found.data, 'data'), 'data').map((p) => PlantEntity.fromJson(p))
             : [];
-        if (found.statusCode === 200 && plants.length > 0 && status === findModelStatuses.found) {
+        if (found.statusCode === 200 && plants.length > 0 && status === replyStatuses.success) {
           emit(new AnnotateSuccess(plants));
           return;
         }
-        if (found.statusCode === 200 && status === findModelStatuses.none) {
+        if (found.statusCode === 200 && status === replyStatuses.fail) {
           const translated = await photos.sciPlant(results);
           if (translated.statusCode === 200) {
             emit(new SciPlant(SciTranslatorEntity.fromJson(translated.data)));

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch as serverFold } from '../../../server/src/shared/folding';
-import { foldForSearch } from './text_folding';
+import { foldForSearch } from './folding';
 
 describe('foldForSearch', () => {
   it.each([
@@ -14,8 +13,7 @@ describe('foldForSearch', () => {
     { name: 'Persian and Arabic digits', text: 'رز ۱۲ و ٣٤', folded: 'رز 12 و 34' },
     { name: 'Latin case and spacing', text: '  Ficus   LYRATA ', folded: 'ficus lyrata' },
     { name: 'harakat and tatweel', text: 'سَـنـسِوریا', folded: 'سنسوریا' },
-  ])('folds $name as the content server does', ({ text, folded }) => {
+  ])('folds $name', ({ text, folded }) => {
     expect(foldForSearch(text)).toBe(folded);
-    expect(serverFold(text)).toBe(folded);
   });
 });
