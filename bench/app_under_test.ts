@@ -5,7 +5,6 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -18,6 +17,7 @@ import { MemorySmsTransport } from '../server/src/shared/sms_transport';
 import { codeFromSms, freshMobile, storeSession, type TestSession } from '../e2e/src/session';
 import { packageName } from 'contract/app_id';
 import { routes } from 'contract/routes';
+import { freePort } from 'contract/free_port';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -43,17 +43,6 @@ export function buildApp(): string {
     throw new Error(`vite build failed:\n${build.stdout}${build.stderr}`);
   }
   return outDir;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** Copies the seeded plants (new slugs, the same pictures) until the catalogue holds `count`. */

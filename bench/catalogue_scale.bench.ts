@@ -7,7 +7,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -19,6 +18,7 @@ import { addGeneratedPlants } from '../server/test/generated_catalogue';
 import { multipartBody } from '../server/test/photo_helpers';
 import { compare, printRatios } from './measure';
 import { routes } from 'contract/routes';
+import { freePort } from 'contract/free_port';
 
 const catalogueSize = 100_000;
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-scale-'));
@@ -170,15 +170,6 @@ for (const [name, load] of Object.entries(loads)) {
 }
 
 // --- Identification: the first after a start against a warm one --------------------------
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const identifyDir = path.join(temp, 'identify');
 const port = await freePort();
 const identifyEnv = { PORT: String(port), LOG_LEVEL: 'silent' };

@@ -3,11 +3,11 @@
  * them, so that each service runs on its own origin as in production and can be stopped alone.
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from './app_build';
 import { repoRoot } from './paths';
+import { freePort } from 'contract/free_port';
 
 export type PortMap = Record<'front' | 'account' | 'content' | 'disease' | 'identify', number>;
 
@@ -16,17 +16,6 @@ declare module 'vitest' {
     ports: PortMap;
     appDistDir: string;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {

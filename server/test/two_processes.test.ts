@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { freePort } from './identify_helpers';
+import { freePort } from 'contract/free_port';
 import { packageName } from 'contract/app_id';
 
 const serverDir = path.resolve(import.meta.dirname, '..');

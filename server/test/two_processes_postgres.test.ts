@@ -13,7 +13,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
 import { freshDatabaseEnv, onPostgres } from './helper';
-import { freePort } from './identify_helpers';
+import { freePort } from 'contract/free_port';
 import { packageName } from 'contract/app_id';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
