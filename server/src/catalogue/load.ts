@@ -15,7 +15,7 @@ import { buildMissingReferences, forEachLimited, rebuildReferences } from '../pi
 import { insertPlant, renumberFeed, updatePlant } from '../content/plant.repository';
 import { insertPest, updatePest } from '../content/pest.repository';
 import { insertVideo, updateVideo } from '../content/video.repository';
-import { writeTranslation } from '../content/photo.repository';
+import { writeTranslation } from '../content/translation.repository';
 import { fileOf, kinds, type Kind, type Problem } from './format';
 import type { CatalogueInput, Progress } from './read';
 import { sameFields } from './rows';

@@ -4,7 +4,7 @@
  * how often a name was asked).
  */
 import type { PestRow, PlantRow, VideoRow } from '../content/content.table';
-import type { SciNameTranslationRow } from '../content/photo.table';
+import type { SciNameTranslationRow } from '../content/translation.table';
 
 export type PlantFields = Omit<
   PlantRow,

@@ -16,12 +16,8 @@ import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
 import { replyStatuses } from 'contract/reply_texts';
 import { foldSciName } from 'contract/folding';
-import {
-  askTranslation,
-  askKnownTranslation,
-  insertReport,
-  toTranslationJson,
-} from './photo.repository';
+import { insertReport } from './report.repository';
+import { askTranslation, askKnownTranslation, toTranslationJson } from './translation.repository';
 import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
 import { findModelReply } from './reply_schemas';
 import { routes } from 'contract/routes';

@@ -1,7 +1,8 @@
 import type { AccountTables } from '../account/account.table';
 import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
-import type { PhotoTables } from '../content/photo.table';
+import type { ReportTables } from '../content/report.table';
+import type { TranslationTables } from '../content/translation.table';
 import type { PlantNameGramTables } from '../content/plant_name_grams.table';
 import type { ReferenceTables } from '../pictures/reference.table';
 import type { UploadTables } from '../pictures/upload.table';
@@ -11,7 +12,8 @@ export interface Database
   extends
     AccountTables,
     ContentTables,
-    PhotoTables,
+    TranslationTables,
+    ReportTables,
     CareTables,
     LimitTables,
     ReferenceTables,

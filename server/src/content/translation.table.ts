@@ -1,4 +1,4 @@
-// Row types of this service's tables; the Database type joins them.
+// Row types of the translations' table; the Database type joins them.
 import type { Generated, Selectable } from 'kysely';
 
 export interface SciNameTranslationTable {
@@ -15,24 +15,8 @@ export interface SciNameTranslationTable {
   seeded: Generated<number>;
 }
 
-export interface PendingReportTable {
-  id: Generated<number>;
-  comment: string;
-  created_at: number;
-}
-
-export interface PendingReportImageTable {
-  report_id: number;
-  /** Order in the form, from 0. */
-  position: number;
-  /** Generated file name under the reports folder. */
-  file_name: string;
-}
-
-export interface PhotoTables {
+export interface TranslationTables {
   sci_name_translations: SciNameTranslationTable;
-  pending_reports: PendingReportTable;
-  pending_report_images: PendingReportImageTable;
 }
 
 export type SciNameTranslationRow = Selectable<SciNameTranslationTable>;

@@ -1,7 +1,8 @@
+/** The species-name translations: asked for by the app, written by the catalogue import. */
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { foldSciName } from 'contract/folding';
-import type { SciNameTranslationRow } from './photo.table';
+import type { SciNameTranslationRow } from './translation.table';
 
 export interface TranslationJson {
   id: number;
@@ -70,26 +71,4 @@ export async function askTranslation(db: Db, sciName: string): Promise<SciNameTr
     )
     .returningAll()
     .executeTakeFirstOrThrow();
-}
-
-/** Keeps a report and the names of its stored photos, in one transaction. */
-export async function insertReport(
-  db: Db,
-  comment: string,
-  fileNames: readonly string[],
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('pending_reports')
-      .values({ comment, created_at: Math.floor(Date.now() / 1000) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (fileNames.length > 0) {
-      await trx
-        .insertInto('pending_report_images')
-        .values(fileNames.map((file_name, position) => ({ report_id: id, position, file_name })))
-        .execute();
-    }
-    return id;
-  });
 }
