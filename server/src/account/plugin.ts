@@ -28,6 +28,13 @@ export function normaliseMobile(input: string): string | null {
   return mobilePattern.test(mobile) ? mobile : null;
 }
 
+/** The number a request names, normalised; a 400 when it is not one. */
+function requireMobile(input: string): string {
+  const mobile = normaliseMobile(input);
+  if (mobile === null) throw new HttpError(400, 'mobile must be 11 digits starting with 09');
+  return mobile;
+}
+
 const refusals = {
   'too-soon': 'a code was sent to this number less than a minute ago',
   'number-hourly': 'too many codes for this number in the last hour',
@@ -54,8 +61,7 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
     routes.loginOtp,
     { bodyLimit: 4096, schema: { body: loginOtpBody } },
     async (request) => {
-      const mobile = normaliseMobile(request.body.mobile);
-      if (mobile === null) throw new HttpError(400, 'mobile must be 11 digits starting with 09');
+      const mobile = requireMobile(request.body.mobile);
       if (request.body.package_name !== settings.packageName) {
         throw new HttpError(400, 'unknown package_name');
       }
@@ -95,8 +101,7 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
     routes.checkOtp,
     { bodyLimit: 4096, schema: { body: checkOtpBody } },
     async (request) => {
-      const mobile = normaliseMobile(request.body.mobile);
-      if (mobile === null) throw new HttpError(400, 'mobile must be 11 digits starting with 09');
+      const mobile = requireMobile(request.body.mobile);
       const code = foldDigits(request.body.token).trim();
       if (!/^\d{5}$/.test(code)) throw new HttpError(400, 'the code must be 5 digits');
       const ok = await consumeCode(db, mobile, hashCode(hashKey, mobile, code), Date.now());

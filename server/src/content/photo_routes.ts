@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { checkPicture } from '../pictures/picture_input';
-import { readForm, registerForm, type FormShape } from '../pictures/form';
+import { readForm, readFormFile, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, RecordedStore, storeFile } from '../pictures/uploads';
 import { scheduleUploadSweep } from '../pictures/upload_sweep';
 import { chooseVariant, makePictureVariants } from '../pictures/variants';
@@ -146,11 +146,10 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   await app.register(async (scope) => {
     await registerForm(scope, uploadForm);
     scope.post(routes.uploadImage, { onRequest: uploadLimits.countRequest }, async (request) => {
-      const form = await readForm(request, uploadForm);
-      const file = form.files.find((f) => f.field === 'image');
-      if (file === undefined) throw new HttpError(400, 'the form must carry a file field "image"');
-      await uploadLimits.spendBytes(request, file.bytes.length);
-      const picture = await checkPicture(file.bytes);
+      const bytes = await readFormFile(request, uploadForm, 'image', (r, n) =>
+        uploadLimits.spendBytes(r, n),
+      );
+      const picture = await checkPicture(bytes);
       const name = await storeFile(store, 'uploads', picture.extension, picture.data);
       await makePictureVariants(store, `uploads/${name}`);
       return { link: `${settings.uploadBaseUrl}/${name}` };

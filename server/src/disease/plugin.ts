@@ -4,7 +4,7 @@
  * so a prediction is always spelled as the pest lookup keeps it.
  */
 import type { FastifyInstance } from 'fastify';
-import { readForm, registerForm, type FormShape } from '../pictures/form';
+import { readFormFile, registerForm, type FormShape } from '../pictures/form';
 import { queryHashes, rankReferences } from '../pictures/matcher';
 import { checkPicture } from '../pictures/picture_input';
 import { StoredReferences } from '../pictures/references';
@@ -27,13 +27,10 @@ export async function diseaseService(app: FastifyInstance, context: ServiceConte
   await app.register(async (scope) => {
     await registerForm(scope, form);
     scope.post(routes.predictDisease, { onRequest: limits.countRequest }, async (request) => {
-      const read = await readForm(request, form);
-      const file = read.files.find((f) => f.field === 'file');
-      if (file === undefined) throw new HttpError(400, 'the form must carry a file field "file"');
-      await limits.spendBytes(request, file.bytes.length);
+      const bytes = await readFormFile(request, form, 'file', (r, n) => limits.spendBytes(r, n));
       let picture: Buffer;
       try {
-        picture = (await checkPicture(file.bytes)).data;
+        picture = (await checkPicture(bytes)).data;
       } catch (error) {
         // Whatever is wrong with the file, this service answers it with 400.
         if (error instanceof HttpError && error.statusCode === 415) {

@@ -43,6 +43,25 @@ export async function registerForm(scope: FastifyInstance, shape: FormShape): Pr
   });
 }
 
+/**
+ * The one file a form must carry in `field`, after `spend` has counted its bytes (a per-address
+ * limit); a 400 when the form has none.
+ */
+export async function readFormFile(
+  request: FastifyRequest,
+  shape: FormShape,
+  field: string,
+  spend: (request: FastifyRequest, bytes: number) => Promise<void>,
+): Promise<Buffer> {
+  const form = await readForm(request, shape);
+  const file = form.files.find((f) => f.field === field);
+  if (file === undefined) {
+    throw new HttpError(400, `the form must carry a file field ${JSON.stringify(field)}`);
+  }
+  await spend(request, file.bytes.length);
+  return file.bytes;
+}
+
 export async function readForm(request: FastifyRequest, shape: FormShape): Promise<ReadForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'the request must be a multipart form');
   const form: ReadForm = { files: [], fields: new Map() };

@@ -10,11 +10,9 @@ export const catalogueReads: Migration = {
     // A counter every write to the catalogue moves on, so a reply made from the catalogue can
     // be kept until it moves: one trigger per row and event on SQLite, one per statement
     // through a PL/pgSQL function on PostgreSQL.
-    await db.schema
-      .createTable('catalogue_revision')
-      .addColumn('id', 'integer', (c) => c.primaryKey())
-      .addColumn('revision', 'integer', (c) => c.notNull())
-      .execute();
+    await sql`create table "catalogue_revision" ("id" integer primary key, "revision" integer not null)`.execute(
+      db,
+    );
     await sql`insert into catalogue_revision (id, revision) values (1, 0)`.execute(db);
     if (engineOf(db) === 'postgres') {
       await sql`create function catalogue_revision_bump() returns trigger language plpgsql as $$
@@ -39,11 +37,9 @@ export const catalogueReads: Migration = {
       }
     }
     // Search reads ids and both folded names from here, not from the much wider rows.
-    await db.schema
-      .createIndex('plants_search_names')
-      .on('plants')
-      .columns(['name_search', 'sci_search'])
-      .execute();
+    await sql`create index "plants_search_names" on "plants" ("name_search", "sci_search")`.execute(
+      db,
+    );
   },
 
   async down(db: Kysely<unknown>): Promise<void> {

@@ -30,20 +30,15 @@ const allNames = `(select id, name_search as name from plants
 
 export const shortSearchTerms: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    await db.schema
-      .createTable('plant_name_grams')
-      .addColumn('gram', 'text', (c) => c.notNull())
-      .addColumn('tier', 'integer', (c) => c.notNull())
-      .addColumn('plant_id', 'integer', (c) =>
-        c.notNull().references('plants.id').onDelete('cascade'),
+    // One line, as SQLite keeps the statement's text in its schema.
+    await sql
+      .raw(
+        'create table "plant_name_grams" ("gram" text not null, "tier" integer not null, ' +
+          '"plant_id" integer not null references "plants" ("id") on delete cascade, ' +
+          'constraint "plant_name_grams_pk" primary key ("gram", "tier", "plant_id"))',
       )
-      .addPrimaryKeyConstraint('plant_name_grams_pk', ['gram', 'tier', 'plant_id'])
-      .execute();
-    await db.schema
-      .createIndex('plant_name_grams_plant')
-      .on('plant_name_grams')
-      .column('plant_id')
-      .execute();
+      .execute(db);
+    await sql`create index "plant_name_grams_plant" on "plant_name_grams" ("plant_id")`.execute(db);
     const insert = 'insert into plant_name_grams (gram, tier, plant_id)';
     if (engineOf(db) === 'postgres') {
       const newNames =
@@ -67,10 +62,7 @@ export const shortSearchTerms: Migration = {
       await sql.raw(`${insert} ${gramRows('postgres', allNames)}`).execute(db);
       return;
     }
-    await db.schema
-      .createTable('plant_name_positions')
-      .addColumn('n', 'integer', (c) => c.primaryKey())
-      .execute();
+    await sql`create table "plant_name_positions" ("n" integer primary key)`.execute(db);
     await sql
       .raw(
         `insert into plant_name_positions (n)
