@@ -11,6 +11,7 @@ import { buildServer } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { MemorySmsTransport } from '../server/src/shared/sms_transport';
 import { compare, printRatios } from './measure';
+import { routes } from 'contract/routes';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-bench-'));
 const app = await buildServer({
@@ -18,30 +19,31 @@ const app = await buildServer({
   smsTransport: new MemorySmsTransport(),
 });
 
+const feedPage = `${routes.feed}?perPage=15&page=1`;
+const persianSearch = `${routes.search}?term=${encodeURIComponent('فیکوس')}&perPage=20`;
 const get = (url: string) => () => app.inject({ method: 'GET', url });
 const results = await compare([
-  { name: 'GET /health', run: get('/health') },
-  { name: 'GET /api/Feed (15 plants)', run: get('/api/Feed?perPage=15&page=1') },
+  { name: 'GET /health', run: get(routes.health) },
+  { name: 'GET /api/Feed (15 plants)', run: get(feedPage) },
   {
     name: 'GET /api/Feed suggestion filter',
-    run: get('/api/Feed?placement=0&humidity_min=33&humidity_max=66&light_min=500&light_max=900'),
+    run: get(
+      `${routes.feed}?placement=0&humidity_min=33&humidity_max=66&light_min=500&light_max=900`,
+    ),
   },
-  {
-    name: 'GET /api/search Persian term',
-    run: get(`/api/search?term=${encodeURIComponent('فیکوس')}&perPage=20`),
-  },
-  { name: 'GET /api/search Latin term', run: get('/api/search?term=dra&perPage=20') },
-  { name: 'GET /api/videos', run: get('/api/videos') },
+  { name: 'GET /api/search Persian term', run: get(persianSearch) },
+  { name: 'GET /api/search Latin term', run: get(`${routes.search}?term=dra&perPage=20`) },
+  { name: 'GET /api/videos', run: get(routes.videos) },
 ]);
 printRatios('content routes, as multiples of /health', results);
 
-const routes = [
-  ['feed page of 15', '/api/Feed?perPage=15&page=1'],
-  ['Persian search', `/api/search?term=${encodeURIComponent('فیکوس')}&perPage=20`],
-  ['video list', '/api/videos'],
-  ['health', '/health'],
+const compressed = [
+  ['feed page of 15', feedPage],
+  ['Persian search', persianSearch],
+  ['video list', routes.videos],
+  ['health', routes.health],
 ] as const;
-for (const [name, url] of routes) {
+for (const [name, url] of compressed) {
   const encodings = ['identity', 'br', 'gzip'] as const;
   const ask = (encoding: string) => () =>
     app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
