@@ -16,7 +16,7 @@ import {
   CheckAuthRequired,
   CheckAuthStart,
 } from './bloc/check_auth_bloc';
-import { LoginOtpScreen, RootScreen } from '../lazy_screens';
+import { open } from '../open_page';
 
 export function CheckAuthScreen(): ReactNode {
   return (
@@ -32,8 +32,10 @@ function CheckAuthContent(): ReactNode {
   const started = useRef<CheckAuthBloc | null>(null);
 
   useBlocListener(_authBloc, (next) => {
-    if (next instanceof CheckAuthRequired) void navigator.push(<LoginOtpScreen />, 'login-otp');
-    else if (next instanceof CheckAuthNotRequired) void navigator.push(<RootScreen />, 'root');
+    // Signing out leaves nothing of the old session above the gate.
+    if (next instanceof CheckAuthRequired) {
+      void open(navigator, 'login-otp', {}, { place: 'above-first', transition: 'slide' });
+    } else if (next instanceof CheckAuthNotRequired) void open(navigator, 'root');
   });
 
   useEffect(() => {
