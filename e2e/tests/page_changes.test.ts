@@ -94,7 +94,7 @@ describe('moving between pages', () => {
     const frames = await framesSeen(page);
     const blank = frames.filter((frame) => frame.shown.length === 0);
     expect(frames.length).toBeGreaterThan(10);
-    expect(blank).toEqual([]);
+    expect(blank.length, 'frames without a drawn page').toBe(0);
     // The code screen and the root screen were each drawn on some frame.
     expect(frames.some((frame) => frame.shown.includes('check-otp'))).toBe(true);
     expect(frames.some((frame) => frame.shown.includes('root'))).toBe(true);
