@@ -83,7 +83,8 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
       showToast(next.message, 'error');
     } else if (next instanceof ReportSuccess) {
       showToast(reportSuccessMessage, 'success');
-      void open(navigator, 'root');
+      // A fresh root screen in place of every page above the gate: none is left below it.
+      void open(navigator, 'root', {}, { place: 'above-first' });
     }
   });
 
