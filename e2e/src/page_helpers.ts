@@ -1,7 +1,7 @@
 /** Locators several browser tests read the app's stacks through, and a stand-in for links. */
 import type { BrowserContext, Page } from 'playwright-core';
 
-export { shownTab, rootTop as topRootPage } from './top_page';
+export { shownTab } from './top_page';
 
 /** What the launcher hands to the system is recorded instead of opened. */
 export async function recordOpenedUrls(context: BrowserContext): Promise<void> {
