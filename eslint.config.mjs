@@ -2,9 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 
-// The app's layers, top to bottom; a layer may import only from layers below it. Screens reach
-// the screens above them through the route table (core/navigation/routes), not by import.
+// The app's layers, top to bottom; a layer may import only from layers below it. Screens open
+// other pages by name (presentaion/open_page), never by importing them: only the page table
+// (presentaion/page_table) imports screens, and no import, lazy ones included, comes round in a
+// cycle.
 const order = ['presentaion', 'widgets', 'domain', 'data', 'core', 'platform', 'components'];
 const layers = Object.fromEntries(order.map((layer, i) => [layer, order.slice(0, i)]));
 
@@ -87,6 +90,16 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
   {
     // Only the platform layer touches browser and device APIs.
     files: ['app/src/**/*.{ts,tsx}'],

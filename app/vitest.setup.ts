@@ -1,12 +1,19 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 // Tests that need a real network run in the node environment, without a window.
 const inBrowserLike = typeof window !== 'undefined';
 
 afterEach(() => {
   if (inBrowserLike) cleanup();
+});
+
+// Screens open pages by name, through the table start-up installs. Installed before each test
+// rather than here: tests that point the app's addresses at their own server import the app's
+// modules in their own beforeAll, which runs first.
+beforeEach(async () => {
+  if (inBrowserLike) (await import('./src/presentaion/install_pages')).installPages();
 });
 
 // Screens opened from another load their code on first use, which the test runner transforms

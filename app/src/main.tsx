@@ -1,6 +1,6 @@
 /**
  * Start-up: crash reporting (its SDK fetched only when it has an address; the app does not wait
- * for it), the bloc observer, the registry, the route table, the session loads (not awaited: the
+ * for it), the bloc observer, the registry, the page table, the session loads (not awaited: the
  * gate follows the stored token whenever it arrives) with what the first screen needs asked for
  * at once, the sender of garden switches made offline, the status bar, and the right-to-left
  * app. Once the page has loaded, the service worker and the other screens' code follow in idle
@@ -14,7 +14,6 @@ import { setBlocObserver } from './core/bloc/bloc';
 import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
 import { networkInjector } from './core/di/network_di';
 import { dispatchBack } from './core/navigation/back_button';
-import { installRoutes } from './core/navigation/routes';
 import { apiInjector } from './data/di/api_di';
 import { domainInjector } from './domain/di/domain_di';
 import { startSendingWaitingSwitches } from './domain/di/garden_switch_sender';
@@ -22,7 +21,7 @@ import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
 import { prefetchPiecesWhenIdle } from './core/lazy/lazy_piece';
 import { startFirstScreen } from './presentaion/first_screen';
-import { appRoutes } from './presentaion/app_routes';
+import { installPages } from './presentaion/install_pages';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppColors } from './components/colors';
@@ -42,7 +41,7 @@ function main(): void {
   networkInjector();
   apiInjector();
   domainInjector();
-  installRoutes(appRoutes);
+  installPages();
   startSessionLoads();
   // A failure here is the first screen's own to show when it asks again.
   startFirstScreen().catch(() => undefined);

@@ -10,7 +10,7 @@ import { themeData } from './components/theme_data';
 import { Navigator } from './core/navigation/navigator';
 import { PageErrorViewContext } from './core/navigation/page_error_boundary';
 import { PageStack } from './core/navigation/page_stack';
-import { CheckAuthScreen } from './presentaion/check_auth/check_auth_screen';
+import { pageElement } from './presentaion/open_page';
 import { PageErrorView } from './widgets/page_error_view';
 import { ToastHost } from './widgets/toast';
 
@@ -20,7 +20,7 @@ const theme = themeData();
 /** The application frame: theme, right-to-left styles, the root page stack and the toasts. */
 export function MyApp(): ReactNode {
   const rootStack = useRef<PageStack | null>(null);
-  rootStack.current ??= new PageStack(<CheckAuthScreen />, 'check-auth');
+  rootStack.current ??= new PageStack(pageElement('check-auth'), 'check-auth');
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>

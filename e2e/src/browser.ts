@@ -67,10 +67,17 @@ export async function newPhoneContext(browser: Browser, appUrl: string): Promise
   return context;
 }
 
-/** Keeps a picture of the page among the run's artefacts. */
+/** Keeps a picture of the page among the run's artefacts, once a page coming in has arrived. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('.page')].flatMap((p) =>
+        p.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    ),
+  );
   await page.screenshot({ path: file });
   return file;
 }

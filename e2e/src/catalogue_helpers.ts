@@ -4,7 +4,6 @@
  */
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import type { TestServers } from './servers';
 import { routes } from 'contract/routes';
 
@@ -59,18 +58,7 @@ export async function addToGarden(
   }
 }
 
-/** The name of the page on top of the shown stack: the root stack's, or the shown tab's. */
-export async function topPage(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const rootPages = [...document.querySelectorAll('.navigator')][0]?.children;
-    const top = rootPages?.[rootPages.length - 1];
-    if (top === undefined) return null;
-    if (top.querySelector('.root-screen') === null) return top.getAttribute('data-page');
-    const tab = top.querySelector('.tab[aria-hidden="false"]');
-    const pages = tab?.querySelector('.navigator')?.children;
-    return pages?.[pages.length - 1]?.getAttribute('data-page') ?? null;
-  });
-}
+export { topPage } from './top_page';
 
 export function toPersianDigits(value: number): string {
   return String(value).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);

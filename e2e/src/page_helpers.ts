@@ -1,12 +1,7 @@
 /** Locators several browser tests read the app's stacks through, and a stand-in for links. */
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** The tab of the root screen that is shown. */
-export const shownTab = (page: Page) => page.locator('.tab[aria-hidden="false"]');
-
-/** The last page pushed on the root stack. */
-export const topRootPage = (page: Page) =>
-  page.locator('.navigator').first().locator(':scope > .page').last();
+export { shownTab } from './top_page';
 
 /** What the launcher hands to the system is recorded instead of opened. */
 export async function recordOpenedUrls(context: BrowserContext): Promise<void> {

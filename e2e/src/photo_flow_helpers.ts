@@ -8,6 +8,7 @@ import { openPhone } from './app_session';
 import { launchBrowser } from './browser';
 import { cameraFeed } from './camera_feed';
 import type { TestServers } from './servers';
+import { rootTop, rootTopName } from './top_page';
 
 export async function phoneWithCamera(
   servers: TestServers,
@@ -24,14 +25,7 @@ export async function phoneWithCamera(
   }
 }
 
-/** The page on top of the application's root stack. */
-export function rootTop(page: Page) {
-  return page.locator('#root .navigator').first().locator(':scope > .page[aria-hidden="false"]');
-}
-
-export async function rootTopName(page: Page): Promise<string | null> {
-  return rootTop(page).getAttribute('data-page');
-}
+export { rootTop, rootTopName };
 
 export async function openDetectTab(page: Page): Promise<void> {
   await page.locator('.bottom-bar').getByRole('button', { name: 'تشخیص' }).click();

@@ -122,8 +122,9 @@ describe('plant search and details', () => {
     await screenshot(page, 'catalogue-search-results');
     await row.click();
     await expect.poll(() => topPage(page)).toBe('plant-details');
-    // Above the tab bar: the root screen with its bar is under the details page.
-    expect(await page.locator('.bottom-bar').isVisible()).toBe(false);
+    // Above the tab bar: the root screen with its bar is under the details page, hidden once
+    // the details page has come in over it.
+    await expect.poll(() => page.locator('.bottom-bar').isVisible()).toBe(false);
     await page.goBack();
     await expect.poll(() => topPage(page)).toBe('search-plant');
     expect(await row.isVisible()).toBe(true);

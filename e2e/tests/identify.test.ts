@@ -16,6 +16,7 @@ import {
 } from '../src/photo_flow_helpers';
 import { startServers, type TestServers } from '../src/servers';
 import { isUploadName } from '../../server/src/pictures/uploads';
+import { rootPageNames } from '../src/top_page';
 
 let servers: TestServers;
 const browsers: Browser[] = [];
@@ -202,6 +203,8 @@ describe('plant identification', () => {
     await expect
       .poll(() => rootTop(page).locator('.tab[aria-hidden="false"]').getAttribute('data-tab'))
       .toBe('0');
+    // One root screen: the one the report was opened from is gone with the pages above it.
+    expect(await rootPageNames(page)).toEqual(['check-auth', 'root']);
     await screenshot(page, 'report-sent-root');
   });
 });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
-import { openedUrls, recordOpenedUrls, shownTab, topRootPage } from '../src/page_helpers';
+import { openedUrls, recordOpenedUrls, shownTab } from '../src/page_helpers';
+import { rootTopName } from '../src/top_page';
 import { freshMobile } from '../src/session';
 
 let app: SignedInApp | undefined;
@@ -76,12 +77,12 @@ describe('the profile screen', () => {
   it('"خروج" empties the store and leads to phone entry, also after a reload', async () => {
     await shownTab(page).getByRole('button', { name: 'خروج از حساب' }).click();
     await page.locator('.log-out-dialog').getByRole('button', { name: 'خروج' }).click();
-    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('login-otp');
+    await expect.poll(() => rootTopName(page)).toBe('login-otp');
     await expect.poll(() => page.locator('.log-out-dialog').count()).toBe(0);
     expect(await storedKeys()).toEqual([]);
     await screenshot(page, 'profile-signed-out');
     await page.reload();
-    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('login-otp');
+    await expect.poll(() => rootTopName(page)).toBe('login-otp');
     expect(await page.locator('.root-screen').count()).toBe(0);
     expect(await storedKeys()).toEqual([]);
   });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { shownTab } from '../src/page_helpers';
+import { topPageOf } from '../src/top_page';
 
 let app: SignedInApp | undefined;
 let page: Page;
@@ -36,10 +37,7 @@ describe('the app shell', () => {
     await screenshot(page, 'shell-root-screen');
   });
 
-  const shownPage = (tabIndex: number) =>
-    page
-      .locator(`.tab[data-tab="${tabIndex}"] .page[aria-hidden="false"]`)
-      .getAttribute('data-page');
+  const shownPage = (tabIndex: number) => topPageOf(page, tabIndex);
   // Pages the user can see: a page kept in a hidden tab or below the top must not show through.
   const seenPages = () =>
     page

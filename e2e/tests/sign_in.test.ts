@@ -4,6 +4,7 @@ import { startApp, type TestApp } from '../src/app_session';
 import { newPhoneContext, screenshot } from '../src/browser';
 import type { TestServers } from '../src/servers';
 import { codeFromSms, freshMobile, signInByApi, storeSession } from '../src/session';
+import { rootPageNames as pageNames, rootTop, rootTopName as topPage } from '../src/top_page';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -36,15 +37,6 @@ async function openApp(
 /** Lets the app draw what the last step changed. */
 const settle = (page: Page) => page.waitForTimeout(250);
 
-/** The name of the page shown on the root stack. */
-const topPage = (page: Page) =>
-  page
-    .locator('div[dir="rtl"] > .navigator > .page[aria-hidden="false"]')
-    .getAttribute('data-page');
-const pageNames = (page: Page) =>
-  page
-    .locator('div[dir="rtl"] > .navigator > .page')
-    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page')));
 const errorToasts = (page: Page) =>
   page.locator('[role=status][data-toast-type=error]').allTextContents();
 const stored = (page: Page) =>
@@ -59,8 +51,7 @@ const stored = (page: Page) =>
 const codeRequests = (path: string) =>
   servers.requests('account').filter((line) => line === `POST ${path}`).length;
 
-const shownPage = (page: Page) =>
-  page.locator('div[dir="rtl"] > .navigator > .page[aria-hidden="false"]');
+const shownPage = rootTop;
 const mobileField = (page: Page) => shownPage(page).getByLabel('شماره موبایل');
 const codeField = (page: Page) => shownPage(page).getByLabel('کد تایید');
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { openedUrls, recordOpenedUrls, shownTab } from '../src/page_helpers';
+import { topPage } from '../src/top_page';
 
 let app: SignedInApp | undefined;
 let page: Page;
@@ -22,9 +23,7 @@ describe('the support screen', () => {
   it('opens inside the tab, its two tiles closed, each opening on its own', async () => {
     await page.locator('.bottom-bar').getByRole('button', { name: 'آموزشی' }).click();
     await shownTab(page).getByRole('button', { name: 'پشتیبانی' }).click();
-    await expect
-      .poll(() => shownTab(page).locator('.page[aria-hidden="false"]').getAttribute('data-page'))
-      .toBe('support');
+    await expect.poll(() => topPage(page)).toBe('support');
     expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
     const screen = shownTab(page).locator('.support-screen');
     const first = screen.getByRole('button', { name: 'چرا گیاه من اشتباه تشخیص داده می شود' });

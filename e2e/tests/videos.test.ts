@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { demoRecords } from '../../server/src/seed/demo';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
-import { forgetKeptReplies, topRootPage } from '../src/page_helpers';
+import { forgetKeptReplies } from '../src/page_helpers';
+import { rootTopName } from '../src/top_page';
 import type { TestServers } from '../src/servers';
 import { pullDown, readPlayer } from '../src/videos_helpers';
 
@@ -40,7 +41,7 @@ const titles = () => videosTab().locator('.video-card-title').allTextContents();
 
 async function openFromList(title: string): Promise<void> {
   await videosTab().locator('.video-card', { hasText: title }).click();
-  await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('video-details');
+  await expect.poll(() => rootTopName(page)).toBe('video-details');
   await page.locator('.video-details-screen').waitFor();
 }
 
@@ -64,7 +65,7 @@ describe('the Videos tab', () => {
 
   it('finds a video by a term with a space and Persian letters, sent as one value', async () => {
     await videosTab().getByRole('button', { name: 'جست و جوی ویدیو ...' }).click();
-    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('search-video');
+    await expect.poll(() => rootTopName(page)).toBe('search-video');
     const field = page.getByPlaceholder('جست و جوی فیلم ...');
     await field.fill('نور مناسب');
     await field.press('Enter');
@@ -82,7 +83,7 @@ describe('the Videos tab', () => {
     await field.fill('آبیاری');
     expect(searches()).toBe(sent);
     await page.goBack();
-    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('root');
+    await expect.poll(() => rootTopName(page)).toBe('root');
   });
 
   it('plays the real file: 15-second steps, ends at the end, and controls hide on a tap', async () => {
@@ -147,7 +148,7 @@ describe('the Videos tab', () => {
       .locator('.video-details-screen video')
       .evaluate((el) => ((window as unknown as { leftPlayer: unknown }).leftPlayer = el));
     await page.goBack();
-    await expect.poll(() => topRootPage(page).getAttribute('data-page')).toBe('root');
+    await expect.poll(() => rootTopName(page)).toBe('root');
     expect(await page.locator('video').count()).toBe(0);
     const released = await page.evaluate(() => {
       const el = (window as unknown as { leftPlayer: HTMLVideoElement }).leftPlayer;

@@ -9,7 +9,7 @@ import { checkOtpNotifier } from '../domain/repository/auth/check_otp_repository
 import { requestHomeViewEarly } from '../domain/repository/plant/plant_repository';
 import { homePageSize } from './home/bloc/home_bloc';
 import { feedTileAddress } from './home/plant_grid';
-import { HomeScreen, LoginOtpScreen, RootScreen } from './lazy_screens';
+import { preloadPage } from './open_page';
 
 // The first group of the grid: what fills the screen at the start.
 const picturesOnFirstScreen = 6;
@@ -17,10 +17,10 @@ const picturesOnFirstScreen = 6;
 export async function startFirstScreen(): Promise<void> {
   await sessionLoaded();
   if ((checkOtpNotifier.value?.token ?? '') === '') {
-    await LoginOtpScreen.preload();
+    await preloadPage('login-otp');
     return;
   }
-  const code = Promise.all([RootScreen.preload(), HomeScreen.preload()]);
+  const code = Promise.all([preloadPage('root'), preloadPage('tab-0')]);
   const plants = await requestHomeViewEarly(homePageSize, 1);
   plants.slice(0, picturesOnFirstScreen).forEach((plant, index) => {
     const address = feedTileAddress(plant, index);

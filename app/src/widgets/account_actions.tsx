@@ -4,7 +4,21 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../components/colors';
 import { widthSizedBox } from '../components/extensions';
 import { useNavigator } from '../core/navigation/navigator';
-import { pushRoute } from '../core/navigation/routes';
+import type { PageStack } from '../core/navigation/page_stack';
+
+type AccountPage = 'support' | 'profile';
+
+let openAccountPage: ((stack: PageStack, page: AccountPage) => void) | undefined;
+
+/** The screens' layer hands over how its support and profile pages are opened, at start-up. */
+export function installAccountPages(opener: (stack: PageStack, page: AccountPage) => void): void {
+  openAccountPage = opener;
+}
+
+function openPage(stack: PageStack, page: AccountPage): void {
+  if (openAccountPage === undefined) throw new Error(`nothing is installed to open "${page}"`);
+  openAccountPage(stack, page);
+}
 
 /** Support and profile, the actions of the signed-in screens' app bar. */
 export function AccountActions(): ReactNode {
@@ -13,7 +27,7 @@ export function AccountActions(): ReactNode {
     <>
       <ButtonBase
         aria-label="پشتیبانی"
-        onClick={() => void pushRoute(navigator, 'support')}
+        onClick={() => openPage(navigator, 'support')}
         sx={{ borderRadius: '16px', padding: '6px' }}
       >
         <SupportAgentOutlined sx={{ color: AppColors.accent, fontSize: 28 }} />
@@ -21,7 +35,7 @@ export function AccountActions(): ReactNode {
       {widthSizedBox(12)}
       <ButtonBase
         aria-label="پروفایل"
-        onClick={() => void pushRoute(navigator, 'profile')}
+        onClick={() => openPage(navigator, 'profile')}
         sx={{ borderRadius: '16px', padding: '4px' }}
       >
         <img src="/assets/images/user.png" alt="" width={30} height={30} />

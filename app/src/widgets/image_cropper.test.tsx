@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../core/navigation/navigator';
 import { PageStack } from '../core/navigation/page_stack';
-import { cropImage, cropperTitle } from './image_cropper';
+import { cropperTitle, ImageCropperPage } from './image_cropper';
 
 describe('the cropper page', () => {
   it('offers the five ratios, starts at the photo’s own, and resolves undefined when cancelled', async () => {
@@ -10,7 +10,10 @@ describe('the cropper page', () => {
     render(<Navigator stack={root} root />);
     let result: Promise<File | undefined> = Promise.resolve(undefined);
     act(() => {
-      result = cropImage(root, new File(['x'], 'shot.jpg', { type: 'image/jpeg' }));
+      result = root.push<File>(
+        <ImageCropperPage file={new File(['x'], 'shot.jpg', { type: 'image/jpeg' })} />,
+        'cropper',
+      );
     });
     expect(root.top.name).toBe('cropper');
     expect(screen.getByText(cropperTitle)).toHaveTextContent('در صورت نیاز تصویر را برش بزنید');

@@ -12,7 +12,6 @@ import Cropper, { type Area } from 'react-easy-crop';
 import { AppColors, withAlpha } from '../components/colors';
 import { fontFamily } from '../components/fonts';
 import { useNavigator } from '../core/navigation/navigator';
-import type { PageStack } from '../core/navigation/page_stack';
 
 export const cropperTitle = 'در صورت نیاز تصویر را برش بزنید';
 
@@ -31,11 +30,6 @@ const minLogRatio = Math.log(1 / 3);
 const maxLogRatio = Math.log(3);
 
 let croppedCount = 0;
-
-/** Opens the cropper on the stack; resolves with the cropped photo, or undefined if cancelled. */
-export function cropImage(stack: PageStack, file: File): Promise<File | undefined> {
-  return stack.push<File>(<ImageCropperPage file={file} />, 'cropper');
-}
 
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

@@ -20,6 +20,8 @@ export interface LazyPiece<P extends object> {
   (props: P): ReactNode;
   /** Starts fetching the piece's code; resolves once it can be drawn without waiting. */
   preload(): Promise<void>;
+  /** Whether the piece's code is here, so it draws without waiting. */
+  isLoaded(): boolean;
 }
 
 /** What stands in while a piece loads: a page-sized spinner, nothing, or a box of its own. */
@@ -119,13 +121,23 @@ export function lazyPiece<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: PieceFallback<P> = 'page',
 ): LazyPiece<P> {
-  const fetchPiece = loader(load);
+  let loaded: ComponentType<P> | undefined;
+  const fetchPiece = loader(() =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    }),
+  );
   let Lazy = lazy(fetchPiece);
   const preload = (): Promise<void> => fetchPiece().then(() => undefined);
   everyPiece.push(preload);
 
   function Piece(props: P): ReactNode {
     const [, setAttempt] = useState(0);
+    // Code already fetched is drawn in the same frame: no fallback in between, and no drawing
+    // of the piece begun and thrown away while the code arrives. Chosen once per piece shown.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== undefined) return <Ready {...props} />;
     return (
       <LoadFailure
         onRetry={() => {
@@ -144,6 +156,7 @@ export function lazyPiece<P extends object>(
     );
   }
   Piece.preload = preload;
+  Piece.isLoaded = () => loaded !== undefined;
   return Piece;
 }
 
@@ -181,4 +194,15 @@ export function prefetchPiecesWhenIdle(): void {
   };
   if (document.readyState === 'complete') void start();
   else window.addEventListener('load', () => void start(), { once: true });
+}
+
+/** A piece whose code comes with the first start, behind the same face as the fetched ones. */
+export function readyPiece<P extends object>(component: ComponentType<P>): LazyPiece<P> {
+  const Component = component;
+  function Piece(props: P): ReactNode {
+    return <Component {...props} />;
+  }
+  Piece.preload = (): Promise<void> => Promise.resolve();
+  Piece.isLoaded = () => true;
+  return Piece;
 }

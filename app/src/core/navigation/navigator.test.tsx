@@ -17,4 +17,19 @@ describe('Navigator', () => {
     act(() => void stack.push(<p>fourth</p>, 'fourth'));
     expect(pageClasses(container)).toEqual(['page', 'page page-enter-ordinary']);
   });
+
+  it('puts a page in place of every page above the first, closing each', async () => {
+    const stack = new PageStack(<p>gate</p>, 'gate');
+    render(<Navigator stack={stack} root />);
+    let closed: Promise<unknown[]> = Promise.resolve([]);
+    act(() => {
+      closed = Promise.all([
+        stack.push(<p>root</p>, 'root'),
+        stack.push(<p>profile</p>, 'profile'),
+      ]);
+    });
+    act(() => void stack.replaceAboveFirst(<p>phone entry</p>, 'login-otp', 'slide'));
+    expect(stack.pages.value.map((page) => page.name)).toEqual(['gate', 'login-otp']);
+    expect(await closed).toEqual([undefined, undefined]);
+  });
 });

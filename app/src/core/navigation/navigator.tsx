@@ -1,4 +1,12 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useNotifier } from '../notifier';
 import { BackPriority, useBackHandler } from './back_button';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -25,14 +33,19 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
   const pages = useNotifier(stack.pages);
   const parentTop = useContext(PageContext)?.isTop ?? true;
   useBackHandler(() => stack.pop(), BackPriority.rootStack, root);
+  const entering = useEnteringPage(pages);
   const content = (
     <NavigatorContext.Provider value={stack}>
       <div className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
         {pages.map((page, index) => {
           const isTop = index === pages.length - 1;
+          // The page below stays drawn while the top one comes in over it, so no frame shows
+          // neither of them.
+          const shown = isTop || (entering.id !== null && index === pages.length - 2);
           return (
             <div
               key={page.id}
+              ref={isTop ? entering.ref : undefined}
               // The entering animation runs once, when the page is first drawn; see app.css.
               className={page.transition === null ? 'page' : `page page-enter-${page.transition}`}
               data-page={page.name}
@@ -43,7 +56,7 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
                 inset: 0,
                 overflow: 'hidden',
                 // 'inherit', not 'visible': a page must stay hidden inside a hidden tab.
-                visibility: isTop ? 'inherit' : 'hidden',
+                visibility: shown ? 'inherit' : 'hidden',
               }}
             >
               <PageContext.Provider value={{ stack, entry: page, isTop: isTop && parentTop }}>
@@ -57,6 +70,35 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
   );
   if (!root) return content;
   return <RootNavigatorContext.Provider value={stack}>{content}</RootNavigatorContext.Provider>;
+}
+
+/**
+ * The id of the top page while its entering animation runs, else null; `ref` goes on the top
+ * page's element. A page without an animation (a first page, reduced motion) has entered at once.
+ */
+function useEnteringPage(pages: readonly PageEntry[]): {
+  id: number | null;
+  ref: RefObject<HTMLDivElement | null>;
+} {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const top = pages[pages.length - 1];
+  const [entered, setEntered] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (top.transition === null || entered === top.id) return;
+    const animations = ref.current?.getAnimations?.() ?? [];
+    if (animations.length === 0) {
+      setEntered(top.id);
+      return;
+    }
+    let current = true;
+    void Promise.allSettled(animations.map((animation) => animation.finished)).then(() => {
+      if (current) setEntered(top.id);
+    });
+    return () => {
+      current = false;
+    };
+  }, [top, entered]);
+  return { id: top.transition !== null && entered !== top.id ? top.id : null, ref };
 }
 
 /** The nearest page stack: a tab's stack inside a tab, else the root one. */

@@ -69,6 +69,19 @@ export class PageStack {
     });
   }
 
+  /** Puts the page in place of every page above the first, which are gone for good. */
+  replaceAboveFirst<R = unknown>(
+    element: ReactNode,
+    name?: string,
+    transition: PageTransition = 'ordinary',
+  ): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      const [first, ...above] = this.pages.value;
+      this.pages.value = [first, entry(element, name, transition, resolve as (r: unknown) => void)];
+      for (const page of above.reverse()) page.complete(undefined);
+    });
+  }
+
   /** Removes the top page unless it is the first; answers whether it did. */
   pop(result?: unknown): boolean {
     const pages = this.pages.value;

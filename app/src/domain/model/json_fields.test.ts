@@ -6,6 +6,8 @@ import { PestEntity } from './pest/pest';
 import { PlantEntity } from './plant/home_view';
 import { SciTranslatorEntity } from './sci_translator/sci_translator';
 import { VideoEntity } from './video/video_entity';
+import { CareEntity } from './garden/care_entity';
+import { looseField, looseList } from './json_fields';
 
 const records: [string, (json: unknown) => unknown, Record<string, unknown>, string][] = [
   ['a plant', (j) => PlantEntity.fromJson(j), { pics: [], waterMin: 1.5 }, 'waterMin'],
@@ -15,6 +17,12 @@ const records: [string, (json: unknown) => unknown, Record<string, unknown>, str
   ['a code check reply', (j) => CheckOtpEntity.fromJson(j), { token: 7 }, 'token'],
   ['a token exchange reply', (j) => LoginNexoEntity.fromJson(j), { token: 7 }, 'token'],
   ['the garden switch reply', (j) => ToggleEntity.fromJson(j), { message: 7 }, 'message'],
+  [
+    'a plant schedule',
+    (j) => CareEntity.fromJson(j),
+    { plant_id: 1, interval_days: 3, next_due_at: 'soon' },
+    'next_due_at',
+  ],
 ];
 
 describe('record decoding', () => {
@@ -38,5 +46,18 @@ describe('record decoding', () => {
     const absent = Object.values(record).filter((v) => v === undefined);
     expect(absent).toEqual([]);
     expect(Object.values(record)).toContain(null);
+  });
+});
+
+describe('loose reads of kept copies', () => {
+  it.each([
+    ['an object', { data: [1, 2], id: 4 }, 4, [1, 2]],
+    ['null', null, undefined, []],
+    ['a list', [{ id: 4 }], undefined, []],
+    ['text', 'x', undefined, []],
+    ['an object whose data is no list', { data: { id: 4 } }, undefined, []],
+  ])('read %s without throwing', (_what, value, id, list) => {
+    expect(looseField(value, 'id')).toEqual(id);
+    expect(looseList(value)).toEqual(list);
   });
 });

@@ -26,6 +26,20 @@ export function replyList(body: unknown): unknown[] {
   return jsonList(replyField(body, 'data'), 'data');
 }
 
+/**
+ * A key of something kept or sent that may have any shape (an older copy, a waiting switch):
+ * the key's value when it is an object, undefined otherwise. Never throws.
+ */
+export function looseField(value: unknown, key: string): unknown {
+  return isJsonObject(value) ? value[key] : undefined;
+}
+
+/** The list under "data" of a body of any shape; empty when there is none. */
+export function looseList(body: unknown): unknown[] {
+  const data = looseField(body, 'data');
+  return Array.isArray(data) ? data : [];
+}
+
 /** A value that must be a list; `key` names it in the error. */
 export function jsonList(value: unknown, key: string): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
@@ -36,6 +50,28 @@ export function textOrNull(json: JsonObject, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be text or null`);
+  return value;
+}
+
+/** A whole number that must be there. */
+export function whole(json: JsonObject, key: string): number {
+  const value = wholeOrNull(json, key);
+  if (value === null) throw new TypeError(`"${key}" must be a whole number`);
+  return value;
+}
+
+/** A date and time written as text, as the servers send instants. */
+export function instantOrNull(json: JsonObject, key: string): Date | null {
+  const value = textOrNull(json, key);
+  if (value === null) return null;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw new TypeError(`"${key}" must be a date and time`);
+  return date;
+}
+
+export function instant(json: JsonObject, key: string): Date {
+  const value = instantOrNull(json, key);
+  if (value === null) throw new TypeError(`"${key}" must be a date and time`);
   return value;
 }
 

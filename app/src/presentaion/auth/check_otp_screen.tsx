@@ -12,7 +12,7 @@ import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/bloc/react';
 import { useClosePage, useNavigator } from '../../core/navigation/navigator';
-import { pushRoute } from '../../core/navigation/routes';
+import { open } from '../open_page';
 import { usePlatform } from '../../platform';
 import { codeInMessage } from '../../platform/sms_code';
 import { showToast } from '../../widgets/toast';
@@ -154,7 +154,7 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
           disableElevation
           aria-disabled={!canResend}
           onClick={() => {
-            if (canResend) void pushRoute(navigator, 'login-otp');
+            if (canResend) void open(navigator, 'login-otp');
           }}
           sx={{
             flexShrink: 0,

@@ -21,7 +21,7 @@ import {
 } from './bloc/login_otp_bloc';
 import { MobileNumberField } from './mobile_number_field';
 import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
-import { CheckOtpScreen } from '../lazy_screens';
+import { open } from '../open_page';
 import { AppColors } from '../../components/colors';
 
 export const mobileLength = 11;
@@ -59,7 +59,7 @@ function LoginOtpContent(): ReactNode {
   const state = useBlocState(bloc, (_previous, next) => !(next instanceof LoginOtpSuccess));
   useBlocListener(bloc, (next) => {
     if (next instanceof LoginOtpSuccess) {
-      void navigator.push(<CheckOtpScreen mobile={mobileRef.current} />, 'check-otp');
+      void open(navigator, 'check-otp', { mobile: mobileRef.current });
     } else if (next instanceof LoginOtpError) {
       showToast(next.message, 'error');
     }

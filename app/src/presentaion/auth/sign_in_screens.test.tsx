@@ -6,7 +6,6 @@ import { installRegistry, Registry, registry } from '../../core/di/registry';
 import { dispatchBack } from '../../core/navigation/back_button';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
-import { installRoutes } from '../../core/navigation/routes';
 import type { HttpReply } from '../../core/network/api_provider';
 import { LoginNexoEntity } from '../../domain/model/auth/login_nexo_entity';
 import { CheckOtpRepository } from '../../domain/repository/auth/check_otp_repository';
@@ -20,10 +19,6 @@ import { checkOtpMessages } from './bloc/check_otp_bloc';
 import { loginOtpMessages } from './bloc/login_otp_bloc';
 import { CheckOtpScreen, codeLengthMessage } from './check_otp_screen';
 import { LoginOtpScreen, mobileFormMessage, mobileLengthMessage } from './login_otp_screen';
-import { appRoutes } from '../app_routes';
-
-// The real pages open by name, as at start-up.
-installRoutes(appRoutes);
 
 const reply = (statusCode: number, data: unknown = {}): HttpReply => ({
   statusCode,
@@ -251,7 +246,7 @@ describe('CheckOtpScreen', () => {
     expect(checked).toEqual([]);
   });
 
-  it('counts down in Latin digits and opens phone entry only after 121 seconds', () => {
+  it('counts down in Latin digits and opens phone entry only after 121 seconds', async () => {
     vi.useFakeTimers();
     const stack = open();
     const countdown = () => document.querySelector('.countdown')!.textContent;
@@ -267,7 +262,7 @@ describe('CheckOtpScreen', () => {
     act(() => void vi.advanceTimersByTime(1000));
     expect(countdown()).toBe('برای ارسال مجدد کلیک کنید');
     resend();
-    expect(shown(stack)).toBe('login-otp');
+    await vi.waitFor(() => expect(shown(stack)).toBe('login-otp'));
   });
 
   it('the back arrow closes the page', () => {

@@ -1,7 +1,8 @@
 /**
- * The auth gate, the first page of the app: it pushes phone entry when there is no account
+ * The auth gate, the first page of the app: it opens phone entry when there is no account
  * token and the root screen when there is one, once at the start and again on every change of
- * the token. It stays at the bottom of its stack and never removes a page.
+ * the token. It stays at the bottom of its stack; phone entry takes the place of every page
+ * above it, so a sign-out leaves nothing of the old session behind.
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -16,7 +17,7 @@ import {
   CheckAuthRequired,
   CheckAuthStart,
 } from './bloc/check_auth_bloc';
-import { LoginOtpScreen, RootScreen } from '../lazy_screens';
+import { open } from '../open_page';
 
 export function CheckAuthScreen(): ReactNode {
   return (
@@ -32,8 +33,12 @@ function CheckAuthContent(): ReactNode {
   const started = useRef<CheckAuthBloc | null>(null);
 
   useBlocListener(_authBloc, (next) => {
-    if (next instanceof CheckAuthRequired) void navigator.push(<LoginOtpScreen />, 'login-otp');
-    else if (next instanceof CheckAuthNotRequired) void navigator.push(<RootScreen />, 'root');
+    // Signing out leaves nothing of the old session above the gate.
+    if (next instanceof CheckAuthRequired) {
+      void open(navigator, 'login-otp', {}, { place: 'above-first', transition: 'slide' });
+    } else if (next instanceof CheckAuthNotRequired && navigator.top.name !== 'root') {
+      void open(navigator, 'root');
+    }
   });
 
   useEffect(() => {

@@ -15,10 +15,9 @@ import { AppColors, withAlpha } from '../../components/colors';
 import { useClosePage, useRootNavigator } from '../../core/navigation/navigator';
 import { usePlatform } from '../../platform';
 import type { CameraDevice } from '../../platform/camera';
-import { cropImage as openCropper } from '../../widgets/image_cropper';
 import { CameraFrame, errorText, useCameraSession } from './camera_session';
 import { Animation } from '../../widgets/animation';
-import { PreviewPage } from '../lazy_screens';
+import { open } from '../open_page';
 
 // A dark disc keeps the white symbols readable over a bright picture.
 const overlayButton = {
@@ -46,12 +45,13 @@ export function CameraScreen({
   const takingPicture = useRef(false);
 
   const cropImage = async (file: File): Promise<void> => {
-    const cropped = await openCropper(rootNavigator, file);
+    const cropped = await open(rootNavigator, 'cropper', { file });
     if (cropped === undefined) return;
-    void rootNavigator.replace(
-      <PreviewPage isDisease={isDisease} file={cropped} />,
+    void open(
+      rootNavigator,
       'preview',
-      'slide',
+      { isDisease, file: cropped },
+      { place: 'instead-of-top', transition: 'slide' },
     );
   };
 

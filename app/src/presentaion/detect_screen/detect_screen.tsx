@@ -3,7 +3,7 @@ import { fontFamily } from '../../components/fonts';
 import { useNavigator, useRootNavigator } from '../../core/navigation/navigator';
 import { usePlatform } from '../../platform';
 import { FeatureCardsPage } from '../../widgets/feature_cards_page';
-import { CameraScreen, LightMeterScreen } from '../lazy_screens';
+import { open } from '../open_page';
 import { AppColors, withAlpha } from '../../components/colors';
 
 /** The Detect tab: identification, diagnosis and the light meter, one card each. */
@@ -14,7 +14,7 @@ export function DetectScreen(): ReactNode {
 
   const navigateToCameraScreen = async (isDisease: boolean): Promise<void> => {
     const cameras = await platform.camera.availableCameras();
-    void rootNavigator.push(<CameraScreen cameras={cameras} isDisease={isDisease} />, 'camera');
+    void open(rootNavigator, 'camera', { cameras, isDisease });
   };
 
   return (
@@ -45,7 +45,7 @@ export function DetectScreen(): ReactNode {
           buttonText: 'سنجش نور',
           image: 'assets/images/plant_light_image.png',
           color: AppColors.amber50,
-          onTap: () => void navigator.push(<LightMeterScreen />, 'light-meter'),
+          onTap: () => void open(navigator, 'light-meter'),
         },
       ]}
     />

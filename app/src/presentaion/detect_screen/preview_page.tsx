@@ -5,6 +5,7 @@
  * page is shown again, so it never replaces the page the user is looking at.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
+import type { PageStack } from '../../core/navigation/page_stack';
 import { fontFamily } from '../../components/fonts';
 import { useBlocState, useStartedBloc } from '../../core/bloc/react';
 import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
@@ -20,8 +21,6 @@ import {
   PestAnnotateSuccess,
   type PestAnnotateState,
 } from './disease/bloc/pest_annotate_state';
-import { DetectedDisease } from './disease/detected_disease_screen';
-import { EmptyResultScreen } from './disease/empty_result';
 import { AnnotateBloc } from './plant/bloc/annotate_bloc';
 import { AnnotateStart } from './plant/bloc/annotate_event';
 import {
@@ -32,9 +31,7 @@ import {
   SciPlant,
   type AnnotateState,
 } from './plant/bloc/annotate_state';
-import { DetectedPlantScreen } from './plant/detected_plant_screen';
-import { NotPlantScreen } from './plant/not_plant_screen';
-import { SciNameScreen } from './plant/sci_name_screen';
+import { open, type OpenOptions } from '../open_page';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { Animation } from '../../widgets/animation';
 import { PageFrame } from '../../components/page_frame';
@@ -51,25 +48,27 @@ function isLoading(state: AnyState): boolean {
   return state instanceof AnnotateLoading || state instanceof PestAnnotateLoading;
 }
 
-/** The result page an outcome opens, or a toast; null for states that open nothing. */
-function reaction(state: AnyState): { page: ReactNode; name: string } | 'toast' | null {
+const inPlace: OpenOptions = { place: 'instead-of-top' };
+
+/** Opens the result page an outcome leads to in place of this one, or says a toast is due. */
+function reaction(state: AnyState): ((stack: PageStack) => Promise<unknown>) | 'toast' | null {
   if (state instanceof AnnotateSuccess) {
-    return { page: <DetectedPlantScreen plants={state.plants} />, name: 'detected-plant' };
+    return (stack) => open(stack, 'detected-plant', { plants: state.plants }, inPlace);
   }
   if (state instanceof NotPlantState) {
-    return { page: <NotPlantScreen message={notPlantMessage} />, name: 'not-plant' };
+    return (stack) => open(stack, 'not-plant', { message: notPlantMessage }, inPlace);
   }
   if (state instanceof SciPlant) {
-    return { page: <SciNameScreen translation={state.translation} />, name: 'sci-name' };
+    return (stack) => open(stack, 'sci-name', { translation: state.translation }, inPlace);
   }
   if (state instanceof AnnotateError) {
-    return { page: <NotPlantScreen message={annotateErrorMessage} />, name: 'not-plant' };
+    return (stack) => open(stack, 'not-plant', { message: annotateErrorMessage }, inPlace);
   }
   if (state instanceof PestAnnotateSuccess) {
-    return { page: <DetectedDisease pests={state.pests} />, name: 'detected-disease' };
+    return (stack) => open(stack, 'detected-disease', { pests: state.pests }, inPlace);
   }
   if (state instanceof PestAnnotateEmpty) {
-    return { page: <EmptyResultScreen />, name: 'empty-result' };
+    return (stack) => open(stack, 'empty-result', {}, inPlace);
   }
   if (state instanceof PestAnnotateError) return 'toast';
   return null;
@@ -113,7 +112,7 @@ function PreviewBody({
     const next = reaction(state);
     if (next === null) return;
     if (next === 'toast') showToast(pestErrorMessage, 'error');
-    else void navigator.replace(next.page, next.name);
+    else void next(navigator);
   }, [state, isTop, navigator]);
 
   if (!isLoading(state)) return null;

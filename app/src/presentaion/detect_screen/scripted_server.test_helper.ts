@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 
 export interface Part {
   name: string;
@@ -161,4 +161,20 @@ export async function installRealServices(): Promise<void> {
   networkInjector();
   apiInjector();
   domainInjector();
+}
+
+/**
+ * The set-up every photo-flow bloc test shares: the scripted server starts, then `load` imports
+ * the modules under test (so they read its address), the server stops after the file, and each
+ * test gets the real services afresh.
+ */
+export function scriptedServerForFile(load: () => Promise<void>): ScriptedServer {
+  const server = new ScriptedServer();
+  beforeAll(async () => {
+    await server.start();
+    await load();
+  });
+  afterAll(() => server.stop());
+  beforeEach(installRealServices);
+  return server;
 }

@@ -57,7 +57,8 @@ import { ScheduleDialog } from './schedule_dialog';
 import { reminderId, reminderTitle } from './notification_ids';
 import type { ReminderForm } from './reminder_dialog';
 import { Animation } from '../../widgets/animation';
-import { PlantDetailsScreen, ReminderDialog } from '../lazy_screens';
+import { open } from '../open_page';
+import { ReminderDialog } from './reminder_dialog_piece';
 
 export function GardenScreen(): ReactNode {
   return (
@@ -213,9 +214,7 @@ function GardenBody(): ReactNode {
               key={`${plant.id ?? 'x'}-${i}`}
               plant={plant}
               waiting={plant.id === null ? undefined : waiting.get(plant.id)}
-              onOpen={() =>
-                void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details')
-              }
+              onOpen={() => void open(navigator, 'plant-details', { plant })}
               care={careOf(plant.id)?.care}
               careBusy={plant.id !== null && careReady?.busy.has(plant.id) === true}
               onWatered={() => {

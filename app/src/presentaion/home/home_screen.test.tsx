@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
 import { Registry, installRegistry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
@@ -167,8 +167,10 @@ describe('HomeScreen', () => {
     const [first] = page(1);
     await feed.answer([first]);
     fireEvent.click(cells()[0]);
-    expect(document.querySelector('.page[aria-hidden="false"]')?.getAttribute('data-page')).toBe(
-      'plant-details',
+    await vi.waitFor(() =>
+      expect(document.querySelector('.page[aria-hidden="false"]')?.getAttribute('data-page')).toBe(
+        'plant-details',
+      ),
     );
   });
 });

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
-import { BlocValueProvider, useBloc, useBlocState } from '../../core/bloc/react';
+import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { CustomAppBar } from '../../widgets/app_bars';
@@ -28,8 +28,7 @@ import {
 import { SearchBloc } from './bloc/search_bloc';
 import { PlantGrid, gridGap } from './plant_grid';
 import { PullToRefresh } from './pull_to_refresh';
-import { SearchPlantScreen } from './search_plant_screen';
-import { PlantDetailsScreen } from '../lazy_screens';
+import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
 import { AppColors, withAlpha } from '../../components/colors';
 
@@ -92,18 +91,11 @@ export function HomeScreen(): ReactNode {
   };
 
   const openDetails = useCallback(
-    (plant: PlantEntity) =>
-      void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details'),
+    (plant: PlantEntity) => void open(navigator, 'plant-details', { plant }),
     [navigator],
   );
 
-  const openSearch = (): void =>
-    void navigator.push(
-      <BlocValueProvider type={SearchBloc} bloc={searchBloc}>
-        <SearchPlantScreen />
-      </BlocValueProvider>,
-      'search-plant',
-    );
+  const openSearch = (): void => void open(navigator, 'search-plant', { searchBloc });
 
   let body: ReactNode;
   if (state instanceof HomeError) {

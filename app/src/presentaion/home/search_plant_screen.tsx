@@ -7,7 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
-import { useBloc, useBlocState } from '../../core/bloc/react';
+import { BlocValueProvider, useBloc, useBlocState } from '../../core/bloc/react';
 import { useRootNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { MixedLine } from '../../widgets/mixed_text';
@@ -16,8 +16,17 @@ import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchHeader } from '../../widgets/search_header';
 import { bottomBarClearance } from '../../components/layout';
 import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
-import { PlantDetailsScreen } from '../lazy_screens';
+import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
+
+/** The search page as the feed opens it, with the feed tab's search bloc. */
+export function SearchPlantPage({ searchBloc }: { searchBloc: SearchBloc }): ReactNode {
+  return (
+    <BlocValueProvider type={SearchBloc} bloc={searchBloc}>
+      <SearchPlantScreen />
+    </BlocValueProvider>
+  );
+}
 
 export function SearchPlantScreen(): ReactNode {
   const bloc = useBloc(SearchBloc);
@@ -69,8 +78,8 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
     bloc.add(new SeacrhStart(query));
   }, [bloc, query]);
 
-  const open = (plant: PlantEntity): void =>
-    void rootNavigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details');
+  const openDetails = (plant: PlantEntity): void =>
+    void open(rootNavigator, 'plant-details', { plant });
 
   return (
     <ul
@@ -94,7 +103,7 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
           <button
             type="button"
             className="search-result"
-            onClick={() => open(plant)}
+            onClick={() => openDetails(plant)}
             style={{
               width: '100%',
               display: 'flex',

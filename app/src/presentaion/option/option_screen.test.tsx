@@ -66,11 +66,11 @@ describe('OptionScreen', () => {
   it.each([
     ['ورود به باغچه', 'garden'],
     ['پیشنهاد گیاه', 'suggest-plant'],
-  ])('"%s" pushes a fresh %s page on the tab stack each time', (button, name) => {
+  ])('"%s" pushes a fresh %s page on the tab stack each time', async (button, name) => {
     const { stack } = show({ notifications: fakeNotifications() });
     fireEvent.click(screen.getByRole('button', { name: button }));
+    await vi.waitFor(() => expect(stack.top.name).toBe(name));
     const first = stack.top;
-    expect(first.name).toBe(name);
     act(() => void stack.pop());
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(stack.top.name).toBe(name);

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { usePlatform } from '../../platform';
 import { useNotificationPermissionOnce } from '../../platform/notification_permission';
 import { FeatureCardsPage } from '../../widgets/feature_cards_page';
-import { GardenScreen, SuggestPlantScreen } from '../lazy_screens';
+import { open } from '../open_page';
 import { AppColors, withAlpha } from '../../components/colors';
 
 /** The Garden tab's hub: the garden, plant suggestion and the shop, one card each. */
@@ -26,7 +26,7 @@ export function OptionScreen(): ReactNode {
           buttonText: 'ورود به باغچه',
           image: 'assets/images/my_garden.png',
           color: withAlpha(AppColors.blue500, 0.1),
-          onTap: () => void navigator.push(<GardenScreen />, 'garden'),
+          onTap: () => void open(navigator, 'garden'),
         },
         {
           title: 'پیشنهاد گل و گیاه',
@@ -34,7 +34,7 @@ export function OptionScreen(): ReactNode {
           buttonText: 'پیشنهاد گیاه',
           image: 'assets/images/plant_light_image.png',
           color: withAlpha(AppColors.pink500, 0.1),
-          onTap: () => void navigator.push(<SuggestPlantScreen />, 'suggest-plant'),
+          onTap: () => void open(navigator, 'suggest-plant'),
         },
         {
           title: 'خرید مستقیم از گلخانه',

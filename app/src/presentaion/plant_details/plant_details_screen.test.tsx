@@ -3,17 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry, installRegistry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
-import { installRoutes } from '../../core/navigation/routes';
 import { ToggleEntity } from '../../domain/model/garden/toggle_entity';
 import { PlantEntity } from '../../domain/model/plant/home_view';
 import { GardenRepository } from '../../domain/repository/garden/garden_repository';
 import { setPlatform } from '../../platform';
 import { toastsNotifier } from '../../widgets/toast';
 import { PlantDetailsScreen } from './plant_details_screen';
-import { appRoutes } from '../app_routes';
-
-// The real pages open by name, as at start-up.
-installRoutes(appRoutes);
 
 vi.mock('../../widgets/animation_player', () => ({ AnimationPlayer: () => null }));
 
@@ -97,7 +92,7 @@ describe('PlantDetailsScreen', () => {
     ]);
     await press();
     expect(lastToast()).toBe('success:گیاه به باغچه ی شما اضافه شد');
-    expect(stack.top.name).toBe('garden');
+    await vi.waitFor(() => expect(stack.top.name).toBe('garden'));
     act(() => void stack.pop());
     await press();
     expect(lastToast()).toBe('warning:گیاه از باغچه ی شما حذف شد');

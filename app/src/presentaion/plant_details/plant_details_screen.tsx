@@ -14,7 +14,7 @@ import { heightSizedBox, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
-import { pushRoute } from '../../core/navigation/routes';
+import { open } from '../open_page';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
@@ -99,7 +99,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
           : 'گیاه به باغچه ی شما اضافه شد',
         'success',
       );
-      void pushRoute(navigator, 'garden');
+      void open(navigator, 'garden');
     } else if (state instanceof PlantRemovedSuccessButton) {
       showToast(
         state.waiting ? `گیاه از باغچه ی شما حذف شد؛ ${sentLater}` : 'گیاه از باغچه ی شما حذف شد',

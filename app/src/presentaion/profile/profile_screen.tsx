@@ -10,8 +10,6 @@ import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 import { config } from '../../config';
 import { registry } from '../../core/di/registry';
-import { useRootNavigator } from '../../core/navigation/navigator';
-import { pushRoute } from '../../core/navigation/routes';
 import {
   CheckOtpRepositoryImp,
   userMobileNumberNotifier,
@@ -112,10 +110,10 @@ export function UserStatusWidget(): ReactNode {
 
 /**
  * Asks before signing out; only its buttons and the back button close it. "خروج" waits for the
- * session to be erased, then shows a fresh gate on the root stack.
+ * session to be erased; the gate, hearing the token go, then opens phone entry in place of
+ * every page above it.
  */
 function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
-  const rootNavigator = useRootNavigator();
   const [leaving, setLeaving] = useState(false);
 
   const logOut = async (): Promise<void> => {
@@ -129,7 +127,6 @@ function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void })
     }
     setLeaving(false);
     onClose();
-    void pushRoute(rootNavigator, 'check-auth', 'slide');
   };
 
   return (

@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dispatchBack } from '../../core/navigation/back_button';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
-import { installRoutes } from '../../core/navigation/routes';
 import { RootScreen } from './root_screen';
-import { appRoutes } from '../app_routes';
-
-// The real pages open by name, as at start-up.
-installRoutes(appRoutes);
 
 function shownPage(tab: HTMLElement): string | null {
   return tab.querySelector('.page[aria-hidden="false"]')?.getAttribute('data-page') ?? null;
@@ -28,11 +23,11 @@ describe('RootScreen', () => {
     expect(tab(1).childElementCount).toBe(0);
     // Each tab's screen is fetched when the tab is first shown.
     fireEvent.click(await within(tab(0)).findByRole('button', { name: 'پشتیبانی' }));
-    expect(shownPage(tab(0))).toBe('support');
+    await vi.waitFor(() => expect(shownPage(tab(0))).toBe('support'));
 
     fireEvent.click(barItem('باغچه'));
     fireEvent.click(await within(tab(1)).findByRole('button', { name: 'پروفایل' }));
-    expect(shownPage(tab(1))).toBe('profile');
+    await vi.waitFor(() => expect(shownPage(tab(1))).toBe('profile'));
 
     fireEvent.click(barItem('خانه'));
     expect(shownPage(tab(0))).toBe('support');

@@ -21,7 +21,7 @@ import { OfflineBanner } from '../../widgets/offline_banner';
 import { showToast } from '../../widgets/toast';
 import { CloseAppDialog } from './close_app_dialog';
 import { tabProviders } from './tab_providers';
-import { DetectScreen, HomeScreen, OptionScreen, VideoScreen } from '../lazy_screens';
+import { pageElement } from '../open_page';
 
 /** A handle on one tab's page stack, which exists once the tab has been shown. */
 export class TabKey {
@@ -41,7 +41,7 @@ const tabs: readonly TabSpec[] = [
       filled: <HomeRounded fontSize="inherit" />,
       regular: <HomeOutlined fontSize="inherit" />,
     },
-    page: () => <HomeScreen />,
+    page: () => pageElement('tab-0'),
   },
   {
     label: 'باغچه',
@@ -49,7 +49,7 @@ const tabs: readonly TabSpec[] = [
       filled: <LocalFloristRounded fontSize="inherit" />,
       regular: <LocalFloristOutlined fontSize="inherit" />,
     },
-    page: () => <OptionScreen />,
+    page: () => pageElement('tab-1'),
   },
   {
     label: 'تشخیص',
@@ -57,7 +57,7 @@ const tabs: readonly TabSpec[] = [
       filled: <CenterFocusStrongRounded fontSize="inherit" />,
       regular: <CenterFocusStrongOutlined fontSize="inherit" />,
     },
-    page: () => <DetectScreen />,
+    page: () => pageElement('tab-2'),
   },
   {
     label: 'آموزشی',
@@ -65,7 +65,7 @@ const tabs: readonly TabSpec[] = [
       filled: <SmartDisplayRounded fontSize="inherit" />,
       regular: <SmartDisplayOutlined fontSize="inherit" />,
     },
-    page: () => <VideoScreen />,
+    page: () => pageElement('tab-3'),
   },
 ];
 

@@ -39,7 +39,7 @@ import {
   type PlacementAnswer,
   type SuggestAnswers,
 } from './suggest_filters';
-import { PlantDetailsScreen } from '../lazy_screens';
+import { open } from '../open_page';
 import { bottomBarClearance } from '../../components/layout';
 import { PageFrame } from '../../components/page_frame';
 
@@ -298,9 +298,7 @@ function ResultList({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
       {plants.map((plant, index) => (
         <li key={index} className="suggest-row" data-plant-id={plant.id ?? undefined}>
           <ButtonBase
-            onClick={() =>
-              void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details')
-            }
+            onClick={() => void open(navigator, 'plant-details', { plant })}
             sx={{
               ...cardStyle,
               // A bare number here would be read as a multiple of the theme's radius.

@@ -17,7 +17,7 @@ import { MixedLine } from '../../widgets/mixed_text';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SearchHeader } from '../../widgets/search_header';
 import { SearchVideoStart, type SearchVideoBloc } from './bloc/search_video_bloc';
-import { VideoDetailsScreen } from '../lazy_screens';
+import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
 
 export function SearchVideoScreen({
@@ -97,9 +97,7 @@ function SearchResults({ videoSearch }: { videoSearch: SearchVideoBloc }): React
         <SearchRow
           key={video.id ?? `i${index}`}
           video={video}
-          onTap={() =>
-            void rootNavigator.push(<VideoDetailsScreen video={video} />, 'video-details')
-          }
+          onTap={() => void open(rootNavigator, 'video-details', { video })}
         />
       ))}
     </div>

@@ -24,8 +24,7 @@ import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchVideoBloc } from './bloc/search_video_bloc';
 import { VideoBloc, VideoError, VideoLoading, VideoStart, VideoSuccess } from './bloc/video_bloc';
 import { RefreshFrame } from './refresh_frame';
-import { SearchVideoScreen } from './search_video_screen';
-import { VideoDetailsScreen } from '../lazy_screens';
+import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
 
 const cardHeight = 96;
@@ -38,14 +37,11 @@ export function VideoScreen(): ReactNode {
   const rootNavigator = useRootNavigator();
 
   const openSearch = (): void => {
-    void rootNavigator.push(
-      <SearchVideoScreen
-        videoSearch={searchBloc}
-        searchFieldLabel="جست و جوی فیلم ..."
-        keyboardType="text"
-      />,
-      'search-video',
-    );
+    void open(rootNavigator, 'search-video', {
+      videoSearch: searchBloc,
+      searchFieldLabel: 'جست و جوی فیلم ...',
+      keyboardType: 'text',
+    });
   };
 
   let body: ReactNode;
@@ -87,9 +83,7 @@ export function VideoScreen(): ReactNode {
       <VideoList
         videos={state.videos}
         onRefresh={() => videoBloc.add(new VideoStart())}
-        onOpen={(video) =>
-          void rootNavigator.push(<VideoDetailsScreen video={video} />, 'video-details')
-        }
+        onOpen={(video) => void open(rootNavigator, 'video-details', { video })}
       />
     );
     body =

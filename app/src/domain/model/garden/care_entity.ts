@@ -4,32 +4,17 @@
  * a `TypeError` naming its key.
  */
 import type { ApiResponse } from '../../../core/network/api_response';
-import { jsonList, jsonObject, textOrNull, wholeOrNull, type JsonObject } from '../json_fields';
-
-const object = jsonObject;
+import {
+  instant,
+  instantOrNull,
+  jsonList,
+  jsonObject as object,
+  whole,
+  type JsonObject,
+} from '../json_fields';
 
 function list(json: JsonObject, key: string): unknown[] {
   return jsonList(json[key], key);
-}
-
-function whole(json: JsonObject, key: string): number {
-  const value = wholeOrNull(json, key);
-  if (value === null) throw new TypeError(`"${key}" must be a whole number`);
-  return value;
-}
-
-function instantOrNull(json: JsonObject, key: string): Date | null {
-  const value = textOrNull(json, key);
-  if (value === null) return null;
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) throw new TypeError(`"${key}" must be a date and time`);
-  return date;
-}
-
-function instant(json: JsonObject, key: string): Date {
-  const value = instantOrNull(json, key);
-  if (value === null) throw new TypeError(`"${key}" must be a date and time`);
-  return value;
 }
 
 export class CareEntity {

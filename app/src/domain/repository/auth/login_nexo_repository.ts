@@ -14,6 +14,10 @@ export const loginNexoNotifier = new ValueNotifier<LoginNexoEntity | null>(null)
 // Bumped by sign-out: an exchange answered after it must not store the old user's token.
 let signOuts = 0;
 
+// The last exchange of this session, shared by whoever asks with the same account token.
+let exchanged:
+  { accountToken: string; session: number; record: Promise<LoginNexoEntity> } | undefined;
+
 export interface LoginNexoRepository {
   /** Fails on a transport error, a refusal or a reply without a text "token". */
   loginNexo(accountToken: string): Promise<LoginNexoEntity>;
@@ -24,8 +28,25 @@ export const LoginNexoRepository = token<LoginNexoRepository>('LoginNexoReposito
 export class LoginNexoRepositoryImp implements LoginNexoRepository {
   static readonly loginNexoNotifier = loginNexoNotifier;
 
-  async loginNexo(accountToken: string): Promise<LoginNexoEntity> {
-    const session = signOuts;
+  /**
+   * One exchange per account token and session: after a sign-in the code screen and the gate
+   * both ask, and the second is handed the first one's answer. A failed exchange is forgotten,
+   * so the next call asks again.
+   */
+  loginNexo(accountToken: string): Promise<LoginNexoEntity> {
+    if (exchanged?.accountToken === accountToken && exchanged.session === signOuts) {
+      return exchanged.record;
+    }
+    const record = this.exchange(accountToken, signOuts);
+    const current = { accountToken, session: signOuts, record };
+    exchanged = current;
+    record.catch(() => {
+      if (exchanged === current) exchanged = undefined;
+    });
+    return record;
+  }
+
+  private async exchange(accountToken: string, session: number): Promise<LoginNexoEntity> {
     const response = await registry.get(LoginNexoApi).loginNexo(accountToken);
     if (!response.isSuccess || !isJsonObject(response.data)) {
       throw new Error(`the token exchange answered ${response.statusCode}`);
@@ -49,6 +70,7 @@ export class LoginNexoRepositoryImp implements LoginNexoRepository {
   /** Sign-out: the content token leaves memory too, and late exchanges store nothing. */
   static _forgetLoginNexoInfo(): void {
     signOuts += 1;
+    exchanged = undefined;
     loginNexoNotifier.value = null;
   }
 }

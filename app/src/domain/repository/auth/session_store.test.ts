@@ -71,7 +71,8 @@ beforeEach(() => {
   gate = null;
   checkOtpNotifier.value = null;
   userMobileNumberNotifier.value = '';
-  loginNexoNotifier.value = null;
+  // A new session: no exchange of an earlier test is shared with this one.
+  LoginNexoRepositoryImp._forgetLoginNexoInfo();
   useStore();
   installRegistry(new Registry());
   // The real HTTP layer, pointed at the local server instead of the configured origin.
@@ -171,6 +172,20 @@ describe('the token exchange', () => {
     await settle();
     expect(store.values.get('tokenNexoLogin')).toBe('older');
     expect(loginNexoNotifier.value).toBeNull();
+  });
+
+  it('sends one exchange for the code screen and the gate, and asks again after a failure', async () => {
+    const exchanges = () => seen.filter((s) => s.url === '/api/loginWithNexoTokenV2').length;
+    replies.set('/api/loginWithNexoTokenV2', json(500, {}));
+    await expect(exchange()).rejects.toThrow();
+    replies.set('/api/loginWithNexoTokenV2', json(200, { token: 'content-token' }));
+    const [first, second] = await Promise.all([exchange(), exchange()]);
+    expect((await exchange()).token).toBe('content-token');
+    expect([first.token, second.token]).toEqual(['content-token', 'content-token']);
+    expect(exchanges()).toBe(2);
+    await registry.get(CheckOtpRepositoryImp).logOut();
+    await exchange();
+    expect(exchanges()).toBe(3);
   });
 
   it('never stores the token of an exchange that answers after sign-out', async () => {

@@ -9,6 +9,7 @@ import {
   notifyHourFromResponse,
   undoneCareFromResponse,
 } from '../../model/garden/care_entity';
+import { looseField, looseList, replyField } from '../../model/json_fields';
 import { markKept } from '../../offline/kept_mark';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 
@@ -58,7 +59,7 @@ export class CareRepositoryImp implements CareRepository {
   async watered(plantId: number): Promise<WateredEntity> {
     const reply = await registry.get(CareApi).watered(plantId, contentToken());
     const watered = WateredEntity.fromResponse(reply);
-    await this.keepSchedule(watered.care.plantId, (reply.data as { care: unknown }).care);
+    await this.keepSchedule(watered.care.plantId, replyField(reply.data, 'care'));
     return watered;
   }
 
@@ -66,8 +67,7 @@ export class CareRepositoryImp implements CareRepository {
     const reply = await registry.get(CareApi).undo(wateringId, contentToken());
     const care = undoneCareFromResponse(reply);
     // A plant gone from the garden leaves the kept garden too, so its old schedule is not shown.
-    if (care !== null)
-      await this.keepSchedule(care.plantId, (reply.data as { care: unknown }).care);
+    if (care !== null) await this.keepSchedule(care.plantId, replyField(reply.data, 'care'));
     return care;
   }
 
@@ -80,8 +80,7 @@ export class CareRepositoryImp implements CareRepository {
   /** Puts one plant's schedule, as the server sent it, into the kept list. */
   private keepSchedule(plantId: number, schedule: unknown): Promise<void> {
     return this.keepChanged((body) => {
-      const list: unknown[] = Array.isArray(body.data) ? (body.data as unknown[]) : [];
-      const others = list.filter((item) => (item as { plant_id?: unknown }).plant_id !== plantId);
+      const others = looseList(body).filter((item) => looseField(item, 'plant_id') !== plantId);
       return { ...body, data: [...others, schedule] };
     });
   }

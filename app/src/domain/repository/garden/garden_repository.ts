@@ -2,6 +2,7 @@ import { registry, token } from '../../../core/di/registry';
 import { ValueNotifier } from '../../../core/notifier';
 import { GardenApi } from '../../../data/api/garden/garden_api';
 import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
+import { looseField, looseList } from '../../model/json_fields';
 import { ToggleEntity } from '../../model/garden/toggle_entity';
 import { PlantEntity, plantListFromResponse } from '../../model/plant/home_view';
 import { gardenToggleMessages } from 'contract/reply_texts';
@@ -127,13 +128,10 @@ function reachedChoice(body: unknown, inGarden: boolean): boolean {
   }
 }
 
-function plantsOf(body: unknown): unknown[] {
-  const data = (body as { data?: unknown } | null)?.data;
-  return Array.isArray(data) ? data : [];
-}
+const plantsOf = looseList;
 
 function idOf(plant: unknown): unknown {
-  return (plant as { id?: unknown } | null)?.id;
+  return looseField(plant, 'id');
 }
 
 /** The list with waiting additions drawn at its end; waiting removals stay until sent. */

@@ -4,15 +4,14 @@
  * inner matches; ties by id. An empty term lists the first plants by id, as the server does.
  */
 import { foldForSearch } from 'contract/folding';
+import { looseList } from '../../model/json_fields';
 import { PlantEntity } from '../../model/plant/home_view';
 
 /** Every distinct plant in kept plant-list bodies ({"data": [plant, …]}); bad entries are skipped. */
 export function plantsInKeptBodies(bodies: readonly unknown[]): PlantEntity[] {
   const byId = new Map<number, PlantEntity>();
   for (const body of bodies) {
-    const data = (body as { data?: unknown } | null)?.data;
-    if (!Array.isArray(data)) continue;
-    for (const item of data) {
+    for (const item of looseList(body)) {
       try {
         const plant = PlantEntity.fromJson(item);
         if (plant.id !== null && !byId.has(plant.id)) byId.set(plant.id, plant);

@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc/bloc';
 import { registry } from '../../../core/di/registry';
+import { CheckOtpEntity } from '../../../domain/model/auth/check_otp_entity';
 import { CheckOtpRepository } from '../../../domain/repository/auth/check_otp_repository';
 import { LoginNexoRepository } from '../../../domain/repository/auth/login_nexo_repository';
 
@@ -54,9 +55,9 @@ export class CheckOtpBloc extends Bloc<CheckOtpEvent, CheckOtpState> {
             emit(new CheckOtpError(checkOtpMessages.wrongCode));
             break;
           case 200: {
-            const accountToken = (reply.data as { token?: unknown }).token;
+            const accountToken = CheckOtpEntity.fromJson(reply.data).token;
             // An acceptance without a token signs nobody in: it must not read as a success.
-            if (typeof accountToken !== 'string' || accountToken === '') {
+            if (accountToken === null || accountToken === '') {
               throw new TypeError('the accepted code check carried no token');
             }
             emit(new CheckOtpSuccess());

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator';
 import type { PestEntity } from '../../../domain/model/pest/pest';
 import { ResultList, ResultPage } from '../../../widgets/result_page';
-import { PestDetailScreen } from '../../lazy_screens';
+import { open } from '../../open_page';
 
 export function DetectedDisease({ pests }: { pests: readonly PestEntity[] }): ReactNode {
   const navigator = useNavigator();
@@ -15,7 +15,7 @@ export function DetectedDisease({ pests }: { pests: readonly PestEntity[] }): Re
           image: pest.mainPhoto,
           title: pest.persianName,
           description: pest.description,
-          onTap: () => void navigator.push(<PestDetailScreen pest={pest} />, 'pest-detail'),
+          onTap: () => void open(navigator, 'pest-detail', { pest }),
         })}
       />
     </ResultPage>

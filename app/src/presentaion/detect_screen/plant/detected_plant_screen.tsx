@@ -3,7 +3,7 @@ import { fontFamily } from '../../../components/fonts';
 import { useNavigator } from '../../../core/navigation/navigator';
 import type { PlantEntity } from '../../../domain/model/plant/home_view';
 import { ResultList, ResultPage } from '../../../widgets/result_page';
-import { PlantDetailsScreen } from '../../lazy_screens';
+import { open } from '../../open_page';
 import { AppColors } from '../../../components/colors';
 
 export function DetectedPlantScreen({ plants }: { plants: readonly PlantEntity[] }): ReactNode {
@@ -29,7 +29,7 @@ export function DetectedPlantScreen({ plants }: { plants: readonly PlantEntity[]
           image: plant.mainPic,
           title: plant.name,
           description: plant.description,
-          onTap: () => void navigator.push(<PlantDetailsScreen plant={plant} />, 'plant-details'),
+          onTap: () => void open(navigator, 'plant-details', { plant }),
         })}
       />
     </ResultPage>

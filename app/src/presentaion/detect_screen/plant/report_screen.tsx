@@ -16,7 +16,7 @@ import { fontFamily } from '../../../components/fonts';
 import { AppTextStyles } from '../../../components/text_styles';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react';
 import { useNavigator, useRootNavigator } from '../../../core/navigation/navigator';
-import { pushRoute } from '../../../core/navigation/routes';
+import { open } from '../../open_page';
 import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/sci_translator';
 import { usePlatform } from '../../../platform';
 import type { CameraDevice } from '../../../platform/camera';
@@ -83,7 +83,8 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
       showToast(next.message, 'error');
     } else if (next instanceof ReportSuccess) {
       showToast(reportSuccessMessage, 'success');
-      void pushRoute(navigator, 'root');
+      // A fresh root screen in place of every page above the gate: none is left below it.
+      void open(navigator, 'root', {}, { place: 'above-first' });
     }
   });
 
@@ -92,7 +93,7 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
       const cameras = await platform.camera.availableCameras();
       const camera = cameras[0];
       if (camera === undefined) return;
-      const photo = await rootNavigator.push<File>(<CameraPage camera={camera} />, 'camera-page');
+      const photo = await open(rootNavigator, 'camera-page', { camera });
       if (photo === undefined) return;
       setImages((slots) => slots.map((slot, i) => (i === index ? photo : slot)));
     } catch {

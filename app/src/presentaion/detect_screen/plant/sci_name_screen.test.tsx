@@ -35,7 +35,7 @@ describe('SciNameScreen', () => {
   it('closes on "تلاش مجدد" and opens the report on "ارسال به پشتیبانی"', async () => {
     const { root } = renderSci({ sci_name: 'Ficus lyrata', persian_name: 'انجیر' });
     fireEvent.click(screen.getByRole('button', { name: 'ارسال به پشتیبانی' }));
-    expect(root.top.name).toBe('plant-report');
+    await vi.waitFor(() => expect(root.top.name).toBe('plant-report'));
     expect(await screen.findByText('گزارش به پشتیبانی')).toBeInTheDocument();
     root.pop();
   });

@@ -9,7 +9,7 @@ import { useClosePage, useNavigator } from '../../../core/navigation/navigator';
 import type { SciTranslatorEntity } from '../../../domain/model/sci_translator/sci_translator';
 import { usePlatform } from '../../../platform';
 import { BackAppBar } from '../../../widgets/back_app_bar';
-import { PlantReportScreen } from '../../lazy_screens';
+import { open } from '../../open_page';
 import { PageFrame } from '../../../components/page_frame';
 
 const searchEngine = 'https://www.google.com';
@@ -102,9 +102,7 @@ export function SciNameScreen({ translation }: { translation: SciTranslatorEntit
           </ButtonBase>
           <div aria-hidden style={{ width: 1, background: AppColors.grey300 }} />
           <ButtonBase
-            onClick={() =>
-              void navigator.push(<PlantReportScreen translation={translation} />, 'plant-report')
-            }
+            onClick={() => void open(navigator, 'plant-report', { translation })}
             sx={{ ...box, border: `1.5px solid ${AppColors.grey400}` }}
           >
             ارسال به پشتیبانی

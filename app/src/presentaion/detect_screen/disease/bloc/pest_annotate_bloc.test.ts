@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  ScriptedServer,
-  installRealServices,
   photo,
   recordStates,
+  scriptedServerForFile,
   type Reply,
 } from '../../scripted_server.test_helper';
 
@@ -12,18 +11,12 @@ import type * as PestBlocModule from './pest_annotate_bloc';
 import type * as PestEventModule from './pest_annotate_event';
 import type { PestAnnotateSuccess } from './pest_annotate_state';
 
-const server = new ScriptedServer();
 let bloc: typeof PestBlocModule;
 let events: typeof PestEventModule;
-
-beforeAll(async () => {
-  await server.start();
+const server = scriptedServerForFile(async () => {
   bloc = await import('./pest_annotate_bloc');
   events = await import('./pest_annotate_event');
 });
-afterAll(() => server.stop());
-
-beforeEach(installRealServices);
 
 const ok = (json: unknown): Reply => ({ status: 200, json });
 const pest = (id: number, others: unknown = ['/media/a.png', '/media/b.png']) => ({

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  ScriptedServer,
-  installRealServices,
   photo,
   recordStates,
+  scriptedServerForFile,
   type Reply,
 } from '../../scripted_server.test_helper';
 
@@ -12,18 +11,12 @@ import type * as AnnotateBlocModule from './annotate_bloc';
 import type * as AnnotateEventModule from './annotate_event';
 import type { AnnotateSuccess, SciPlant } from './annotate_state';
 
-const server = new ScriptedServer();
 let bloc: typeof AnnotateBlocModule;
 let events: typeof AnnotateEventModule;
-
-beforeAll(async () => {
-  await server.start();
-  // Imported after the base addresses point at the scripted server.
+const server = scriptedServerForFile(async () => {
   bloc = await import('./annotate_bloc');
   events = await import('./annotate_event');
 });
-afterAll(() => server.stop());
-beforeEach(installRealServices);
 
 const link = 'http://content.test/uploads/abc.jpg';
 const plantJson = (id: number, name: string) => ({

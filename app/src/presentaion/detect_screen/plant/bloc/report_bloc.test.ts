@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  ScriptedServer,
-  installRealServices,
   photo,
   recordStates,
+  scriptedServerForFile,
   type Reply,
 } from '../../scripted_server.test_helper';
 
@@ -12,17 +11,12 @@ import type * as ReportBlocModule from './report_bloc';
 import type * as ReportEventModule from './report_event';
 import type { ReportError } from './report_state';
 
-const server = new ScriptedServer();
 let bloc: typeof ReportBlocModule;
 let events: typeof ReportEventModule;
-
-beforeAll(async () => {
-  await server.start();
+const server = scriptedServerForFile(async () => {
   bloc = await import('./report_bloc');
   events = await import('./report_event');
 });
-afterAll(() => server.stop());
-beforeEach(installRealServices);
 
 function script(reply: Reply): void {
   server.script({ 'POST /api/annotatePending': () => reply });
