@@ -14,12 +14,7 @@ import type { ReactNode } from 'react';
 import { registry } from '../core/di/registry';
 import { GardenRepository } from '../domain/repository/garden/garden_repository';
 import { getPlatform } from '../platform';
-import {
-  CameraScreen,
-  GardenScreen,
-  LightMeterScreen,
-  PlantDetailsScreen,
-} from './lazy_screens';
+import { CameraScreen, GardenScreen, LightMeterScreen, PlantDetailsScreen } from './lazy_screens';
 
 export const homeTab = 0;
 export const gardenTab = 1;
@@ -63,7 +58,10 @@ export function startPageOf(link: StartLink): StartPage {
         rootPage: async () => ({
           name: 'camera',
           page: (
-            <CameraScreen cameras={await getPlatform().camera.availableCameras()} isDisease={false} />
+            <CameraScreen
+              cameras={await getPlatform().camera.availableCameras()}
+              isDisease={false}
+            />
           ),
         }),
       };
