@@ -16,9 +16,9 @@ interface InstallPromptEvent extends Event {
 
 export interface InstallOffer {
   /** Whether the offer may be shown now. */
-  available(): boolean;
+  available: () => boolean;
   /** Calls the listener whenever that changes; returns the function that stops it. */
-  subscribe(listener: () => void): () => void;
+  subscribe: (listener: () => void) => () => void;
   /** Shows the browser's install sheet; says what the user chose. */
   install(): Promise<'accepted' | 'dismissed' | 'unavailable'>;
   /** The user does not want it: never offered again. */
