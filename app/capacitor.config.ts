@@ -1,7 +1,7 @@
 /**
- * The Android package of the same build. The Capacitor CLI needs a newer Node than this
- * project's, so the Android project is made on a machine that has it:
- * `npx @capacitor/cli add android` then `npx cap sync android` after `npm run build -w app`.
+ * The Android package of the same build, in android/. `npm run android:sync -w app` makes the
+ * Android build of the web app and copies it in with the Capacitor CLI, which runs on its own
+ * newer Node from native_cli/ (see the README).
  */
 import { notificationIconColor, notificationSmallIcon } from './src/platform/notification_icon';
 

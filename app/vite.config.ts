@@ -3,12 +3,14 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyFile } from './vite_plugins/content_security_policy.ts';
 import { precompress } from './scripts/precompress.ts';
+import { nativeBuildAddresses } from './vite_plugins/native_addresses.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
   plugins: [
     react(),
+    nativeBuildAddresses(),
     contentSecurityPolicyFile(),
     VitePWA({
       strategies: 'injectManifest',
@@ -16,22 +18,97 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: {
+        id: '/',
         name: 'گیاه شناس',
         short_name: 'گیاه شناس',
+        description:
+          'شناسایی گیاه با عکس، تشخیص بیماری، یادآور آبیاری و راهنمای نگهداری گیاهان آپارتمانی',
         lang: 'fa',
         dir: 'rtl',
         start_url: '/',
+        scope: '/',
         display: 'standalone',
+        orientation: 'portrait',
+        categories: ['lifestyle', 'education', 'utilities'],
         background_color: '#F8FFF8',
         theme_color: '#F8FFF8',
-        icons: [{ src: '/assets/images/app_icon.png', sizes: '512x512', type: 'image/png' }],
+        icons: [
+          {
+            src: '/assets/icons/icon-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'any',
+          },
+          {
+            src: '/assets/icons/icon-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'any',
+          },
+          {
+            src: '/assets/icons/maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: '/assets/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: '/assets/icons/monochrome-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'monochrome',
+          },
+        ],
+        // Taken by the browser tests of the real screens (e2e/tests/install.test.ts).
+        screenshots: [
+          {
+            src: '/assets/screenshots/home.png',
+            sizes: '412x823',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'گیاهان آپارتمانی و راهنمای نگهداری آن ها',
+          },
+          {
+            src: '/assets/screenshots/detect.png',
+            sizes: '412x823',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'شناسایی گیاه، تشخیص بیماری و سنجش نور',
+          },
+        ],
+        shortcuts: [
+          {
+            name: 'شناسایی گیاه',
+            short_name: 'شناسایی',
+            url: '/?open=identify',
+            icons: [{ src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: 'آبیاری امروز',
+            short_name: 'آبیاری',
+            url: '/?open=watering',
+            icons: [{ src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: 'سنجش نور',
+            short_name: 'نورسنج',
+            url: '/?open=light-meter',
+            icons: [{ src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
       },
-      // The manifest's icon is among the globbed files already; listing it twice breaks the worker.
+      // The manifest's icons are among the globbed files already; listing them twice breaks the worker.
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,json}'],
         // The crash-reporting SDK is fetched only when its address is set: not for every phone.
-        globIgnores: ['**/crash-reporting-*.js'],
+        // Nor the install sheet's screenshots, which only the browser's install offer shows.
+        globIgnores: ['**/crash-reporting-*.js', '**/assets/screenshots/**'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),

@@ -63,7 +63,7 @@ export interface Settings {
   identifyFetchTimeoutMs: number;
   /** Balancers (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: readonly string[];
-  /** Origins allowed to call the photo services from a browser. */
+  /** Origins allowed to call the services from a browser (and the Android app's web view when CORS_ANDROID_APP=on). */
   corsOrigins: readonly string[];
   /** Folder of the built app to serve, or undefined to serve no app. */
   appDistDir: string | undefined;
@@ -88,6 +88,17 @@ export type StoreSettings =
 
 export type ServiceName = 'account' | 'content' | 'disease' | 'identify';
 export const allServices: readonly ServiceName[] = ['account', 'content', 'disease', 'identify'];
+
+/** The origin of the Android package's pages: Capacitor serves them from the web view itself. */
+export const androidAppOrigin = 'https://localhost';
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
+}
 
 function list(value: string | undefined): string[] {
   return (value ?? '')
@@ -229,7 +240,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hstsMaxAgeSeconds: positiveInt(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 3600),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
     trustProxy: list(env.TRUST_PROXY),
-    corsOrigins: list(env.CORS_ORIGINS ?? publicBaseUrl),
+    corsOrigins: [
+      ...list(env.CORS_ORIGINS ?? publicBaseUrl),
+      ...(onOff(env, 'CORS_ANDROID_APP', false) ? [androidAppOrigin] : []),
+    ],
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,
     services: parseServices(env.SERVICES),
     logLevel: env.LOG_LEVEL ?? 'info',

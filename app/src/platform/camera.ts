@@ -1,7 +1,10 @@
 /**
  * The rear camera: a live preview, the torch where the camera has one, still photos. A session
- * is one opened camera; the screen that opens it stops it when it goes.
+ * is one opened camera; the screen that opens it stops it when it goes. In the Android build the
+ * app asks for the camera permission itself before it opens the camera, so a refusal is known as
+ * such rather than as a camera that failed.
  */
+import { Capacitor } from '@capacitor/core';
 
 export interface CameraDevice {
   readonly id: string;
@@ -84,6 +87,14 @@ async function grab(stream: MediaStream): Promise<Blob> {
   });
 }
 
+/** Android's runtime permission for the camera, asked once and then remembered by the system. */
+async function askCameraPermission(): Promise<boolean> {
+  // Only the Android build loads the plugin.
+  const { Camera } = await import('@capacitor/camera');
+  const { camera } = await Camera.requestPermissions({ permissions: ['camera'] });
+  return camera === 'granted';
+}
+
 let shotCount = 0;
 
 export const webCamera = {
@@ -99,6 +110,9 @@ export const webCamera = {
   },
 
   async open(device: CameraDevice | undefined): Promise<CameraSession> {
+    if (Capacitor.isNativePlatform() && !(await askCameraPermission())) {
+      throw new Error('camera permission refused');
+    }
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('camera not available');
     const video: MediaTrackConstraints = {
       width: { ideal: 1280 },

@@ -7,6 +7,7 @@ import { webCamera, type Camera } from './camera';
 import { webConnectivity, type Connectivity } from './connectivity';
 import { webCrashReporting, type CrashReporting } from './crash_reporting';
 import { webGallery, type Gallery } from './gallery';
+import { webInstallOffer, type InstallOffer } from './install_offer';
 import { webKeptStore, type KeptStore } from './kept_store';
 import { webLauncher, type Launcher } from './launcher';
 import { webLightSensor, type LightSensor } from './light_sensor';
@@ -33,6 +34,7 @@ export interface Platform {
   systemBack: SystemBack;
   connectivity: Connectivity;
   keptStore: KeptStore;
+  installOffer: InstallOffer;
 }
 
 /** The session store of this build: the encrypted native one on Android, the browser's on the web. */
@@ -54,6 +56,7 @@ export const webPlatform: Platform = {
   systemBack: webSystemBack,
   connectivity: webConnectivity,
   keptStore: webKeptStore,
+  installOffer: webInstallOffer,
 };
 
 let current: Platform = webPlatform;

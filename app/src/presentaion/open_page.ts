@@ -23,7 +23,7 @@ export interface OpenOptions {
   place?: 'top' | 'instead-of-top' | 'above-first';
 }
 
-type OpenArguments<N extends PageName> =
+export type OpenArguments<N extends PageName> =
   Partial<PageProps<N>> extends PageProps<N>
     ? [props?: PageProps<N>, options?: OpenOptions]
     : [props: PageProps<N>, options?: OpenOptions];

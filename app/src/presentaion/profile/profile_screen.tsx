@@ -17,6 +17,7 @@ import {
 import { usePlatform } from '../../platform';
 import { AppBarOptionWidget } from '../../widgets/app_bar_option_widget';
 import { BackAppBar } from '../../widgets/back_app_bar';
+import { InstallOfferCard } from '../../widgets/install_offer_card';
 import { CancelExitButtons, QuestionDialog } from '../../widgets/question_dialog';
 import { showToast } from '../../widgets/toast';
 import { PageFrame } from '../../components/page_frame';
@@ -50,6 +51,7 @@ export function ProfileScreen(): ReactNode {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px' }}>
         <UserStatusWidget />
         {heightSizedBox(16)}
+        <InstallOfferCard />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <AppBarOptionWidget
             title="درباره ما"

@@ -13,7 +13,7 @@ import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../components/colors';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
-import { Navigator, useIsTopPage } from '../../core/navigation/navigator';
+import { Navigator, useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
 import { refusedGardenSwitches } from '../../domain/repository/garden/garden_repository';
 import { BtmNavItem, type TabIcon } from '../../widgets/btm_nav_item';
@@ -21,7 +21,8 @@ import { OfflineBanner } from '../../widgets/offline_banner';
 import { showToast } from '../../widgets/toast';
 import { CloseAppDialog } from './close_app_dialog';
 import { tabProviders } from './tab_providers';
-import { pageElement } from '../open_page';
+import { pageElement, preloadPage } from '../open_page';
+import { startPage, startPageOpened } from '../start_page';
 
 /** A handle on one tab's page stack, which exists once the tab has been shown. */
 export class TabKey {
@@ -71,11 +72,36 @@ const tabs: readonly TabSpec[] = [
 
 export const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
 
+/** Lays the pages a link into the app names over its tab's first page, once. */
+function useStartPage(keys: readonly TabKey[], rootStack: PageStack): void {
+  const opened = useRef(false);
+  useEffect(() => {
+    const start = startPage();
+    if (start === null || opened.current) return;
+    opened.current = true;
+    startPageOpened();
+    const open = async (): Promise<void> => {
+      const tabSteps = await start.tabPages();
+      const rootStep = await start.rootPage?.();
+      const steps = rootStep === undefined ? tabSteps : [...tabSteps, rootStep];
+      // All code first, so the pages go on in their order, each in the same task.
+      await Promise.all(steps.map((step) => preloadPage(step.name)));
+      const stack = keys[start.tab].stack;
+      if (stack !== undefined) for (const step of tabSteps) step.openOn(stack);
+      rootStep?.openOn(rootStack);
+    };
+    // A page that cannot be made leaves the tab as it is.
+    open().catch(() => undefined);
+  }, [keys, rootStack]);
+}
+
 export function RootScreen(): ReactNode {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(() => startPage()?.tab ?? 0);
   const [dialogOpen, setDialogOpen] = useState(false);
   const map = useRef<readonly TabKey[]>([new TabKey(), new TabKey(), new TabKey(), new TabKey()]);
   const isTop = useIsTopPage();
+  const rootStack = useNavigator();
+  useStartPage(map.current, rootStack);
 
   const btmNAvSelect = (index: number): void => setCurrentIndex(index);
 
