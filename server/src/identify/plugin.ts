@@ -1,33 +1,22 @@
 /**
- * Stand-in for the outside plant-identification service. It fetches the photo from the content
- * service's upload address, refuses pictures with too little green as "Not a plant.", and
- * otherwise names the species of the nearest reference pictures by perceptual hash: every
- * catalogue plant (the pictures the content service serves of it) and every species of the
- * translation table, each with a drawing of its own.
+ * The outside plant-identification route. It fetches the photos from the content service's
+ * upload addresses, then asks the provider IDENTIFY_PROVIDER names: the stand-in, which knows
+ * the catalogue's own pictures, or Pl@ntNet. Each address may ask a limited number of times a
+ * minute, and a paid provider a limited number of times a day.
  */
 import type { FastifyInstance } from 'fastify';
-import { queryHashes, rankReferences } from '../pictures/matcher';
-import { looksLikePlant } from '../pictures/phash';
 import { inspectPicture } from '../pictures/picture_input';
-import { StoredReferences } from '../pictures/references';
+import { PhotoLimits } from '../shared/address_limits';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
-import { notAPlantMessage } from '../shared/reply_texts';
+import { ProviderCallLimit } from '../providers/provider_call_limit';
+import { ProviderError, sendProviderError } from '../providers/provider_error';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
+import type { Identifier } from './identification';
+import { plantnetIdentifier, plantnetMaxImages } from './plantnet';
+import { standinIdentifier } from './standin';
 
-/** Farther than this (bits of 64) nothing is taken to match. */
-export const nearDistance = 16;
-/** Results this much farther than the best are left out. */
-const spread = 4;
-const maxResults = 5;
-const maxImages = 5;
-
-interface IdentifyResult {
-  species: { name: string };
-  score: number;
-}
-
-const notAPlant = { message: notAPlantMessage, results: [] as IdentifyResult[] };
+const maxImages = plantnetMaxImages;
 
 function parseImageUrls(body: unknown): string[] {
   const images =
@@ -47,58 +36,51 @@ function parseImageUrls(body: unknown): string[] {
   });
 }
 
-function score(distance: number): number {
-  return Math.round(Math.max(0, 1 - distance / 32) * 10000) / 10000;
-}
-
 export function identifyService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const references = StoredReferences.ofSpecies(db);
+  const { providers } = settings;
+  const identifier: Identifier =
+    providers.plantnet !== undefined
+      ? plantnetIdentifier(providers.plantnet, {
+          minScore: providers.identifyMinScore,
+          timeoutMs: providers.identifyTimeoutMs,
+        })
+      : standinIdentifier(db);
+  const paidCalls = providers.plantnet !== undefined ? new ProviderCallLimit(db, settings) : null;
+  const limits = new PhotoLimits(db, settings, 'identify');
 
-  app.post('/v1/projects/the-plant-list/queries/identify', async (request) => {
-    const urls = parseImageUrls(request.body).map((u) =>
-      checkPictureUrl(u, settings.uploadBaseUrl),
-    );
-    const pictures: Buffer[] = [];
-    for (const url of urls) {
-      const bytes = await fetchPicture(url, {
-        timeoutMs: settings.identifyFetchTimeoutMs,
-        // Re-encoding may make a stored upload somewhat larger than the file that was sent.
-        maxBytes: settings.uploadMaxBytes * 2,
-      });
+  app.post(
+    '/v1/projects/the-plant-list/queries/identify',
+    { onRequest: limits.countRequest },
+    async (request, reply) => {
+      const urls = parseImageUrls(request.body).map((u) =>
+        checkPictureUrl(u, settings.uploadBaseUrl),
+      );
+      const pictures: Buffer[] = [];
+      for (const url of urls) {
+        const bytes = await fetchPicture(url, {
+          timeoutMs: settings.identifyFetchTimeoutMs,
+          // Re-encoding may make a stored upload somewhat larger than the file that was sent.
+          maxBytes: settings.uploadMaxBytes * 2,
+        });
+        try {
+          await inspectPicture(bytes);
+        } catch (error) {
+          throw error instanceof HttpError
+            ? new HttpError(400, `the fetched file: ${error.message}`)
+            : error;
+        }
+        pictures.push(bytes);
+      }
+      await paidCalls?.spend(request);
       try {
-        await inspectPicture(bytes);
+        return await identifier.identify(pictures, request.log);
       } catch (error) {
-        throw error instanceof HttpError
-          ? new HttpError(400, `the fetched file: ${error.message}`)
-          : error;
+        if (error instanceof ProviderError) return sendProviderError(reply, error);
+        throw error;
       }
-      pictures.push(bytes);
-    }
-    const query: bigint[] = [];
-    try {
-      for (const p of pictures) {
-        if (await looksLikePlant(p)) query.push(...(await queryHashes(p)));
-      }
-    } catch {
-      throw new HttpError(400, 'the fetched file is damaged and cannot be read');
-    }
-    if (query.length === 0) return notAPlant;
-    const known = await references.get();
-    if (known.length === 0) throw new HttpError(503, 'no reference pictures are loaded yet');
-    const ranked = rankReferences(query, known);
-    const best = ranked[0]?.distance ?? 64;
-    const near = ranked
-      .filter((m) => m.distance <= nearDistance && m.distance <= best + spread)
-      .slice(0, maxResults);
-    if (near.length === 0) return notAPlant;
-    return {
-      results: near.map((m): IdentifyResult => ({
-        species: { name: m.value },
-        score: score(m.distance),
-      })),
-    };
-  });
+    },
+  );
 
   return Promise.resolve();
 }

@@ -1,0 +1,17 @@
+/** What an identification provider answers, in the shape the app reads from this service. */
+import type { FastifyBaseLogger } from 'fastify';
+import { notAPlantMessage } from '../shared/reply_texts';
+
+export interface IdentifyResult {
+  species: { name: string };
+  score: number;
+}
+
+export type IdentifyReply = { results: IdentifyResult[] } | { message: string; results: [] };
+
+export const notAPlant: IdentifyReply = { message: notAPlantMessage, results: [] };
+
+export interface Identifier {
+  /** Names the species in the pictures (one plant, 1 to 5 photos), best first. */
+  identify(pictures: Buffer[], log: FastifyBaseLogger): Promise<IdentifyReply>;
+}
