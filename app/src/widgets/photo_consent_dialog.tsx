@@ -43,7 +43,7 @@ export function PhotoConsentDialog({
           fontSize: 13,
           lineHeight: 1.9,
           margin: 0,
-          textAlign: 'justify',
+          textAlign: 'start',
           color: withAlpha(AppColors.black, 0.8),
         }}
       >
