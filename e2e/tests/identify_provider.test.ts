@@ -91,7 +91,7 @@ describe('identification by Pl@ntNet, through the real app and services', () => 
 
     expect(uploads()).toHaveLength(1);
     expect(fake.received).toHaveLength(1);
-    const sent = fake.received[0]!;
+    const sent = fake.received[0];
     expect(sent.path).toBe('/v2/identify/all');
     expect(sent.query.get('api-key')).toBe(plantnetFakeKey);
     expect(sent.parts.map((p) => [p.name, p.type ?? p.value])).toEqual([

@@ -54,9 +54,9 @@ describe('diagnosis through Kindwise', () => {
     // No place, no id, nothing but the photo.
     expect(Object.keys(body).sort()).toEqual(['images', 'similar_images']);
     expect(body.images).toHaveLength(1);
-    const [prefix, data] = body.images[0]!.split(',');
+    const [prefix, data] = body.images[0].split(',');
     expect(prefix).toBe('data:image/jpeg;base64');
-    expect((await sharp(Buffer.from(data!, 'base64')).metadata()).format).toBe('jpeg');
+    expect((await sharp(Buffer.from(data, 'base64')).metadata()).format).toBe('jpeg');
   });
 
   it('sends a WebP photo as JPEG', async () => {

@@ -99,15 +99,15 @@ describe('identification through Pl@ntNet', () => {
       ['organs', 'auto'],
     ]);
     const [jpeg, png] = sent.parts.filter((p) => p.name === 'images');
-    const jpegMeta = await sharp(jpeg!.bytes).metadata();
+    const jpegMeta = await sharp(jpeg.bytes).metadata();
     expect(jpegMeta.format).toBe('jpeg');
     // Nothing of the phone's file goes along: no camera, no place, no address or name of ours.
     expect(jpegMeta.exif).toBeUndefined();
-    expect((await sharp(png!.bytes).metadata()).format).toBe('png');
+    expect((await sharp(png.bytes).metadata()).format).toBe('png');
     const raw = sent.raw.toString('latin1');
     expect(raw).not.toContain('PhoneMaker');
     expect(raw).not.toContain(server.settings.publicBaseUrl);
-    expect(raw).not.toContain(links[0]!.split('/').at(-1));
+    expect(raw).not.toContain(links[0].split('/').at(-1));
     for (const header of ['authorization', 'cookie', 'x-forwarded-for', 'referer']) {
       expect(sent.headers[header]).toBeUndefined();
     }
@@ -135,9 +135,9 @@ describe('identification through Pl@ntNet', () => {
     const reply = await identify(server, [link]);
     expect(reply.statusCode).toBe(200);
     const [image] = fake.received.at(-1)!.parts.filter((p) => p.name === 'images');
-    expect(image!.type).toBe('image/jpeg');
-    expect(image!.filename).toMatch(/\.jpg$/);
-    expect((await sharp(image!.bytes).metadata()).format).toBe('jpeg');
+    expect(image.type).toBe('image/jpeg');
+    expect(image.filename).toMatch(/\.jpg$/);
+    expect((await sharp(image.bytes).metadata()).format).toBe('jpeg');
   });
 
   it('keeps the key out of the settings as printed or serialised, and out of the log', () => {

@@ -47,7 +47,7 @@ export function plantnetIdentifier(
         const out = await outgoingPicture(picture);
         form.append(
           'images',
-          new Blob([out.data], { type: out.type }),
+          new Blob([new Uint8Array(out.data)], { type: out.type }),
           `photo-${i + 1}.${out.extension}`,
         );
         form.append('organs', 'auto');

@@ -48,7 +48,7 @@ async function partsOf(raw: Buffer, contentType: string | undefined): Promise<Re
   const form = await new Request('http://fake.invalid/', {
     method: 'POST',
     headers: { 'content-type': contentType },
-    body: raw,
+    body: new Uint8Array(raw),
   }).formData();
   const parts: ReceivedPart[] = [];
   for (const [name, value] of form.entries()) {
