@@ -108,6 +108,7 @@ export function PreviewPage({ isDisease, file }: { isDisease: boolean; file: Fil
     <PageFrame className="preview-page" background={AppColors.white}>
       <BackAppBar title={isDisease ? 'در حال شناسایی بیماری' : 'در حال شناسایی گیاه'} />
       {consent === 'given' ? <PreviewPipeline isDisease={isDisease} file={file} /> : null}
+      {consent === 'asking' ? <PreviewPhoto file={file} /> : null}
       <PhotoConsentDialog
         open={consent === 'asking'}
         onAgree={agree}
@@ -141,7 +142,6 @@ function PreviewBody({
   const navigator = useNavigator();
   const isTop = useIsTopPage();
   const handled = useRef<AnyState | null>(null);
-  const photoUrl = useObjectUrl(file);
 
   useEffect(() => {
     if (!isTop || handled.current === state) return;
@@ -154,22 +154,7 @@ function PreviewBody({
 
   if (!isLoading(state)) return null;
   return (
-    <div style={{ flex: 1, position: 'relative', padding: 12 }}>
-      {photoUrl !== null ? (
-        <img
-          src={photoUrl}
-          alt="عکس گرفته شده"
-          className="preview-photo"
-          style={{
-            position: 'absolute',
-            inset: 12,
-            width: 'calc(100% - 24px)',
-            height: 'calc(100% - 24px)',
-            objectFit: 'cover',
-            borderRadius: 16,
-          }}
-        />
-      ) : null}
+    <PreviewPhoto file={file}>
       <CenteredOverlay>
         <div
           role="progressbar"
@@ -195,6 +180,31 @@ function PreviewBody({
           </strong>
         </div>
       </CenteredOverlay>
+    </PreviewPhoto>
+  );
+}
+
+/** The cropped photo, filling the page under the app bar, with what is shown over it. */
+function PreviewPhoto({ file, children }: { file: File; children?: ReactNode }): ReactNode {
+  const photoUrl = useObjectUrl(file);
+  return (
+    <div style={{ flex: 1, position: 'relative', padding: 12 }}>
+      {photoUrl !== null ? (
+        <img
+          src={photoUrl}
+          alt="عکس گرفته شده"
+          className="preview-photo"
+          style={{
+            position: 'absolute',
+            inset: 12,
+            width: 'calc(100% - 24px)',
+            height: 'calc(100% - 24px)',
+            objectFit: 'cover',
+            borderRadius: 16,
+          }}
+        />
+      ) : null}
+      {children}
     </div>
   );
 }
