@@ -6,6 +6,7 @@
  */
 import sharp from 'sharp';
 import { sniffFormat } from '../pictures/picture_input';
+import { HttpError } from '../shared/errors';
 
 export interface OutgoingPicture {
   data: Buffer;
@@ -20,7 +21,12 @@ export async function outgoingPicture(bytes: Buffer): Promise<OutgoingPicture> {
   const pipeline = sharp(bytes, { failOn: 'error', animated: false })
     .rotate()
     .resize({ width: longestSide, height: longestSide, fit: 'inside', withoutEnlargement: true });
-  const data = await (png ? pipeline.png() : pipeline.jpeg({ quality: 90 })).toBuffer();
+  let data: Buffer;
+  try {
+    data = await (png ? pipeline.png() : pipeline.jpeg({ quality: 90 })).toBuffer();
+  } catch {
+    throw new HttpError(400, 'the picture is damaged or incomplete and cannot be read');
+  }
   return png
     ? { data, type: 'image/png', extension: 'png' }
     : { data, type: 'image/jpeg', extension: 'jpg' };
