@@ -265,6 +265,13 @@ describe('Pl@ntNet failures, as the app gets them', () => {
         expect(again.statusCode).toBe(503);
         expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
         expect(fake.received).toHaveLength(calls);
+        // A call refused by the pause costs the address nothing of its day's budget.
+        const counted = await server.db
+          .selectFrom('address_usage')
+          .select('amount')
+          .where('counter', '=', 'provider-calls')
+          .execute();
+        expect(counted.map((r) => Number(r.amount))).toEqual([1]);
       }
       expect(server.logs()).not.toContain(plantnetFakeKey);
     } finally {

@@ -43,6 +43,7 @@ export function kindwiseDiagnoser(
 ): Diagnoser {
   const client = new ProviderClient('Kindwise', settings.apiKey, options.timeoutMs);
   return {
+    checkAvailable: () => client.checkQuota(),
     async diagnose(picture: Buffer, log: FastifyBaseLogger): Promise<string> {
       client.checkQuota();
       const out = await outgoingPicture(picture);

@@ -51,8 +51,9 @@ export async function diseaseService(app: FastifyInstance, context: ServiceConte
         }
         throw error;
       }
-      await paidCalls?.spend(request);
       try {
+        diagnoser.checkAvailable?.();
+        await paidCalls?.spend(request);
         return { prediction: await diagnoser.diagnose(picture, request.log) };
       } catch (error) {
         if (error instanceof ProviderError) return sendProviderError(reply, error);

@@ -12,6 +12,8 @@ export type IdentifyReply = { results: IdentifyResult[] } | { message: string; r
 export const notAPlant: IdentifyReply = { message: notAPlantMessage, results: [] };
 
 export interface Identifier {
+  /** Throws a ProviderError while no call can go out (a spent quota), before anything is spent. */
+  checkAvailable?(): void;
   /** Names the species in the pictures (one plant, 1 to 5 photos), best first. */
   identify(pictures: Buffer[], log: FastifyBaseLogger): Promise<IdentifyReply>;
 }

@@ -40,6 +40,7 @@ export function plantnetIdentifier(
 ): Identifier {
   const client = new ProviderClient('Pl@ntNet', settings.apiKey, options.timeoutMs);
   return {
+    checkAvailable: () => client.checkQuota(),
     async identify(pictures: Buffer[], log: FastifyBaseLogger): Promise<IdentifyReply> {
       client.checkQuota();
       const form = new FormData();

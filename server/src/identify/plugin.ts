@@ -72,8 +72,9 @@ export function identifyService(app: FastifyInstance, context: ServiceContext): 
         }
         pictures.push(bytes);
       }
-      await paidCalls?.spend(request);
       try {
+        identifier.checkAvailable?.();
+        await paidCalls?.spend(request);
         return await identifier.identify(pictures, request.log);
       } catch (error) {
         if (error instanceof ProviderError) return sendProviderError(reply, error);
