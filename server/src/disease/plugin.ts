@@ -18,14 +18,15 @@ import { standinDiagnoser } from './standin';
 export async function diseaseService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const { providers } = settings;
+  const kindwise = providers.disease === 'kindwise' ? providers.kindwise : undefined;
   const diagnoser: Diagnoser =
-    providers.kindwise !== undefined
-      ? kindwiseDiagnoser(db, providers.kindwise, {
+    kindwise !== undefined
+      ? kindwiseDiagnoser(db, kindwise, {
           minScore: providers.diseaseMinScore,
           timeoutMs: providers.diseaseTimeoutMs,
         })
       : standinDiagnoser(db);
-  const paidCalls = providers.kindwise !== undefined ? new ProviderCallLimit(db, settings) : null;
+  const paidCalls = kindwise !== undefined ? new ProviderCallLimit(db, settings) : null;
 
   const form: FormShape = {
     files: { file: 1 },

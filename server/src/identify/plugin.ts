@@ -1,7 +1,7 @@
 /**
  * The outside plant-identification route. It fetches the photos from the content service's
  * upload addresses, then asks the provider IDENTIFY_PROVIDER names: the stand-in, which knows
- * the catalogue's own pictures, or Pl@ntNet. Each address may ask a limited number of times a
+ * the catalogue's own pictures, Pl@ntNet, or Kindwise's plant identification. Each address may ask a limited number of times a
  * minute, and a paid provider a limited number of times a day.
  */
 import type { FastifyInstance } from 'fastify';
@@ -13,6 +13,7 @@ import { ProviderCallLimit } from '../providers/provider_call_limit';
 import { ProviderError, sendProviderError } from '../providers/provider_error';
 import { checkPictureUrl, fetchPicture } from './fetch_picture';
 import type { Identifier } from './identification';
+import { kindwiseIdentifier } from './kindwise';
 import { plantnetIdentifier, plantnetMaxImages } from './plantnet';
 import { standinIdentifier } from './standin';
 
@@ -39,14 +40,15 @@ function parseImageUrls(body: unknown): string[] {
 export function identifyService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const { providers } = settings;
-  const identifier: Identifier =
-    providers.plantnet !== undefined
-      ? plantnetIdentifier(providers.plantnet, {
-          minScore: providers.identifyMinScore,
-          timeoutMs: providers.identifyTimeoutMs,
-        })
-      : standinIdentifier(db);
-  const paidCalls = providers.plantnet !== undefined ? new ProviderCallLimit(db, settings) : null;
+  const options = { minScore: providers.identifyMinScore, timeoutMs: providers.identifyTimeoutMs };
+  const identifier: Identifier | undefined =
+    providers.identify === 'plantnet' && providers.plantnet !== undefined
+      ? plantnetIdentifier(providers.plantnet, options)
+      : providers.identify === 'kindwise' && providers.kindwise !== undefined
+        ? kindwiseIdentifier(providers.kindwise, options)
+        : undefined;
+  const paidCalls = identifier !== undefined ? new ProviderCallLimit(db, settings) : null;
+  const chosen = identifier ?? standinIdentifier(db);
   const limits = new PhotoLimits(db, settings, 'identify');
 
   app.post(
@@ -73,9 +75,9 @@ export function identifyService(app: FastifyInstance, context: ServiceContext): 
         pictures.push(bytes);
       }
       try {
-        identifier.checkAvailable?.();
+        chosen.checkAvailable?.();
         await paidCalls?.spend(request);
-        return await identifier.identify(pictures, request.log);
+        return await chosen.identify(pictures, request.log);
       } catch (error) {
         if (error instanceof ProviderError) return sendProviderError(reply, error);
         throw error;

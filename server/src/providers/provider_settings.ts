@@ -5,7 +5,7 @@
  */
 import { Secret } from './secret';
 
-export type IdentifyProviderName = 'standin' | 'plantnet';
+export type IdentifyProviderName = 'standin' | 'plantnet' | 'kindwise';
 export type DiseaseProviderName = 'standin' | 'kindwise';
 
 export interface PlantnetSettings {
@@ -26,6 +26,7 @@ export interface ProviderSettings {
   identifyMinScore: number;
   identifyTimeoutMs: number;
   disease: DiseaseProviderName;
+  /** Set when identification or diagnosis is Kindwise's. */
   kindwise: KindwiseSettings | undefined;
   /** A disease suggestion scored under this (0 to 1) is not taken. */
   diseaseMinScore: number;
@@ -88,7 +89,7 @@ export function loadProviderSettings(
   env: NodeJS.ProcessEnv,
   runs: { identify: boolean; disease: boolean },
 ): ProviderSettings {
-  const identify = choice(env, 'IDENTIFY_PROVIDER', ['standin', 'plantnet'] as const);
+  const identify = choice(env, 'IDENTIFY_PROVIDER', ['standin', 'plantnet', 'kindwise'] as const);
   const disease = choice(env, 'DISEASE_PROVIDER', ['standin', 'kindwise'] as const);
   const plantnet: PlantnetSettings | undefined =
     identify === 'plantnet' && runs.identify
@@ -101,10 +102,15 @@ export function loadProviderSettings(
   if (plantnet !== undefined && !/^[A-Za-z0-9_-]{1,60}$/.test(plantnet.project)) {
     throw new Error('PLANTNET_PROJECT must be a project name such as "all" or "weurope"');
   }
+  // One Kindwise account serves identification and diagnosis alike.
+  const kindwiseBy = [
+    identify === 'kindwise' && runs.identify ? 'IDENTIFY_PROVIDER=kindwise' : undefined,
+    disease === 'kindwise' && runs.disease ? 'DISEASE_PROVIDER=kindwise' : undefined,
+  ].filter((by) => by !== undefined);
   const kindwise: KindwiseSettings | undefined =
-    disease === 'kindwise' && runs.disease
+    kindwiseBy.length > 0
       ? {
-          apiKey: key(env, 'KINDWISE_API_KEY', 'DISEASE_PROVIDER=kindwise'),
+          apiKey: key(env, 'KINDWISE_API_KEY', kindwiseBy.join(' and ')),
           baseUrl: baseUrl(env, 'KINDWISE_BASE_URL', 'https://plant.id'),
         }
       : undefined;

@@ -1,7 +1,8 @@
 /**
- * Kindwise's plant health assessment (plant.id API v3) as a local fake, answering in the shape
- * of its documented example: "result" with "is_plant", "is_healthy" and "disease" →
- * "suggestions" of "name" and "probability".
+ * Kindwise's plant.id API v3 as a local fake: the health assessment, answering in the shape of
+ * its documented example ("result" with "is_plant", "is_healthy" and "disease" → "suggestions"
+ * of "name" and "probability"), and the identification ("result" → "classification" →
+ * "suggestions" of the same).
  */
 import { startProviderFake, type ProviderFake, type ScriptedAnswer } from './provider_fake';
 
@@ -44,6 +45,38 @@ export function kindwiseAssessment(
   };
 }
 
+export function kindwiseIdentification(
+  suggestions: { name: string; probability: number }[],
+  isPlant = true,
+): ScriptedAnswer {
+  return {
+    status: 201,
+    body: {
+      access_token: 'wGzcLNa5JqSl2Tm',
+      model_version: 'plant_id:4.3.1',
+      custom_id: null,
+      input: { similar_images: false, images: ['https://plant.id/media/imgs/b.jpg'] },
+      result: {
+        is_plant: { probability: isPlant ? 0.98 : 0.03, threshold: 0.5, binary: isPlant },
+        classification: {
+          suggestions: suggestions.map((s, i) => ({
+            id: `3c2a0fd6e9a1b0${i}`,
+            name: s.name,
+            probability: s.probability,
+            similar_images: [],
+            details: { language: 'en', entity_id: `3c2a0fd6e9a1b0${i}` },
+          })),
+        },
+      },
+      status: 'COMPLETED',
+      sla_compliant_client: true,
+      sla_compliant_system: true,
+      created: 1742905089.8,
+      completed: 1742905090.1,
+    },
+  };
+}
+
 export function startKindwiseFake(
   assessment: ScriptedAnswer = kindwiseAssessment([{ name: 'Powdery mildew', probability: 0.83 }]),
   key = kindwiseFakeKey,
@@ -52,9 +85,12 @@ export function startKindwiseFake(
     if (request.headers['api-key'] !== key) {
       return { status: 401, body: { error: 'Invalid api key' } };
     }
-    if (request.method !== 'POST' || request.path !== '/api/v3/health_assessment') {
-      return { status: 404, body: { error: 'Not found' } };
+    if (request.method === 'POST' && request.path === '/api/v3/health_assessment') {
+      return assessment;
     }
-    return assessment;
+    if (request.method === 'POST' && request.path === '/api/v3/identification') {
+      return kindwiseIdentification([{ name: 'Monstera deliciosa', probability: 0.92 }]);
+    }
+    return { status: 404, body: { error: 'Not found' } };
   });
 }
