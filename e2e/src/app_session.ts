@@ -32,6 +32,20 @@ export interface PhoneOptions {
   prepare?: (context: BrowserContext, session: TestSession) => Promise<void>;
   /** Starts Playwright's clock at this time before the app loads. */
   clock?: Date;
+  /**
+   * Whether the user already agreed that photos are sent for identification (the default), so
+   * a photo flow goes straight on; false shows the app's one-time question.
+   */
+  photoConsent?: boolean;
+}
+
+/** The app's preferences entry of an agreed photo consent, put in before the first load. */
+async function storePhotoConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-consent-stored') !== null) return;
+    sessionStorage.setItem('e2e-consent-stored', '1');
+    localStorage.setItem('CapacitorStorage.photoSendingConsent', 'yes');
+  });
 }
 
 export interface Phone {
@@ -75,6 +89,7 @@ export async function openPhone(
     }
     const session = await signInByApi(servers, options.mobile);
     await storeSession(context, session);
+    if (options.photoConsent !== false) await storePhotoConsent(context);
     await options.prepare?.(context, session);
     const page = await context.newPage();
     const pageErrors: string[] = [];

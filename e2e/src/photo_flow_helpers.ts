@@ -14,10 +14,11 @@ export async function phoneWithCamera(
   servers: TestServers,
   picture: Buffer,
   name: string,
+  options: { photoConsent?: boolean } = {},
 ): Promise<{ browser: Browser; page: Page }> {
   const browser = await launchBrowser({ fakeCameraFile: await cameraFeed(picture, name) });
   try {
-    const { page } = await openPhone(browser, servers, { permissions: ['camera'] });
+    const { page } = await openPhone(browser, servers, { permissions: ['camera'], ...options });
     return { browser, page };
   } catch (error) {
     await browser.close();

@@ -7,6 +7,7 @@
  */
 import path from 'node:path';
 import { packageName } from 'contract/app_id';
+import { loadProviderSettings, type ProviderSettings } from './providers/provider_settings';
 
 export type SmsTransportName = 'console' | 'http' | 'memory';
 
@@ -68,6 +69,8 @@ export interface Settings {
   /** Folder of the built app to serve, or undefined to serve no app. */
   appDistDir: string | undefined;
   services: ReadonlySet<ServiceName>;
+  /** Which identification and disease providers answer, with their keys and limits. */
+  providers: ProviderSettings;
   logLevel: string;
 }
 
@@ -196,6 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicBaseUrl = (env.PUBLIC_BASE_URL ?? `http://${host}:${port}`).replace(/\/+$/, '');
   const dist = env.APP_DIST_DIR ?? path.resolve(import.meta.dirname, '../../app/dist');
   const store = parseStore(env);
+  const services = parseServices(env.SERVICES);
   // With a public bucket address, links to uploads point there and the identification
   // stand-in fetches from there; otherwise the content service relays them at /uploads.
   const storeBase = store.kind === 's3' ? store.publicUrl : undefined;
@@ -245,7 +249,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ...(onOff(env, 'CORS_ANDROID_APP', false) ? [androidAppOrigin] : []),
     ],
     appDistDir: env.APP_DIST_DIR === '' ? undefined : dist,
-    services: parseServices(env.SERVICES),
+    services,
+    providers: loadProviderSettings(env, {
+      identify: services.has('identify'),
+      disease: services.has('disease'),
+    }),
     logLevel: env.LOG_LEVEL ?? 'info',
   };
 }

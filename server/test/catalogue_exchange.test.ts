@@ -154,6 +154,14 @@ const faults: {
     expected: { file: 'videos.json', row: 1, field: 'thumbnail', message: /outside the folder/ },
   },
   {
+    fault: 'a pest alias that is not text',
+    make: (dir) =>
+      editJson(dir, 'pests.json', (r) =>
+        r.push({ ...r[0], slug: 'red-spider', aliases: ['Red spider', 7] }),
+      ),
+    expected: { file: 'pests.json', row: 2, field: 'aliases[1]', message: /string/ },
+  },
+  {
     fault: 'an absolute path',
     make: (dir) => editJson(dir, 'plants.json', (r) => (r[2].mainPicture = '/etc/hostname')),
     expected: { file: 'plants.json', row: 3, field: 'mainPicture', message: /absolute/ },

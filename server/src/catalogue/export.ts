@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Db } from '../db/database';
 import { checkKey, type ObjectStore } from '../shared/store';
 import { mediaPaths } from '../shared/media';
+import { pestAliases } from '../content/pest.repository';
 import {
   fileOf,
   type Kind,
@@ -73,6 +74,7 @@ export async function exportCatalogue(
     pestControl: r.pest_control,
     mainPhoto: named(r.main_photo),
     photos: mediaPaths(r.other_photos).map(named),
+    ...(pestAliases(r.aliases).length > 0 && { aliases: pestAliases(r.aliases) }),
   }));
 
   const translations = await db

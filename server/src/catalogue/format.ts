@@ -59,6 +59,8 @@ export interface PestRecord {
   pestControl: string;
   mainPhoto: string;
   photos?: string[];
+  /** Names disease providers give this pest (e.g. "Powdery mildew"), matched after folding. */
+  aliases?: string[];
   withdrawn?: boolean;
 }
 

@@ -256,6 +256,7 @@ function pestRows(
       pest_control: r.pestControl,
       main_photo: main.stored!,
       other_photos: JSON.stringify(others.map((o) => o.stored!)),
+      aliases: JSON.stringify(r.aliases ?? []),
       withdrawn: r.withdrawn === true ? 1 : 0,
     }));
 }

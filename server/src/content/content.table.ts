@@ -57,6 +57,8 @@ export interface PestTable {
   main_photo: string;
   /** JSON array of paths under the media folder. */
   other_photos: string;
+  /** JSON array of the names disease providers give this pest, matched after folding. */
+  aliases: Generated<string>;
   /** As plants.withdrawn. */
   withdrawn: Generated<number>;
 }

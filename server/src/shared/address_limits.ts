@@ -58,12 +58,13 @@ export async function spendLimit(
   return true;
 }
 
-export type PhotoRoute = 'upload' | 'report' | 'predict';
+export type PhotoRoute = 'upload' | 'report' | 'predict' | 'identify';
 
 const photoRouteNames: Record<PhotoRoute, string> = {
   upload: 'photo uploads',
   report: 'reports',
   predict: 'predictions',
+  identify: 'identifications',
 };
 
 /** The two budgets of one photo route: requests a minute and photo bytes a day. */

@@ -1,7 +1,15 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
+import { memoryPreferences } from '../../platform/preferences';
+import { setPlatform } from '../../platform';
+import { photoConsentKey } from '../../widgets/photo_consent';
+import {
+  photoConsentAgree,
+  photoConsentRefuse,
+  photoConsentTitle,
+} from '../../widgets/photo_consent_dialog';
 import { ToastHost } from '../../widgets/toast';
 import type * as PreviewModule from './preview_page';
 import { ScriptedServer, installRealServices, photo } from './scripted_server.test_helper';
@@ -14,7 +22,12 @@ beforeAll(async () => {
   preview = await import('./preview_page');
 });
 afterAll(() => server.stop());
-beforeEach(installRealServices);
+let preferences: ReturnType<typeof memoryPreferences>;
+beforeEach(async () => {
+  await installRealServices();
+  preferences = memoryPreferences({ [photoConsentKey]: 'yes' });
+  setPlatform({ preferences });
+});
 
 function open(isDisease: boolean) {
   const root = new PageStack(<div>detect</div>, 'root');
@@ -76,5 +89,33 @@ describe('PreviewPage', () => {
     expect(preview.pestErrorMessage).toBe('مشکلی پیش آمده است \u064f مجددا تلاش کنید');
     expect(names(root)).toEqual(['root', 'preview']);
     expect(screen.queryByAltText('عکس گرفته شده')).toBeNull();
+  });
+
+  describe('asking before the first photo is sent', () => {
+    beforeEach(() => preferences.values.clear());
+
+    it('sends nothing until the user agrees, keeps the answer, and does not ask again', async () => {
+      server.script({ 'POST /api/uploadImage': () => ({ status: 500, json: {} }) });
+      const root = open(false);
+      expect(await screen.findByText(photoConsentTitle)).toBeInTheDocument();
+      expect(server.paths()).toEqual([]);
+      fireEvent.click(screen.getByRole('button', { name: photoConsentAgree }));
+      await waitFor(() => expect(names(root)).toEqual(['root', 'not-plant']));
+      expect(server.paths()).toEqual(['POST /api/uploadImage']);
+      expect(preferences.values.get(photoConsentKey)).toBe('yes');
+
+      act(() => void root.push(<preview.PreviewPage isDisease={true} file={photo()} />, 'preview'));
+      await server.answered(2);
+      expect(screen.queryByText(photoConsentTitle)).toBeNull();
+    });
+
+    it('returns to the Detect tab on refusal, sending nothing and keeping nothing', async () => {
+      server.script({});
+      const root = open(true);
+      fireEvent.click(await screen.findByRole('button', { name: photoConsentRefuse }));
+      await waitFor(() => expect(names(root)).toEqual(['root']));
+      expect(server.paths()).toEqual([]);
+      expect(preferences.values.has(photoConsentKey)).toBe(false);
+    });
   });
 });

@@ -1,10 +1,12 @@
 /**
  * The cropped photo while its pipeline runs. The page starts the pipeline of its mode at once
- * and, on an outcome, replaces itself with the result screen. An outcome that arrives while
+ * (once the user has agreed, the first time, that photos are sent for identification; refusing
+ * closes the page, back to the Detect tab) and, on an outcome, replaces itself with the result
+ * screen. An outcome that arrives while
  * another page covers this one (the support or profile page from the app bar) waits until this
  * page is shown again, so it never replaces the page the user is looking at.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageStack } from '../../core/navigation/page_stack';
 import { fontFamily } from '../../components/fonts';
 import { useBlocState, useStartedBloc } from '../../core/bloc/react';
@@ -36,6 +38,8 @@ import { BackAppBar } from '../../widgets/back_app_bar';
 import { Animation } from '../../widgets/animation';
 import { PageFrame } from '../../components/page_frame';
 import { AppColors, withAlpha } from '../../components/colors';
+import { hasPhotoConsent, savePhotoConsent } from '../../widgets/photo_consent';
+import { PhotoConsentDialog } from '../../widgets/photo_consent_dialog';
 
 export const notPlantMessage =
   'تصویر گرفته شده مربوط به گیاه نمی باشد و یا وضوح و کیفیت لازم را ندارد ، لطفا مجددا عکس بگیرید';
@@ -74,7 +78,46 @@ function reaction(state: AnyState): ((stack: PageStack) => Promise<unknown>) | '
   return null;
 }
 
+type Consent = 'checking' | 'asking' | 'given';
+
+/** The stored answer, read once per page; 'asking' until the user agrees. */
+function usePhotoConsent(): [Consent, () => void] {
+  const [consent, setConsent] = useState<Consent>('checking');
+  useEffect(() => {
+    let live = true;
+    void hasPhotoConsent().then((given) => {
+      if (live) setConsent(given ? 'given' : 'asking');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const agree = () => {
+    setConsent('given');
+    // Kept for next time; a store that fails only means the question comes again.
+    savePhotoConsent().catch(() => {});
+  };
+  return [consent, agree];
+}
+
 export function PreviewPage({ isDisease, file }: { isDisease: boolean; file: File }): ReactNode {
+  const [consent, agree] = usePhotoConsent();
+  const navigator = useNavigator();
+  return (
+    <PageFrame className="preview-page" background={AppColors.white}>
+      <BackAppBar title={isDisease ? 'در حال شناسایی بیماری' : 'در حال شناسایی گیاه'} />
+      {consent === 'given' ? <PreviewPipeline isDisease={isDisease} file={file} /> : null}
+      {consent === 'asking' ? <PreviewPhoto file={file} /> : null}
+      <PhotoConsentDialog
+        open={consent === 'asking'}
+        onAgree={agree}
+        onRefuse={() => navigator.pop()}
+      />
+    </PageFrame>
+  );
+}
+
+function PreviewPipeline({ isDisease, file }: { isDisease: boolean; file: File }): ReactNode {
   // One pipeline per photo: the upload and the calls behind it go out once.
   const bloc = useStartedBloc<AnnotateBloc | PestAnnotateBloc>(
     [isDisease, file],
@@ -84,13 +127,7 @@ export function PreviewPage({ isDisease, file }: { isDisease: boolean; file: Fil
       else created.add(new AnnotateStart(file));
     },
   );
-
-  return (
-    <PageFrame className="preview-page" background={AppColors.white}>
-      <BackAppBar title={isDisease ? 'در حال شناسایی بیماری' : 'در حال شناسایی گیاه'} />
-      <PreviewBody bloc={bloc} file={file} />
-    </PageFrame>
-  );
+  return <PreviewBody bloc={bloc} file={file} />;
 }
 
 function PreviewBody({
@@ -104,7 +141,6 @@ function PreviewBody({
   const navigator = useNavigator();
   const isTop = useIsTopPage();
   const handled = useRef<AnyState | null>(null);
-  const photoUrl = useObjectUrl(file);
 
   useEffect(() => {
     if (!isTop || handled.current === state) return;
@@ -117,22 +153,7 @@ function PreviewBody({
 
   if (!isLoading(state)) return null;
   return (
-    <div style={{ flex: 1, position: 'relative', padding: 12 }}>
-      {photoUrl !== null ? (
-        <img
-          src={photoUrl}
-          alt="عکس گرفته شده"
-          className="preview-photo"
-          style={{
-            position: 'absolute',
-            inset: 12,
-            width: 'calc(100% - 24px)',
-            height: 'calc(100% - 24px)',
-            objectFit: 'cover',
-            borderRadius: 16,
-          }}
-        />
-      ) : null}
+    <PreviewPhoto file={file}>
       <CenteredOverlay>
         <div
           role="progressbar"
@@ -158,6 +179,31 @@ function PreviewBody({
           </strong>
         </div>
       </CenteredOverlay>
+    </PreviewPhoto>
+  );
+}
+
+/** The cropped photo, filling the page under the app bar, with what is shown over it. */
+function PreviewPhoto({ file, children }: { file: File; children?: ReactNode }): ReactNode {
+  const photoUrl = useObjectUrl(file);
+  return (
+    <div style={{ flex: 1, position: 'relative', padding: 12 }}>
+      {photoUrl !== null ? (
+        <img
+          src={photoUrl}
+          alt="عکس گرفته شده"
+          className="preview-photo"
+          style={{
+            position: 'absolute',
+            inset: 12,
+            width: 'calc(100% - 24px)',
+            height: 'calc(100% - 24px)',
+            objectFit: 'cover',
+            borderRadius: 16,
+          }}
+        />
+      ) : null}
+      {children}
     </div>
   );
 }
