@@ -262,7 +262,8 @@ describe('CheckOtpScreen', () => {
     act(() => void vi.advanceTimersByTime(1000));
     expect(countdown()).toBe('برای ارسال مجدد کلیک کنید');
     resend();
-    await vi.waitFor(() => expect(shown(stack)).toBe('login-otp'));
+    // The page's code is transformed on first use, which a busy runner can stretch.
+    await vi.waitFor(() => expect(shown(stack)).toBe('login-otp'), { timeout: 15_000 });
   });
 
   it('the back arrow closes the page', () => {

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
 import { Registry, installRegistry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
@@ -167,7 +167,7 @@ describe('HomeScreen', () => {
     const [first] = page(1);
     await feed.answer([first]);
     fireEvent.click(cells()[0]);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(document.querySelector('.page[aria-hidden="false"]')?.getAttribute('data-page')).toBe(
         'plant-details',
       ),

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BlocValueProvider } from '../../core/bloc/react';
 import { Registry, installRegistry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
@@ -75,7 +75,7 @@ describe('SearchPlantScreen', () => {
     fireEvent.keyDown(field(), { key: 'Enter' });
     await settle();
     fireEvent.click(screen.getByText('فیکوس لیراتا'));
-    await vi.waitFor(() => expect(root.top.name).toBe('plant-details'));
+    await waitFor(() => expect(root.top.name).toBe('plant-details'));
     act(() => void root.pop());
     expect(screen.getByText('فیکوس لیراتا')).toBeVisible();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { Navigator } from '../../core/navigation/navigator';
@@ -69,7 +69,7 @@ describe('OptionScreen', () => {
   ])('"%s" pushes a fresh %s page on the tab stack each time', async (button, name) => {
     const { stack } = show({ notifications: fakeNotifications() });
     fireEvent.click(screen.getByRole('button', { name: button }));
-    await vi.waitFor(() => expect(stack.top.name).toBe(name));
+    await waitFor(() => expect(stack.top.name).toBe(name));
     const first = stack.top;
     act(() => void stack.pop());
     fireEvent.click(screen.getByRole('button', { name: button }));

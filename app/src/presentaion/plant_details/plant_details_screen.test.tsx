@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry, installRegistry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
@@ -92,7 +92,7 @@ describe('PlantDetailsScreen', () => {
     ]);
     await press();
     expect(lastToast()).toBe('success:گیاه به باغچه ی شما اضافه شد');
-    await vi.waitFor(() => expect(stack.top.name).toBe('garden'));
+    await waitFor(() => expect(stack.top.name).toBe('garden'));
     act(() => void stack.pop());
     await press();
     expect(lastToast()).toBe('warning:گیاه از باغچه ی شما حذف شد');

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { dispatchBack } from '../../core/navigation/back_button';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
@@ -23,11 +23,11 @@ describe('RootScreen', () => {
     expect(tab(1).childElementCount).toBe(0);
     // Each tab's screen is fetched when the tab is first shown.
     fireEvent.click(await within(tab(0)).findByRole('button', { name: 'پشتیبانی' }));
-    await vi.waitFor(() => expect(shownPage(tab(0))).toBe('support'));
+    await waitFor(() => expect(shownPage(tab(0))).toBe('support'));
 
     fireEvent.click(barItem('باغچه'));
     fireEvent.click(await within(tab(1)).findByRole('button', { name: 'پروفایل' }));
-    await vi.waitFor(() => expect(shownPage(tab(1))).toBe('profile'));
+    await waitFor(() => expect(shownPage(tab(1))).toBe('profile'));
 
     fireEvent.click(barItem('خانه'));
     expect(shownPage(tab(0))).toBe('support');

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocValueProvider } from '../../core/bloc/react';
 import { installRegistry, Registry } from '../../core/di/registry';
 import { Navigator } from '../../core/navigation/navigator';
@@ -127,7 +127,7 @@ describe('VideoScreen', () => {
     const { container } = renderList();
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'جست و جوی ویدیو ...' }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(container.querySelector('.page[aria-hidden="false"]')?.getAttribute('data-page')).toBe(
         'search-video',
       ),

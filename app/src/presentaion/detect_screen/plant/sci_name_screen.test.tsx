@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../../core/navigation/navigator';
 import { PageStack } from '../../../core/navigation/page_stack';
@@ -35,7 +35,7 @@ describe('SciNameScreen', () => {
   it('closes on "تلاش مجدد" and opens the report on "ارسال به پشتیبانی"', async () => {
     const { root } = renderSci({ sci_name: 'Ficus lyrata', persian_name: 'انجیر' });
     fireEvent.click(screen.getByRole('button', { name: 'ارسال به پشتیبانی' }));
-    await vi.waitFor(() => expect(root.top.name).toBe('plant-report'));
+    await waitFor(() => expect(root.top.name).toBe('plant-report'));
     expect(await screen.findByText('گزارش به پشتیبانی')).toBeInTheDocument();
     root.pop();
   });
