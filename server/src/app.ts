@@ -14,6 +14,7 @@ import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
 import { installSecurityHeaders, readAppPolicy } from './shared/security_headers';
 import { installRequestLog } from './shared/request_log';
+import { installHealth } from './shared/health';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
 import type { Settings } from './settings';
@@ -76,7 +77,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const db = openDatabase(settings);
+  const db = openDatabase(settings, (error) => {
+    app.log.warn({ err: error }, 'a database connection was dropped; the pool opens a new one');
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -93,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const context: ServiceContext = { db, settings, store, smsTransport: options.smsTransport };
-  app.get('/health', () => ({ status: 'ok', services: [...settings.services] }));
+  installHealth(app, db, settings);
   if (settings.services.has('account')) await app.register(accountService, context);
   if (settings.services.has('content')) await app.register(contentService, context);
   if (settings.services.has('disease')) await app.register(diseaseService, context);

@@ -44,8 +44,18 @@ const pgTypes = {
       : builtinParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** A data folder alone opens SQLite in it; settings with a databaseUrl open PostgreSQL. */
-export function openDatabase(target: string | DatabaseSettings): Db {
+/** Told of a connection the database dropped (a restart, a failover, a pooler's idle cut). */
+export type ConnectionErrorListener = (error: Error) => void;
+
+/**
+ * A data folder alone opens SQLite in it; settings with a databaseUrl open PostgreSQL.
+ * A dropped PostgreSQL connection is reported to `onConnectionError` and replaced by the pool on
+ * the next query; without a listener an `error` event would end the process.
+ */
+export function openDatabase(
+  target: string | DatabaseSettings,
+  onConnectionError: ConnectionErrorListener = () => undefined,
+): Db {
   const settings: DatabaseSettings =
     typeof target === 'string'
       ? { dataDir: target, databaseUrl: undefined, databasePoolSize: 1 }
@@ -58,7 +68,14 @@ export function openDatabase(target: string | DatabaseSettings): Db {
       types: pgTypes,
       // As SQLite's busy timeout: a lock not had in 5 s fails (and answers 503), never hangs.
       options: '-c lock_timeout=5000',
+      // A database that does not answer fails the request (503) rather than holding it.
+      connectionTimeoutMillis: 5000,
     });
+    // Every client, idle or checked out, gets a listener: the pool's own covers idle ones only,
+    // and a checked-out client's error event with no listener would be thrown.
+    pool.on('connect', (client) => client.on('error', onConnectionError));
+    // The client's listener above has already reported it.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
