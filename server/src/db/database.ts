@@ -4,6 +4,7 @@
  * the two engines need different SQL ask `engineOf`.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -103,10 +104,31 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
+/** What a lock file holds: the process that made it, and on which machine. */
+function lockOwner(): string {
+  return `${process.pid} ${os.hostname()}`;
+}
+
+/**
+ * True when the lock file names a process of this machine that no longer runs. A lock from
+ * another machine (a shared folder) or without an owner is judged by its age alone.
+ */
+function ownerIsGone(owner: string): boolean {
+  const [pid, host] = owner.split(' ');
+  if (host !== os.hostname() || !/^\d+$/.test(pid ?? '')) return false;
+  try {
+    process.kill(Number(pid), 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
 /**
  * Services started side by side over one data folder would race to create the same tables:
  * Kysely's migration lock holds only within one connection, so a lock file guards across
- * processes. A lock left by a crashed process is taken over once it is a minute old.
+ * processes. A lock left by a process that has ended is taken over at once; one whose owner
+ * cannot be checked, once it is a minute old.
  */
 async function withLockFile<T>(dataDir: string, work: () => Promise<T>): Promise<T> {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -114,13 +136,17 @@ async function withLockFile<T>(dataDir: string, work: () => Promise<T>): Promise
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {
-      fs.closeSync(fs.openSync(lockFile, 'wx'));
+      fs.writeFileSync(lockFile, lockOwner(), { flag: 'wx' });
       break;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = readIfThere(lockFile);
       const age = Date.now() - (fs.statSync(lockFile, { throwIfNoEntry: false })?.mtimeMs ?? 0);
-      if (age > 60_000) fs.rmSync(lockFile, { force: true });
-      else if (Date.now() > deadline) {
+      // Removed only while it still names the owner seen, so a lock just taken by another
+      // process is left alone.
+      if (owner !== undefined && (ownerIsGone(owner) || age > 60_000)) {
+        if (readIfThere(lockFile) === owner) fs.rmSync(lockFile, { force: true });
+      } else if (Date.now() > deadline) {
         throw new Error('timed out waiting for the migration lock', { cause: error });
       } else await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -129,6 +155,14 @@ async function withLockFile<T>(dataDir: string, work: () => Promise<T>): Promise
     return await work();
   } finally {
     fs.rmSync(lockFile, { force: true });
+  }
+}
+
+function readIfThere(file: string): string | undefined {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
   }
 }
 
