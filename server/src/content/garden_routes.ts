@@ -11,6 +11,7 @@ import { accountVerifyKey, contentTokenSecret } from '../shared/keys';
 import { verifyAccountToken } from '../shared/account_token';
 import { strictBody, strictQuery } from '../shared/strict_input';
 import { signContentToken } from './content_token';
+import { tokenStanding } from '../shared/token_revocation';
 import { contentUserCheck } from './content_user';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
@@ -46,9 +47,14 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
       if (request.body.package_name !== settings.packageName) {
         throw new HttpError(401, 'unknown package_name');
       }
-      const user = await verifyAccountToken(accountKey, settings, request.body.token);
-      if (user === null) throw new HttpError(401, 'the account token is not valid');
-      return { token: await signContentToken(secret, settings, user) };
+      const claims = await verifyAccountToken(accountKey, settings, request.body.token);
+      if (claims === null) throw new HttpError(401, 'the account token is not valid');
+      const standing = await tokenStanding(db, claims.user, claims.session);
+      if (standing.sessionRevoked || standing.generation !== claims.generation) {
+        throw new HttpError(401, 'the account token was signed out');
+      }
+      const { user, session, generation } = claims;
+      return { token: await signContentToken(secret, settings, user, { session, generation }) };
     },
   );
 

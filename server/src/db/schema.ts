@@ -6,6 +6,7 @@ import type { PlantNameGramTables } from '../content/plant_name_grams.table';
 import type { ReferenceTables } from '../pictures/reference.table';
 import type { UploadTables } from '../pictures/upload.table';
 import type { LimitTables } from '../shared/address_limits.table';
+import type { RevocationTables } from '../shared/token_revocation.table';
 
 export interface Database
   extends
@@ -16,4 +17,5 @@ export interface Database
     LimitTables,
     ReferenceTables,
     UploadTables,
-    PlantNameGramTables {}
+    PlantNameGramTables,
+    RevocationTables {}
