@@ -14,6 +14,7 @@ import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
 import { installSecurityHeaders, readAppPolicy } from './shared/security_headers';
 import { installRequestLog } from './shared/request_log';
+import { redactUrl } from './shared/log_redaction';
 import { installHealth } from './shared/health';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
@@ -48,6 +49,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie'],
         censor: '[hidden]',
+      },
+      // Any line that names the request shows its address without secrets.
+      serializers: {
+        req: (request: { method?: string; url?: string; id?: string }) => ({
+          method: request.method,
+          url: redactUrl(request.url ?? ''),
+          id: request.id,
+        }),
       },
     },
     // Fastify's two lines per request give way to one per failure (request_log.ts).
