@@ -62,6 +62,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Fastify's two lines per request give way to one per failure (request_log.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Slow or stalled clients do not hold connections: Node answers 408 to a request whose
+    // headers or whole body are late, and closes a connection that falls silent.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often Node looks for late requests; its default of 30 s would let them run over.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)),
+      ),
+    },
     // Behind a balancer, the per-address limits must count the client, not the balancer; only
     // the listed balancers are believed.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
