@@ -3,7 +3,7 @@
  * that start with the folded term first, then names with a word that starts with it, then
  * inner matches; ties by id. An empty term lists the first plants by id, as the server does.
  */
-import { foldForSearch } from '../../../core/text_folding';
+import { foldForSearch, foldNameForSearch } from '../../../core/text_folding';
 import { PlantEntity } from '../../model/plant/home_view';
 
 /** Every distinct plant in kept plant-list bodies ({"data": [plant, …]}); bad entries are skipped. */
@@ -25,7 +25,7 @@ export function plantsInKeptBodies(bodies: readonly unknown[]): PlantEntity[] {
 }
 
 function rankOf(plant: PlantEntity, folded: string): number | null {
-  const names = [plant.name, plant.sciName].map((name) => foldForSearch(name ?? ''));
+  const names = [plant.name, plant.sciName].map((name) => foldNameForSearch(name ?? ''));
   if (names.some((name) => name.startsWith(folded))) return 0;
   if (names.some((name) => name.includes(` ${folded}`))) return 1;
   if (names.some((name) => name.includes(folded))) return 2;
