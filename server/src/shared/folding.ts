@@ -20,7 +20,7 @@ export function foldDigits(text: string): string {
 
 // Invisible marks typed or pasted inside a word: zero-width space, zero-width joiner, word
 // joiner, byte-order mark, soft hyphen. The zero-width non-joiner (U+200C) is kept apart.
-const invisible = /[\u200B\u200D\u2060\uFEFF\u00AD]/g;
+const invisible = /\u200B|\u200D|\u2060|\uFEFF|\u00AD/g;
 const nonJoiner = '\u200C';
 
 /** Letters unified, fullwidth and compatibility forms plain (NFKC), digits Latin, lower case. */

@@ -22,7 +22,7 @@ function foldLetters(text: string): string {
       const code = d.charCodeAt(0);
       return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
     })
-    .replace(/[\u200B\u200D\u2060\uFEFF\u00AD]/g, '')
+    .replace(/\u200B|\u200D|\u2060|\uFEFF|\u00AD/g, '')
     .replace(/[\u064A\u0649\u0643\u0629]/g, (c) => charMap[c] ?? c)
     .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
     .replace(/\u200E|\u200F|\u00A0/g, ' ')
