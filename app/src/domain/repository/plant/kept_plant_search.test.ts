@@ -46,11 +46,15 @@ describe('plant search over kept plants', () => {
 });
 
 describe('kept plants and invisible marks', () => {
-  const plants = [
-    plant(1, 'گل\u200cحنای', 'Impatiens walleriana'),
-    plant(2, 'میخک', 'Dianthus caryophyllus'),
-    plant(3, 'فیکوس', 'Ficus lyrata'),
-  ];
+  const plants = plantsInKeptBodies([
+    {
+      data: [
+        plant(1, 'گل\u200cحنای', 'Impatiens walleriana'),
+        plant(2, 'میخک', 'Dianthus caryophyllus'),
+        plant(3, 'فیکوس', 'Ficus lyrata'),
+      ],
+    },
+  ]);
 
   it.each([
     { term: 'گلحنای', ids: [1] },
