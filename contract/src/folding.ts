@@ -18,15 +18,42 @@ export function foldDigits(text: string): string {
   });
 }
 
-/** Folds a name or a search term: letters unified, ZWNJ as a space, digits Latin, lower case. */
-export function foldForSearch(text: string): string {
-  return foldDigits(text.normalize('NFC'))
+// Invisible marks typed or pasted inside a word: zero-width space, zero-width joiner, word
+// joiner, byte-order mark, soft hyphen. The zero-width non-joiner (U+200C) is kept apart.
+const invisible = /\u200B|\u200D|\u2060|\uFEFF|\u00AD/g;
+const nonJoiner = '\u200C';
+
+/** Letters unified, fullwidth and compatibility forms plain (NFKC), digits Latin, lower case. */
+function foldLetters(text: string): string {
+  return foldDigits(text.normalize('NFKC'))
+    .replace(invisible, '')
     .replace(/[\u064A\u0649\u0643\u0629]/g, (c) => charMap[c] ?? c)
     .replace(/[\u064B-\u065F\u0670\u0640]/g, '') // harakat and tatweel
-    .replace(/\u200C|\u200D|\u200E|\u200F|\u00A0/g, ' ')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+    .replace(/\u200E|\u200F|\u00A0/g, ' ')
+    .toLowerCase();
+}
+
+const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * Folds a search term as `foldLetters` does, its zero-width non-joiners dropped: the term then
+ * meets the joined form every folded name holds (see foldNameForSearch).
+ */
+export function foldForSearch(text: string): string {
+  return squeeze(foldLetters(text).split(nonJoiner).join(''));
+}
+
+/**
+ * Folds a stored name: a zero-width non-joiner reads as a space, so a term typed with a space
+ * in its place finds the name; a name that holds one also holds, after a line break (which no
+ * term holds), its form joined without it, which a term typed joined or with the non-joiner
+ * finds. A name stored joined is found by a term typed with the non-joiner the same way.
+ */
+export function foldNameForSearch(name: string): string {
+  const letters = foldLetters(name);
+  const spaced = squeeze(letters.split(nonJoiner).join(' '));
+  if (!letters.includes(nonJoiner)) return spaced;
+  return `${spaced}\n${squeeze(letters.split(nonJoiner).join(''))}`;
 }
 
 /**

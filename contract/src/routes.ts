@@ -1,6 +1,7 @@
 /** The paths of the services' routes: the servers register them, the app and the tests call them. */
 export const routes = {
   health: '/health',
+  ready: '/health/ready',
   // account service
   loginOtp: '/api/auth/login-otp',
   checkOtp: '/api/auth/check-otp',
@@ -23,6 +24,8 @@ export const routes = {
   findModel: '/api/findModel',
   sciNameTranslate: '/api/sciNameTranslate',
   annotatePending: '/api/annotatePending',
+  signOut: '/api/signOut',
+  signOutEverywhere: '/api/signOutEverywhere',
   // identification and disease services
   identify: '/v1/projects/the-plant-list/queries/identify',
   predictDisease: '/predict/',

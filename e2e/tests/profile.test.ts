@@ -74,12 +74,18 @@ describe('the profile screen', () => {
     ]);
   });
 
-  it('"خروج" empties the store and leads to phone entry, also after a reload', async () => {
+  it('"خروج" empties the store, revokes the token on the server and leads to phone entry, also after a reload', async () => {
     await shownTab(page).getByRole('button', { name: 'خروج از حساب' }).click();
     await page.locator('.log-out-dialog').getByRole('button', { name: 'خروج' }).click();
     await expect.poll(() => rootTopName(page)).toBe('login-otp');
     await expect.poll(() => page.locator('.log-out-dialog').count()).toBe(0);
     expect(await storedKeys()).toEqual([]);
+    // The content token the device held no longer reads the garden.
+    const gardenWithOldToken = () =>
+      fetch(`${app!.servers.url('content')}/api/garden`, {
+        headers: { authorization: `Bearer ${app!.session.contentToken}` },
+      }).then((reply) => reply.status);
+    await expect.poll(gardenWithOldToken).toBe(401);
     await screenshot(page, 'profile-signed-out');
     await page.reload();
     await expect.poll(() => rootTopName(page)).toBe('login-otp');

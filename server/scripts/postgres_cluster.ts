@@ -14,6 +14,10 @@ export interface Cluster {
   /** Address of the cluster's maintenance database, as its superuser. */
   adminUrl: string;
   stop: () => void;
+  /** Shuts the database server down (fast: sessions are ended), keeping its data. */
+  halt: () => void;
+  /** Starts the halted database server again on the same port and data. */
+  resume: () => void;
 }
 
 function findBinDir(): string {
@@ -63,6 +67,17 @@ export async function startCluster(): Promise<Cluster> {
     execFileSync(command, argv, { stdio: ['ignore', 'ignore', 'pipe'], cwd: root });
   };
   const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${socketDir}`,
+    "-c listen_addresses='127.0.0.1'",
+    '-c max_connections=400',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
+  const start = () =>
+    run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(root, 'log'), '-w', 'start']);
   try {
     run('initdb', [
       '-D',
@@ -76,16 +91,7 @@ export async function startCluster(): Promise<Cluster> {
       // Code-point order, as SQLite compares text; a UTF-8 ctype so pg_trgm sees Persian letters.
       '--locale=C.UTF-8',
     ]);
-    const options = [
-      `-p ${port}`,
-      `-k ${socketDir}`,
-      "-c listen_addresses='127.0.0.1'",
-      '-c max_connections=400',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
-    run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(root, 'log'), '-w', 'start']);
+    start();
   } catch (error) {
     fs.rmSync(root, { recursive: true, force: true });
     throw error;
@@ -93,6 +99,8 @@ export async function startCluster(): Promise<Cluster> {
   let stopped = false;
   return {
     adminUrl: `postgres://golsa@127.0.0.1:${port}/postgres`,
+    halt: () => run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop: () => {
       if (stopped) return;
       stopped = true;

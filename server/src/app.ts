@@ -15,6 +15,8 @@ import { installInputChecks } from './shared/input_checks';
 import { installStrictBodies } from './shared/strict_input';
 import { installSecurityHeaders, readAppPolicy } from './shared/security_headers';
 import { installRequestLog } from './shared/request_log';
+import { redactUrl } from './shared/log_redaction';
+import { installHealth } from './shared/health';
 import type { SmsTransport } from './shared/sms_transport';
 import type { ServiceContext } from './shared/context';
 import type { Settings } from './settings';
@@ -25,7 +27,6 @@ import { identifyService } from './identify/plugin';
 import { seedDatabase } from './seed';
 import { appFileCacheControl } from './shared/app_files';
 import { openStore } from './shared/store';
-import { routes } from 'contract/routes';
 
 export interface ServerOptions {
   settings: Settings;
@@ -50,10 +51,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         paths: ['req.headers.authorization', 'req.headers.cookie'],
         censor: '[hidden]',
       },
+      // Any line that names the request shows its address without secrets.
+      serializers: {
+        req: (request: { method?: string; url?: string; id?: string }) => ({
+          method: request.method,
+          url: redactUrl(request.url ?? ''),
+          id: request.id,
+        }),
+      },
     },
     // Fastify's two lines per request give way to one per failure (request_log.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Slow or stalled clients do not hold connections: Node answers 408 to a request whose
+    // headers or whole body are late, and closes a connection that falls silent.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often Node looks for late requests; its default of 30 s would let them run over.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)),
+      ),
+    },
     // Behind a balancer, the per-address limits must count the client, not the balancer; only
     // the listed balancers are believed.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
@@ -79,7 +101,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const db = openDatabase(settings);
+  const db = openDatabase(settings, (error) => {
+    app.log.warn({ err: error }, 'a database connection was dropped; the pool opens a new one');
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -96,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const context: ServiceContext = { db, settings, store, smsTransport: options.smsTransport };
-  app.get(routes.health, () => ({ status: 'ok', services: [...settings.services] }));
+  installHealth(app, db, settings);
   if (settings.services.has('account')) await app.register(accountService, context);
   if (settings.services.has('content')) await app.register(contentService, context);
   if (settings.services.has('disease')) await app.register(diseaseService, context);

@@ -72,6 +72,14 @@ export interface Settings {
   /** Which identification and disease providers answer, with their keys and limits. */
   providers: ProviderSettings;
   logLevel: string;
+  /** A request's header lines must have arrived within this; else 408. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived within this; else 408. */
+  requestTimeoutMs: number;
+  /** A connection silent this long while a request is read or answered is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
 }
 
 export type StoreSettings =
@@ -193,6 +201,21 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return n;
 }
 
+function clientTimeouts(env: NodeJS.ProcessEnv) {
+  const headersTimeoutMs = positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000);
+  // Long enough for the largest photo over a slow mobile link.
+  const requestTimeoutMs = positiveInt(env, 'REQUEST_TIMEOUT_MS', 120_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST ?? '127.0.0.1';
   const port = parsePort(env.PORT, 8080);
@@ -241,7 +264,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoRequestsPerAddressPerMinute: positiveInt(env, 'PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE', 60),
     photoBytesPerAddressPerDay: positiveInt(env, 'PHOTO_BYTES_PER_ADDRESS_PER_DAY', 1024 ** 3),
     newNamesPerAddressPerHour: positiveInt(env, 'NEW_NAMES_PER_ADDRESS_PER_HOUR', 100),
-    hstsMaxAgeSeconds: positiveInt(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 3600),
+    // 0 withdraws HSTS: browsers that kept it forget it on the next https reply.
+    hstsMaxAgeSeconds: wholeNumber(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 3600),
     identifyFetchTimeoutMs: positiveInt(env, 'IDENTIFY_FETCH_TIMEOUT_MS', 10_000),
     trustProxy: list(env.TRUST_PROXY),
     corsOrigins: [
@@ -255,5 +279,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       disease: services.has('disease'),
     }),
     logLevel: env.LOG_LEVEL ?? 'info',
+    ...clientTimeouts(env),
   };
 }

@@ -63,6 +63,11 @@ describe('security headers', () => {
       { PUBLIC_BASE_URL: 'https://a.example', HSTS_MAX_AGE_SECONDS: '600' },
       'max-age=600',
     ],
+    [
+      'https withdrawing HSTS with 0',
+      { PUBLIC_BASE_URL: 'https://a.example', HSTS_MAX_AGE_SECONDS: '0' },
+      'max-age=0',
+    ],
     ['http', { PUBLIC_BASE_URL: 'http://127.0.0.1:8080' }, undefined],
   ])('sends HSTS only when the public address is %s', async (_name, env, hsts) => {
     const other = await build({ SERVICES: 'content', ...env });

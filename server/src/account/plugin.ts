@@ -19,6 +19,7 @@ import {
 } from './otp.repository';
 import { signAccountToken } from '../shared/account_token';
 import { routes } from 'contract/routes';
+import { currentGeneration } from '../shared/token_revocation';
 
 const mobilePattern = /^09\d{9}$/;
 
@@ -110,7 +111,8 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
         throw new HttpError(400, 'the code is wrong, expired or already used');
       }
       request.log.info({ mobile: maskMobile(mobile) }, 'signed in');
-      return { token: await signAccountToken(signingKey, settings, mobile) };
+      const generation = await currentGeneration(db, mobile);
+      return { token: await signAccountToken(signingKey, settings, mobile, generation) };
     },
   );
 }

@@ -42,7 +42,10 @@ class Unpacking {
     this.entries++;
     if (this.entries > archiveLimits.entries)
       throw new PathError(`holds more than ${archiveLimits.entries} entries`);
-    const trimmed = name.endsWith('/') ? name.slice(0, -1) : name;
+    let trimmed = name.endsWith('/') ? name.slice(0, -1) : name;
+    // `tar -C dir -cf x.tar .` names every entry from "./", and the folder itself ".".
+    while (trimmed.startsWith('./')) trimmed = trimmed.slice(2);
+    if (trimmed === '.' || trimmed === '') return this.root;
     try {
       return path.join(this.root, ...relativeSegments(trimmed));
     } catch (error) {
@@ -57,6 +60,7 @@ class Unpacking {
   /** Writes one file, counting its bytes as they come: the sizes an archive states may lie. */
   async file(name: string, content: AsyncIterable<unknown>): Promise<void> {
     const target = this.target(name);
+    if (target === this.root) throw new PathError(`the entry ${JSON.stringify(name)} has no name`);
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
     let size = 0;
     const count = new Transform({

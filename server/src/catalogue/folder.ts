@@ -39,7 +39,7 @@ export class CatalogueFolder {
   }
 
   /** The real path of the file a relative path names; a PathError says why it is refused. */
-  async resolve(relative: string): Promise<string> {
+  async resolve(relative: string, maxBytes = maxFileBytes): Promise<string> {
     const segments = relativeSegments(relative);
     let real: string;
     try {
@@ -51,19 +51,18 @@ export class CatalogueFolder {
       throw new PathError('leads outside the folder through a symbolic link');
     const stat = await fs.stat(real);
     if (!stat.isFile()) throw new PathError('is not a file');
-    if (stat.size > maxFileBytes)
-      throw new PathError(`is larger than ${maxFileBytes / 1024 / 1024} MB`);
+    if (stat.size > maxBytes) throw new PathError(`is larger than ${maxBytes / 1024 / 1024} MiB`);
     return real;
   }
 
   /** The file's bytes, or undefined when the folder has no such file. */
-  async readIfPresent(relative: string): Promise<Buffer | undefined> {
+  async readIfPresent(relative: string, maxBytes = maxFileBytes): Promise<Buffer | undefined> {
     try {
       await fs.lstat(path.join(this.root, relative));
     } catch {
       return undefined;
     }
-    return fs.readFile(await this.resolve(relative));
+    return fs.readFile(await this.resolve(relative, maxBytes));
   }
 
   async read(relative: string): Promise<Buffer> {

@@ -150,24 +150,39 @@ function problemOf(file: string, error: ErrorObject): Problem {
 }
 
 /**
- * The rows of one kind's file that pass its schema, with a problem for every error of every
- * row; a row with any error is left out.
+ * The rows of one kind's file that pass its schema, with a problem for each error of each row
+ * up to `maxProblems` (the rest only counted in `omitted`); a row with any error is left out.
+ * Rows are checked one at a time, so a file of a million bad rows never holds all their errors.
  */
 export function validateRows<K extends Kind>(
   kind: K,
   value: unknown,
-): { rows: { row: number; record: Records[K] }[]; problems: Problem[] } {
+  maxProblems = Infinity,
+): { rows: { row: number; record: Records[K] }[]; problems: Problem[]; omitted: number } {
   const file = fileOf(kind);
   const validate = validatorOf(kind);
-  if (validate(value)) {
-    const rows = (value as Records[K][]).map((record, i) => ({ row: i + 1, record }));
-    return { rows, problems: [] };
+  if (!Array.isArray(value)) {
+    validate(value);
+    const problems = (validate.errors ?? []).map((e) => problemOf(file, e));
+    return { rows: [], problems: problems.slice(0, maxProblems), omitted: 0 };
   }
-  const problems = (validate.errors ?? []).map((e) => problemOf(file, e));
-  const bad = new Set(problems.map((p) => p.row));
-  if (bad.has(undefined)) return { rows: [], problems };
-  const rows = (value as Records[K][])
-    .map((record, i) => ({ row: i + 1, record }))
-    .filter((r) => !bad.has(r.row));
-  return { rows, problems };
+  const rows: { row: number; record: Records[K] }[] = [];
+  const problems: Problem[] = [];
+  let omitted = 0;
+  for (let i = 0; i < value.length; i++) {
+    const record: unknown = value[i];
+    if (validate([record])) {
+      rows.push({ row: i + 1, record: record as Records[K] });
+      continue;
+    }
+    for (const error of validate.errors ?? []) {
+      if (problems.length >= maxProblems) {
+        omitted++;
+        continue;
+      }
+      const problem = problemOf(file, error);
+      problems.push(problem.row === undefined ? problem : { ...problem, row: i + 1 });
+    }
+  }
+  return { rows, problems, omitted };
 }

@@ -235,8 +235,8 @@ export async function loadCatalogue(
     progress('making the identification and disease references');
     await rebuildReferences(db, store, { plantIds: applied.plantIds, pestIds: applied.pestIds });
   }
-  if (applied.translationsChanged) {
-    await buildMissingReferences(db, store, { species: true, pests: false });
-  }
+  // Also what an earlier import left undone (killed while it made them), changed or not.
+  const mended = await buildMissingReferences(db, store, { species: true, pests: true });
+  if (mended > 0) progress(`made the missing references of ${mended} records`);
   return resultOf(applied);
 }

@@ -9,6 +9,7 @@ import { foldSciName } from 'contract/folding';
 import { inspectPicture, maxPicturePixels } from '../pictures/picture_input';
 import { forEachLimited, hashingConcurrency } from '../pictures/references';
 import { CatalogueFolder, PathError } from './folder';
+import { jsonFileProblem, maxJsonFileBytes } from './json_file';
 import { checkClip, ClipError, durationText } from './clip';
 import {
   fileOf,
@@ -328,12 +329,17 @@ async function parseFile(
   const file = fileOf(kind);
   let bytes: Buffer | undefined;
   try {
-    bytes = await folder.readIfPresent(file);
+    bytes = await folder.readIfPresent(file, maxJsonFileBytes);
   } catch (error) {
     problems.push({ file, message: error instanceof Error ? error.message : 'cannot be read' });
     return undefined;
   }
   if (bytes === undefined) return undefined;
+  const refused = jsonFileProblem(bytes);
+  if (refused !== null) {
+    problems.push({ file, ...refused });
+    return undefined;
+  }
   try {
     return JSON.parse(bytes.toString('utf8')) as unknown;
   } catch (error) {
@@ -357,6 +363,7 @@ export async function readCatalogue(
     return { input: undefined, problems: [{ file: dir, message: (error as Error).message }] };
   }
   const problems: Problem[] = [];
+  let omitted = 0;
   const media = new MediaReader(folder);
   const values = new Map<Kind, unknown>();
   for (const kind of kinds) {
@@ -371,8 +378,9 @@ export async function readCatalogue(
   }
   const rowsOf = <K extends Kind>(kind: K) => {
     if (!values.has(kind)) return undefined;
-    const checked = validateRows(kind, values.get(kind));
-    problems.push(...checked.problems);
+    const checked = validateRows(kind, values.get(kind), maxReportedProblems);
+    for (const problem of checked.problems) problems.push(problem);
+    omitted += checked.omitted;
     return checked.rows as { row: number; record: Records[K] }[];
   };
   const plants = rowsOf('plants');
@@ -384,7 +392,9 @@ export async function readCatalogue(
   const makeTranslations = translations && translationRows(translations, problems);
   const makeVideos = videos && videoRows(videos, media, problems);
   await media.checkAll(problems, progress);
-  if (problems.length > 0) return { input: undefined, problems: sortProblems(problems) };
+  if (problems.length > 0 || omitted > 0) {
+    return { input: undefined, problems: reportable(sortProblems(problems), omitted) };
+  }
   return {
     input: {
       ...(makePlants && { plants: makePlants() }),
@@ -395,6 +405,23 @@ export async function readCatalogue(
     },
     problems: [],
   };
+}
+
+/** Problems reported one by one; past these, only their number. */
+export const maxReportedProblems = 100;
+
+/** The first problems, and a last line with how many more there were. */
+function reportable(problems: Problem[], omitted: number): Problem[] {
+  const more = Math.max(0, problems.length - maxReportedProblems) + omitted;
+  if (more === 0) return problems;
+  const shown = problems.slice(0, maxReportedProblems);
+  return [
+    ...shown,
+    {
+      file: shown[shown.length - 1]?.file ?? '',
+      message: `and ${more} more problems (${shown.length + more} in all)`,
+    },
+  ];
 }
 
 function sortProblems(problems: Problem[]): Problem[] {

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../shared/context';
 import { HttpError } from '../shared/errors';
+import { integerColumnMax } from '../shared/input_checks';
 import { strictQuery } from '../shared/strict_input';
 import { Type, type Static } from '@sinclair/typebox';
 import { contentUserCheck } from './content_user';
@@ -59,6 +60,8 @@ function plantIdQuery(request: FastifyRequest): number {
   if (value === undefined) throw new HttpError(400, '"plant_id" is required');
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(id)) throw new HttpError(400, '"plant_id" must be a whole number');
+  if (id > integerColumnMax)
+    throw new HttpError(400, `"plant_id" must be at most ${integerColumnMax}`);
   return id;
 }
 

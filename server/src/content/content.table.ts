@@ -12,7 +12,7 @@ export interface PlantTable {
    * species only ("monstera deliciosa"). See foldSciName.
    */
   sci_name_key: string;
-  /** The Persian name and the scientific name folded for search (see foldForSearch). */
+  /** The Persian name and the scientific name folded for search (see foldNameForSearch). */
   name_search: string;
   sci_search: string;
   /**

@@ -1,5 +1,21 @@
+import crypto from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Settings } from '../settings';
+
+/** What a valid content token says. */
+export interface ContentClaims {
+  user: string;
+  /** The account token's id it was exchanged for; sign-out revokes the session. */
+  session: string | undefined;
+  generation: number;
+  /** Unix seconds. */
+  expiresAt: number;
+}
+
+export interface ContentTokenSession {
+  session?: string;
+  generation?: number;
+}
 
 // The content token is HS256 and only HS256 is accepted for it, so an account token (EdDSA)
 // can never pass as one.
@@ -7,13 +23,15 @@ export async function signContentToken(
   secret: Uint8Array,
   settings: Settings,
   userId: string,
+  { session, generation = 0 }: ContentTokenSession = {},
 ): Promise<string> {
-  return new SignJWT({})
+  return new SignJWT({ gen: generation, ...(session === undefined ? {} : { sid: session }) })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(settings.jwtAudience)
     .setAudience(settings.jwtAudience)
     .setSubject(userId)
     .setIssuedAt()
+    .setJti(crypto.randomUUID())
     .setExpirationTime(`${settings.contentTokenTtlSeconds}s`)
     .sign(secret);
 }
@@ -22,7 +40,7 @@ export async function verifyContentToken(
   secret: Uint8Array,
   settings: Settings,
   token: string,
-): Promise<string | null> {
+): Promise<ContentClaims | null> {
   try {
     const { payload } = await jwtVerify(token, secret, {
       algorithms: ['HS256'],
@@ -30,7 +48,13 @@ export async function verifyContentToken(
       audience: settings.jwtAudience,
       requiredClaims: ['sub', 'exp'],
     });
-    return typeof payload.sub === 'string' && payload.sub.length > 0 ? payload.sub : null;
+    if (typeof payload.sub !== 'string' || payload.sub.length === 0) return null;
+    // Tokens issued before sign-out existed carry neither: they stand at the first generation.
+    const generation = payload.gen ?? 0;
+    if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) return null;
+    const session = payload.sid;
+    if (session !== undefined && typeof session !== 'string') return null;
+    return { user: payload.sub, session, generation, expiresAt: payload.exp ?? 0 };
   } catch {
     return null;
   }

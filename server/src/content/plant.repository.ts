@@ -3,7 +3,7 @@ import { inTransaction, type Db } from '../db/database';
 import { lockKeys } from '../db/locks';
 import type { Database } from '../db/schema';
 import type { PlantRow, PlantTable } from './content.table';
-import { escapeLike, foldForSearch, foldSciName } from 'contract/folding';
+import { escapeLike, foldForSearch, foldNameForSearch, foldSciName } from 'contract/folding';
 import { mediaPaths, mediaUrl } from '../shared/media';
 import { shortTermIds } from './plant_name_grams';
 import { indexGrain, plantsHolding } from './plant_search_index';
@@ -77,8 +77,8 @@ export type NewPlant = Omit<
 function foldedNames(plant: { name: string; sci_name: string }) {
   return {
     sci_name_key: foldSciName(plant.sci_name),
-    name_search: foldForSearch(plant.name),
-    sci_search: foldForSearch(plant.sci_name),
+    name_search: foldNameForSearch(plant.name),
+    sci_search: foldNameForSearch(plant.sci_name),
   };
 }
 

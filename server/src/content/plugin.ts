@@ -5,6 +5,7 @@ import { catalogueRoutes } from './catalogue_routes';
 import { gardenRoutes } from './garden_routes';
 import { careRoutes } from './care_routes';
 import { mediaRoutes } from './media_routes';
+import { signOutRoutes } from './sign_out_routes';
 
 export async function contentService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   await mediaRoutes(app, context);
@@ -12,4 +13,5 @@ export async function contentService(app: FastifyInstance, context: ServiceConte
   await gardenRoutes(app, context);
   await careRoutes(app, context);
   await photoRoutes(app, context);
+  await signOutRoutes(app, context);
 }

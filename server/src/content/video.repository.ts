@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database';
 import type { VideoRow, VideoTable } from './content.table';
-import { escapeLike, foldForSearch } from 'contract/folding';
+import { escapeLike, foldForSearch, foldNameForSearch } from 'contract/folding';
 import { mediaUrl } from '../shared/media';
 
 export interface VideoJson {
@@ -28,7 +28,7 @@ type NewVideo = Omit<Insertable<VideoTable>, 'search_text'>;
 
 // The title comes first, so a title that starts with the term sorts first.
 const searchTextOf = (video: NewVideo) =>
-  `${foldForSearch(video.title)}\n${foldForSearch(video.description)}`;
+  `${foldNameForSearch(video.title)}\n${foldNameForSearch(video.description)}`;
 
 export async function updateVideo(db: Db, id: number, video: NewVideo): Promise<void> {
   await db

@@ -4,6 +4,7 @@
  * the two engines need different SQL ask `engineOf`.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -44,8 +45,18 @@ const pgTypes = {
       : builtinParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** A data folder alone opens SQLite in it; settings with a databaseUrl open PostgreSQL. */
-export function openDatabase(target: string | DatabaseSettings): Db {
+/** Told of a connection the database dropped (a restart, a failover, a pooler's idle cut). */
+export type ConnectionErrorListener = (error: Error) => void;
+
+/**
+ * A data folder alone opens SQLite in it; settings with a databaseUrl open PostgreSQL.
+ * A dropped PostgreSQL connection is reported to `onConnectionError` and replaced by the pool on
+ * the next query; without a listener an `error` event would end the process.
+ */
+export function openDatabase(
+  target: string | DatabaseSettings,
+  onConnectionError: ConnectionErrorListener = () => undefined,
+): Db {
   const settings: DatabaseSettings =
     typeof target === 'string'
       ? { dataDir: target, databaseUrl: undefined, databasePoolSize: 1 }
@@ -58,7 +69,14 @@ export function openDatabase(target: string | DatabaseSettings): Db {
       types: pgTypes,
       // As SQLite's busy timeout: a lock not had in 5 s fails (and answers 503), never hangs.
       options: '-c lock_timeout=5000',
+      // A database that does not answer fails the request (503) rather than holding it.
+      connectionTimeoutMillis: 5000,
     });
+    // Every client, idle or checked out, gets a listener: the pool's own covers idle ones only,
+    // and a checked-out client's error event with no listener would be thrown.
+    pool.on('connect', (client) => client.on('error', onConnectionError));
+    // The client's listener above has already reported it.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -86,10 +104,31 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
+/** What a lock file holds: the process that made it, and on which machine. */
+function lockOwner(): string {
+  return `${process.pid} ${os.hostname()}`;
+}
+
+/**
+ * True when the lock file names a process of this machine that no longer runs. A lock from
+ * another machine (a shared folder) or without an owner is judged by its age alone.
+ */
+function ownerIsGone(owner: string): boolean {
+  const [pid, host] = owner.split(' ');
+  if (host !== os.hostname() || !/^\d+$/.test(pid ?? '')) return false;
+  try {
+    process.kill(Number(pid), 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
 /**
  * Services started side by side over one data folder would race to create the same tables:
  * Kysely's migration lock holds only within one connection, so a lock file guards across
- * processes. A lock left by a crashed process is taken over once it is a minute old.
+ * processes. A lock left by a process that has ended is taken over at once; one whose owner
+ * cannot be checked, once it is a minute old.
  */
 async function withLockFile<T>(dataDir: string, work: () => Promise<T>): Promise<T> {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -97,13 +136,17 @@ async function withLockFile<T>(dataDir: string, work: () => Promise<T>): Promise
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {
-      fs.closeSync(fs.openSync(lockFile, 'wx'));
+      fs.writeFileSync(lockFile, lockOwner(), { flag: 'wx' });
       break;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = readIfThere(lockFile);
       const age = Date.now() - (fs.statSync(lockFile, { throwIfNoEntry: false })?.mtimeMs ?? 0);
-      if (age > 60_000) fs.rmSync(lockFile, { force: true });
-      else if (Date.now() > deadline) {
+      // Removed only while it still names the owner seen, so a lock just taken by another
+      // process is left alone.
+      if (owner !== undefined && (ownerIsGone(owner) || age > 60_000)) {
+        if (readIfThere(lockFile) === owner) fs.rmSync(lockFile, { force: true });
+      } else if (Date.now() > deadline) {
         throw new Error('timed out waiting for the migration lock', { cause: error });
       } else await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -112,6 +155,14 @@ async function withLockFile<T>(dataDir: string, work: () => Promise<T>): Promise
     return await work();
   } finally {
     fs.rmSync(lockFile, { force: true });
+  }
+}
+
+function readIfThere(file: string): string | undefined {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
   }
 }
 

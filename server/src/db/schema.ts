@@ -7,6 +7,7 @@ import type { PlantNameGramTables } from '../content/plant_name_grams.table';
 import type { ReferenceTables } from '../pictures/reference.table';
 import type { UploadTables } from '../pictures/upload.table';
 import type { LimitTables } from '../shared/address_limits.table';
+import type { RevocationTables } from '../shared/token_revocation.table';
 
 export interface Database
   extends
@@ -18,4 +19,5 @@ export interface Database
     LimitTables,
     ReferenceTables,
     UploadTables,
-    PlantNameGramTables {}
+    PlantNameGramTables,
+    RevocationTables {}

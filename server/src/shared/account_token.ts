@@ -2,13 +2,24 @@ import crypto, { type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Settings } from '../settings';
 
+/** What a valid account token says: whose it is, its session id, its generation, its end. */
+export interface AccountClaims {
+  user: string;
+  /** The token's own id; the content tokens exchanged for it carry it as their session. */
+  session: string | undefined;
+  generation: number;
+  /** Unix seconds. */
+  expiresAt: number;
+}
+
 /** Signs the account token: EdDSA, the user's mobile number as subject. */
 export async function signAccountToken(
   key: KeyObject,
   settings: Settings,
   mobile: string,
+  generation = 0,
 ): Promise<string> {
-  return new SignJWT({})
+  return new SignJWT({ gen: generation })
     .setProtectedHeader({ alg: 'EdDSA', typ: 'JWT' })
     .setIssuer(settings.jwtIssuer)
     .setAudience(settings.jwtAudience)
@@ -19,12 +30,12 @@ export async function signAccountToken(
     .sign(key);
 }
 
-/** The subject of a valid account token, or null for anything else. */
+/** The claims of a valid account token, or null for anything else. */
 export async function verifyAccountToken(
   key: KeyObject,
   settings: Settings,
   token: string,
-): Promise<string | null> {
+): Promise<AccountClaims | null> {
   try {
     const { payload } = await jwtVerify(token, key, {
       algorithms: ['EdDSA'],
@@ -32,7 +43,16 @@ export async function verifyAccountToken(
       audience: settings.jwtAudience,
       requiredClaims: ['sub', 'exp'],
     });
-    return typeof payload.sub === 'string' && payload.sub.length > 0 ? payload.sub : null;
+    if (typeof payload.sub !== 'string' || payload.sub.length === 0) return null;
+    // Tokens issued before sign-out existed carry no generation: they stand at the first one.
+    const generation = payload.gen ?? 0;
+    if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) return null;
+    return {
+      user: payload.sub,
+      session: typeof payload.jti === 'string' ? payload.jti : undefined,
+      generation,
+      expiresAt: payload.exp ?? 0,
+    };
   } catch {
     return null;
   }

@@ -20,6 +20,26 @@ export function isDatabaseBusy(error: unknown): boolean {
   return typeof code === 'string' && busyCodes.test(code);
 }
 
+// The network's codes, PostgreSQL's connection-exception class (08) and its shutdown and
+// start-up codes (57P01-57P03): the database is not there, for now.
+const unreachableCodes =
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE|ENOTFOUND|EAI_AGAIN|57P0[123]|08...)$/;
+// node-postgres reports a connection closed under it, and a pool that could not connect in
+// time, without a code.
+const unreachableMessages =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/** True when the database could not be reached or dropped the connection mid-request. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && unreachableCodes.test(code)) return true;
+  return typeof message === 'string' && unreachableMessages.test(message);
+}
+
+/** Seconds a client is asked to wait while the database is away. */
+export const unreachableRetrySeconds = 5;
+
 /**
  * Bad input is the client's fault and answers 4xx with a reason; only a fault of ours is a 500,
  * and its details stay in the log.
@@ -39,6 +59,13 @@ export function installErrorHandling(app: FastifyInstance): void {
         .status(503)
         .header('retry-after', '1')
         .send({ error: 'the database is busy; try again in a moment' });
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply
+        .status(503)
+        .header('retry-after', String(unreachableRetrySeconds))
+        .send({ error: 'the database cannot be reached; try again in a moment' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'internal error' });

@@ -60,10 +60,20 @@ function numberRules(schema: unknown): Map<string, NumberRule> {
   return rules;
 }
 
+/**
+ * What an integer column holds on PostgreSQL (SQLite holds 64 bits). A whole number the schema
+ * does not bound otherwise (an id) is held to it, so both engines refuse the same values with a
+ * 400 instead of one answering 404 and the other failing on the cast.
+ */
+export const integerColumnMin = -(2 ** 31);
+export const integerColumnMax = 2 ** 31 - 1;
+
 function boundsProblem(value: number, rule: NumberRule): string | null {
   if (rule.type === 'integer' && !Number.isSafeInteger(value)) return 'must be a whole number';
   if (!Number.isFinite(value)) return 'must be a finite number';
-  const { minimum: min, maximum: max } = rule;
+  const whole = rule.type === 'integer';
+  const min = rule.minimum ?? (whole ? integerColumnMin : undefined);
+  const max = rule.maximum ?? (whole ? integerColumnMax : undefined);
   if ((min !== undefined && value < min) || (max !== undefined && value > max)) {
     if (min !== undefined && max !== undefined) return `must be from ${min} to ${max}`;
     return min !== undefined ? `must be at least ${min}` : `must be at most ${max}`;

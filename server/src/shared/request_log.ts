@@ -5,6 +5,7 @@
  * throughput at "info".
  */
 import type { FastifyInstance } from 'fastify';
+import { redactUrl } from './log_redaction';
 
 const verbose = new Set(['trace', 'debug']);
 
@@ -18,7 +19,7 @@ export function installRequestLog(app: FastifyInstance): void {
     }
     const line = {
       method: request.method,
-      url: request.url,
+      url: redactUrl(request.url),
       statusCode: status,
       responseTime: Math.round(reply.elapsedTime * 10) / 10,
     };

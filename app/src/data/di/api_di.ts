@@ -3,6 +3,7 @@ import { AnnotateApi, AnnotateApiImp } from '../api/annotate/annotate_api';
 import { CheckOtpApi, CheckOtpApiImp } from '../api/auth/check_otp_api';
 import { LoginNexoApi, LoginNexoApiImp } from '../api/auth/login_nexo_api';
 import { LoginOtpApi, LoginOtpApiImp } from '../api/auth/login_otp_api';
+import { SignOutApi, SignOutApiImp } from '../api/auth/sign_out_api';
 import { CareApi, CareApiImp } from '../api/garden/care_api';
 import { GardenApi, GardenApiImp } from '../api/garden/garden_api';
 import { PlantApi, PlantApiImp } from '../api/plant/plant_api';
@@ -15,6 +16,7 @@ export function apiInjector(): void {
   registry.register(LoginOtpApi, () => new LoginOtpApiImp());
   registry.register(CheckOtpApi, () => new CheckOtpApiImp());
   registry.register(LoginNexoApi, () => new LoginNexoApiImp());
+  registry.register(SignOutApi, () => new SignOutApiImp());
   registry.register(PlantApi, () => new PlantApiImp());
   registry.register(GardenApi, () => new GardenApiImp());
   registry.register(CareApi, () => new CareApiImp());

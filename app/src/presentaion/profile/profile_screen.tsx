@@ -1,6 +1,6 @@
 /**
- * Who is signed in and which build runs, then four rows: the web site, sharing the app, the
- * privacy policy and sign-out (behind `logOutDialog`).
+ * Who is signed in and which build runs, then five rows: the web site, sharing the app, the
+ * privacy policy, sign-out and sign-out on every device (each behind `LogOutDialog`).
  */
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -35,7 +35,7 @@ export function shareText(storePageLink: string = config.storeUrl): string {
 
 export function ProfileScreen(): ReactNode {
   const { launcher } = usePlatform();
-  const [askingToLeave, setAskingToLeave] = useState(false);
+  const [askingToLeave, setAskingToLeave] = useState<'this-device' | 'everywhere' | null>(null);
 
   const share = async (): Promise<void> => {
     const outcome = await launcher.share(shareText());
@@ -67,11 +67,20 @@ export function ProfileScreen(): ReactNode {
           <AppBarOptionWidget
             title="خروج از حساب"
             icon={chevron}
-            onTap={() => setAskingToLeave(true)}
+            onTap={() => setAskingToLeave('this-device')}
+          />
+          <AppBarOptionWidget
+            title="خروج از همه دستگاه‌ها"
+            icon={chevron}
+            onTap={() => setAskingToLeave('everywhere')}
           />
         </div>
       </div>
-      <LogOutDialog open={askingToLeave} onClose={() => setAskingToLeave(false)} />
+      <LogOutDialog
+        open={askingToLeave !== null}
+        everywhere={askingToLeave === 'everywhere'}
+        onClose={() => setAskingToLeave(null)}
+      />
     </PageFrame>
   );
 }
@@ -113,15 +122,30 @@ export function UserStatusWidget(): ReactNode {
 /**
  * Asks before signing out; only its buttons and the back button close it. "خروج" waits for the
  * session to be erased; the gate, hearing the token go, then opens phone entry in place of
- * every page above it.
+ * every page above it. The server is told too; when it cannot be reached this device is signed
+ * out all the same, and signing out everywhere says that the other devices may still be signed in.
  */
-function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
+function LogOutDialog({
+  open,
+  everywhere,
+  onClose,
+}: {
+  open: boolean;
+  everywhere: boolean;
+  onClose: () => void;
+}): ReactNode {
   const [leaving, setLeaving] = useState(false);
 
   const logOut = async (): Promise<void> => {
     setLeaving(true);
     try {
-      await registry.get(CheckOtpRepositoryImp).logOut();
+      const { serverSignOut } = await registry.get(CheckOtpRepositoryImp).logOut({ everywhere });
+      if (everywhere) {
+        void serverSignOut.then((confirmed) => {
+          if (!confirmed)
+            showToast('خروج از دستگاه‌های دیگر انجام نشد؛ اتصال را بررسی کنید', 'error');
+        });
+      }
     } catch {
       setLeaving(false);
       showToast('خروج از حساب انجام نشد، دوباره تلاش کنید', 'error');
@@ -150,7 +174,9 @@ function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void })
           textAlign: 'center',
         }}
       >
-        آیا می خواهید از حساب کاربری خود خارج شوید ؟
+        {everywhere
+          ? 'آیا می خواهید از حساب کاربری خود در همه دستگاه‌ها خارج شوید ؟'
+          : 'آیا می خواهید از حساب کاربری خود خارج شوید ؟'}
       </div>
       <CancelExitButtons disabled={leaving} onCancel={onClose} onExit={() => void logOut()} />
     </QuestionDialog>

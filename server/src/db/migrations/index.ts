@@ -13,6 +13,8 @@ import { withdrawnRecords } from './2026_12_20_0900_withdrawn_records';
 import { storedPhotos } from './2026_12_20_1300_stored_photos';
 import { shortSearchTerms } from './2026_12_20_1400_short_search_terms';
 import { pestAliases } from './2026_12_20_1500_pest_aliases';
+import { tokenRevocation } from './2026_12_21_0100_token_revocation';
+import { searchFolding } from './2026_12_21_0200_search_folding';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -31,4 +33,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_20_1300_stored_photos': storedPhotos,
   '2026_12_20_1400_short_search_terms': shortSearchTerms,
   '2026_12_20_1500_pest_aliases': pestAliases,
+  '2026_12_21_0100_token_revocation': tokenRevocation,
+  '2026_12_21_0200_search_folding': searchFolding,
 };

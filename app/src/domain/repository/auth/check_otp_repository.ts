@@ -8,9 +8,10 @@ import { ValueNotifier } from '../../../core/notifier';
 import type { HttpReply } from '../../../core/network/api_provider';
 import { CheckOtpApi } from '../../../data/api/auth/check_otp_api';
 import { KeptReplies } from '../../../data/offline/kept_replies';
+import { SignOutApi } from '../../../data/api/auth/sign_out_api';
 import { getPlatform } from '../../../platform';
 import { CheckOtpEntity } from '../../model/auth/check_otp_entity';
-import { LoginNexoRepositoryImp } from './login_nexo_repository';
+import { LoginNexoRepositoryImp, loginNexoNotifier } from './login_nexo_repository';
 import { readSessionValue, saveSessionValue, sessionKeys, type SessionKey } from './session_values';
 import { isJsonObject } from '../../model/json_fields';
 
@@ -56,11 +57,24 @@ export class CheckOtpRepositoryImp implements CheckOtpRepository {
   }
 
   /**
-   * Erases the whole store, the replies kept for offline use (the garden is this user's) and
-   * the session in memory; resolves once the store is empty. The account token goes last: its
-   * listener, the gate, navigates at once.
+   * Asks the content server to revoke this device's tokens (with `everywhere`, every device's),
+   * and erases the whole store, the replies kept for offline use (the garden is this user's) and
+   * the session in memory, whether or not the server can be reached. Resolves once the store is
+   * empty, without waiting on the server; `serverSignOut` tells later whether it confirmed. The
+   * account token goes last: its listener, the gate, navigates at once.
    */
-  async logOut(): Promise<void> {
+  async logOut({ everywhere = false }: { everywhere?: boolean } = {}): Promise<{
+    serverSignOut: Promise<boolean>;
+  }> {
+    const contentToken = loginNexoNotifier.value?.token;
+    const revoked =
+      contentToken === undefined || contentToken === ''
+        ? Promise.resolve(false)
+        : registry
+            .get(SignOutApi)
+            .signOut(contentToken, everywhere)
+            .then((response) => response.isSuccess)
+            .catch(() => false);
     const preferences = getPlatform().preferences;
     const cleared = preferences.clear();
     const forgotten = new KeptReplies().clear().catch(() => undefined);
@@ -75,6 +89,7 @@ export class CheckOtpRepositoryImp implements CheckOtpRepository {
       const keys: SessionKey[] = Object.values(sessionKeys);
       await Promise.allSettled(keys.map((key) => preferences.remove(key)));
     }
+    return { serverSignOut: revoked };
   }
 
   _savingCheckOtpInfo(record: CheckOtpEntity): Promise<void> {

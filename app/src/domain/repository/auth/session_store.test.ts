@@ -29,7 +29,7 @@ interface Reply {
 
 let server: http.Server;
 let base: string;
-const seen: { url: string; body: unknown }[] = [];
+const seen: { url: string; body: unknown; authorization?: string }[] = [];
 const replies = new Map<string, Reply>();
 // Lets a test hold a reply back until it says so.
 let gate: Promise<void> | null = null;
@@ -39,7 +39,11 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
-      seen.push({ url: req.url!, body: JSON.parse(body || 'null') as unknown });
+      seen.push({
+        url: req.url!,
+        body: JSON.parse(body || 'null') as unknown,
+        authorization: req.headers.authorization,
+      });
       const reply = replies.get(req.url!) ?? { status: 404, body: '{"error":"no route"}' };
       void (gate ?? Promise.resolve()).then(() => {
         res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json' });
@@ -270,6 +274,45 @@ describe('sign-out', () => {
     expect(loginNexoNotifier.value).toBeNull();
     // The gate listens to the account token: everything else is gone before it moves.
     expect(order).toEqual(['content', 'mobile', 'account']);
+  });
+
+  it.each([
+    [false, '/api/signOut'],
+    [true, '/api/signOutEverywhere'],
+  ])('with everywhere %s asks %s to revoke the content token', async (everywhere, route) => {
+    replies.set(route, json(200, { message: 'signed out' }));
+    useStore({ token: 'acc', tokenNexoLogin: `content-${everywhere}` });
+    startSessionLoads();
+    await sessionLoaded();
+    const { serverSignOut } = await registry.get(CheckOtpRepositoryImp).logOut({ everywhere });
+    expect(await serverSignOut).toBe(true);
+    expect(seen).toContainEqual({
+      url: route,
+      body: {},
+      authorization: `Bearer content-${everywhere}`,
+    });
+    expect(store.values.size).toBe(0);
+  });
+
+  it.each([
+    ['refuses', () => replies.set('/api/signOut', json(500, { error: 'internal error' }))],
+    [
+      'cannot be reached',
+      () => {
+        gate = new Promise<void>(() => undefined);
+      },
+    ],
+  ])('signs out on the device when the server %s', async (_case, arrange) => {
+    arrange();
+    useStore({ token: 'acc', mobileNumber: '0912', tokenNexoLogin: 'content' });
+    startSessionLoads();
+    await sessionLoaded();
+    const { serverSignOut } = await registry.get(CheckOtpRepositoryImp).logOut();
+    // Cleared before the server answers, if it ever does.
+    expect(store.values.size).toBe(0);
+    expect(checkOtpNotifier.value).toBeNull();
+    expect(loginNexoNotifier.value).toBeNull();
+    if (gate === null) expect(await serverSignOut).toBe(false);
   });
 
   it('still removes the session keys when clearing fails', async () => {

@@ -44,3 +44,25 @@ describe('plant search over kept plants', () => {
     expect(searchKeptPlants(ranked, 'فیکوس', 2).map((p) => p.id)).toEqual([5, 1]);
   });
 });
+
+describe('kept plants and invisible marks', () => {
+  const plants = plantsInKeptBodies([
+    {
+      data: [
+        plant(1, 'گل\u200cحنای', 'Impatiens walleriana'),
+        plant(2, 'میخک', 'Dianthus caryophyllus'),
+        plant(3, 'فیکوس', 'Ficus lyrata'),
+      ],
+    },
+  ]);
+
+  it.each([
+    { term: 'گلحنای', ids: [1] },
+    { term: 'گل حنای', ids: [1] },
+    { term: 'می\u200cخک', ids: [2] },
+    { term: 'می\u200bخک', ids: [2] },
+    { term: 'ＦＩＣＵＳ', ids: [3] },
+  ])('finds $term', ({ term, ids }) => {
+    expect(searchKeptPlants(plants, term, 20).map((p) => p.id)).toEqual(ids);
+  });
+});

@@ -3,7 +3,7 @@
  * that start with the folded term first, then names with a word that starts with it, then
  * inner matches; ties by id. An empty term lists the first plants by id, as the server does.
  */
-import { foldForSearch } from 'contract/folding';
+import { foldForSearch, foldNameForSearch } from 'contract/folding';
 import { looseList } from '../../model/json_fields';
 import { PlantEntity } from '../../model/plant/home_view';
 
@@ -24,7 +24,7 @@ export function plantsInKeptBodies(bodies: readonly unknown[]): PlantEntity[] {
 }
 
 function rankOf(plant: PlantEntity, folded: string): number | null {
-  const names = [plant.name, plant.sciName].map((name) => foldForSearch(name ?? ''));
+  const names = [plant.name, plant.sciName].map((name) => foldNameForSearch(name ?? ''));
   if (names.some((name) => name.startsWith(folded))) return 0;
   if (names.some((name) => name.includes(` ${folded}`))) return 1;
   if (names.some((name) => name.includes(folded))) return 2;

@@ -1,0 +1,39 @@
+/**
+ * Liveness and readiness. `/health` answers while the process runs, whatever the database does,
+ * so a supervisor does not restart a process that would serve again once the database returns;
+ * `/health/ready` asks the database and answers 503 with a reason while it cannot be reached, so
+ * a balancer sends requests elsewhere meanwhile.
+ */
+import type { FastifyInstance } from 'fastify';
+import { routes } from 'contract/routes';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import type { Settings } from '../settings';
+import { unreachableRetrySeconds } from './errors';
+
+const readinessTimeoutMs = 2000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+export function installHealth(app: FastifyInstance, db: Db, settings: Settings): void {
+  const services = [...settings.services];
+  app.get(routes.health, () => ({ status: 'ok', services }));
+  app.get(routes.ready, async (request, reply) => {
+    try {
+      await withinTime(sql`select 1`.execute(db), readinessTimeoutMs);
+      return { status: 'ready', services };
+    } catch (error) {
+      request.log.warn({ err: error }, 'readiness: the database cannot be reached');
+      return reply
+        .status(503)
+        .header('retry-after', String(unreachableRetrySeconds))
+        .send({ status: 'unavailable', error: 'the database cannot be reached', services });
+    }
+  });
+}
