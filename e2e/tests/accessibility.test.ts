@@ -84,22 +84,34 @@ describe('every screen scanned with axe', () => {
 
     await shownTab(page).locator('.home-search-box').click();
     await expect.poll(() => topPage(page)).toBe('search-plant');
-    await page.getByRole('searchbox', { name: 'جست و جوی گیاه' }).fill('مونسترا');
+    await page.getByRole('searchbox', { name: 'جست و جوی گیاه' }).fill('فیکوس لیراتا');
     await page.keyboard.press('Enter');
     const found = page.locator('.search-result').first();
     await found.locator('.network-image[data-state="loaded"]').waitFor(slow);
     await scan(page, 'plant search with results', grave);
     await found.click();
     await expect.poll(() => topPage(page)).toBe('plant-details');
+    await page
+      .locator('.plant-details-screen .main-photo .network-image[data-state="loaded"]')
+      .waitFor(slow);
     await scan(page, 'plant details', grave);
-    await page.goBack();
-    await page.goBack();
+    await page
+      .locator('.plant-details-screen')
+      .getByRole('button', { name: 'افزودن به گلخانه' })
+      .click();
+    await page.locator('.toast[data-toast-type="success"]').waitFor();
+    await expect.poll(() => topPage(page)).toBe('garden');
+    await scan(page, 'garden with a success toast', grave);
+    for (const below of ['plant-details', 'search-plant', 'tab-0']) {
+      await page.goBack();
+      await expect.poll(() => topPage(page)).toBe(below);
+    }
     await expect.poll(() => topPage(page)).toBe('tab-0');
 
     await barItem(page, 'باغچه').click();
     await tabOf(page, 1).locator('.option-screen').waitFor();
     await scan(page, 'garden hub', grave);
-    await enterGarden(page, 1);
+    await enterGarden(page, 2);
     await scan(page, 'garden', grave);
     await page.getByRole('button', { name: 'برنامه آبیاری مونسترا' }).click();
     await page.locator('.schedule-dialog').waitFor();
@@ -125,8 +137,8 @@ describe('every screen scanned with axe', () => {
     await expect.poll(() => reminder.count()).toBe(0);
 
     await gardenRow(page, 'مونسترا').getByRole('button', { name: 'آب دادم' }).click();
-    await page.locator('.toast').first().waitFor();
-    await scan(page, 'garden with a toast', grave);
+    await page.locator('.care-undo').waitFor();
+    await scan(page, 'garden with the watering undo bar', grave);
     await page.goBack();
     await expect.poll(() => topPageOf(page, 1)).toBe('tab-1');
 
@@ -136,7 +148,7 @@ describe('every screen scanned with axe', () => {
     const card = tabOf(page, 1).locator('.question-card');
     for (const next of ['بعدی', 'بعدی', 'بررسی'])
       await card.getByRole('button', { name: next }).click();
-    await expect.poll(() => tabOf(page, 1).locator('.feed-cell').count(), slow).toBeGreaterThan(0);
+    await expect.poll(() => tabOf(page, 1).locator('.suggest-row').count(), slow).toBeGreaterThan(0);
     await scan(page, 'plant suggestion results', grave);
     await page.goBack();
     await expect.poll(() => topPageOf(page, 1)).toBe('tab-1');
@@ -157,7 +169,7 @@ describe('every screen scanned with axe', () => {
     await expect.poll(() => tabOf(page, 3).locator('.video-card').count(), slow).toBeGreaterThan(0);
     await scan(page, 'video list', grave);
     await tabOf(page, 3).getByRole('button', { name: 'جست و جوی ویدیو ...' }).click();
-    await expect.poll(() => topPageOf(page, 3)).toBe('search-video');
+    await expect.poll(() => topPage(page)).toBe('search-video');
     await scan(page, 'video search, empty', grave);
     await page.goBack();
     await tabOf(page, 3).locator('.video-card').first().click();

@@ -46,7 +46,7 @@ export function LoginAppBar({ title }: { title: ReactNode }): ReactNode {
         paddingInline: 16,
       }}
     >
-      {title}
+      <h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>{title}</h1>
     </header>
   );
 }

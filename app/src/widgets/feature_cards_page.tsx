@@ -27,7 +27,10 @@ export function FeatureCardsPage({
 }): ReactNode {
   return (
     <PageFrame className={className} background={AppColors.white}>
-      <CustomAppBar actions={<AccountActions />} title={title} />
+      <CustomAppBar
+        actions={<AccountActions />}
+        title={<h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>{title}</h1>}
+      />
       <div
         style={{
           flex: 1,

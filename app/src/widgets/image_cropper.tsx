@@ -107,7 +107,7 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
   };
 
   return (
-    <div
+    <main
       className="image-cropper"
       style={{
         height: '100%',
@@ -198,6 +198,6 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
           })}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -50,7 +50,7 @@ function CheckAuthContent(): ReactNode {
   // The spinner stays: the gate is only seen while the session is read or while the next page's
   // code is on its way.
   return (
-    <div
+    <main
       className="check-auth-screen"
       style={{
         height: '100%',
@@ -61,6 +61,6 @@ function CheckAuthContent(): ReactNode {
       }}
     >
       <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
-    </div>
+    </main>
   );
 }

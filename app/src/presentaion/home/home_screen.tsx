@@ -32,6 +32,7 @@ import { SearchPlantScreen } from './search_plant_screen';
 import { PlantDetailsScreen } from '../lazy_screens';
 import { PageFrame } from '../../components/page_frame';
 import { AppColors, withAlpha } from '../../components/colors';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 
 export const nextPageDistance = 1300;
 
@@ -127,6 +128,7 @@ export function HomeScreen(): ReactNode {
 
   return (
     <PageFrame className="home-screen">
+      <VisuallyHidden as="h1">خانه</VisuallyHidden>
       <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       {body}
     </PageFrame>

@@ -27,6 +27,7 @@ export function SearchPlantScreen(): ReactNode {
   return (
     <PageFrame className="search-plant-screen" background={AppColors.white}>
       <SearchHeader
+        title="جست و جوی گیاه"
         style={{ paddingInline: 8, boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.12)}` }}
         onClear={() => setQuery('')}
       >

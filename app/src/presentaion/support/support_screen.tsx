@@ -60,9 +60,11 @@ export function SupportScreen({
       <CustomAppBar
         actions={<AccountActions />}
         title={
-          <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
+          <h1
+            style={{ margin: 0, fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}
+          >
             پشتیبانی
-          </span>
+          </h1>
         }
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px' }}>

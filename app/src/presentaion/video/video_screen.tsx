@@ -27,6 +27,7 @@ import { RefreshFrame } from './refresh_frame';
 import { SearchVideoScreen } from './search_video_screen';
 import { VideoDetailsScreen } from '../lazy_screens';
 import { PageFrame } from '../../components/page_frame';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 
 const cardHeight = 96;
 const cardGap = 10;
@@ -109,6 +110,7 @@ export function VideoScreen(): ReactNode {
 
   return (
     <PageFrame className="video-screen">
+      <VisuallyHidden as="h1">ویدیو های آموزشی</VisuallyHidden>
       <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
     </PageFrame>
