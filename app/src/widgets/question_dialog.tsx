@@ -96,9 +96,9 @@ export function CancelExitButtons({
         sx={{
           fontFamily,
           fontWeight: 700,
-          color: 'red',
+          color: AppColors.error,
           background: AppColors.white,
-          borderColor: 'red',
+          borderColor: AppColors.error,
           minWidth: 100,
         }}
       >

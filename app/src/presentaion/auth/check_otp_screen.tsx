@@ -141,7 +141,7 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
           className="countdown"
           style={
             canResend
-              ? { fontFamily, fontSize: 12, color: withAlpha(AppColors.black, 0.5) }
+              ? { fontFamily, fontSize: 12, color: AppColors.grey700 }
               : { fontFamily, fontSize: 11, color: AppColors.blue600 }
           }
         >
