@@ -46,7 +46,7 @@ const pageNames = (page: Page) =>
     .locator('div[dir="rtl"] > .navigator > .page')
     .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page')));
 const errorToasts = (page: Page) =>
-  page.locator('[role=status][data-toast-type=error]').allTextContents();
+  page.locator('[role=alert][data-toast-type=error]').allTextContents();
 const stored = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(

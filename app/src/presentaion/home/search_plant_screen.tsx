@@ -120,7 +120,7 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
             />
             <ImageLoadingService
               imageUrl={plant.mainPic}
-              alt={plant.name ?? ''}
+              alt=""
               drawnWidth={65}
               style={{ height: 65, width: 65, flexShrink: 0 }}
             />

@@ -68,8 +68,9 @@ export function SupportScreen({
         }
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px' }}>
-        <div
+        <h2
           style={{
+            margin: 0,
             fontFamily,
             fontSize: 14,
             fontWeight: 700,
@@ -78,7 +79,7 @@ export function SupportScreen({
           }}
         >
           سوالات متداول
-        </div>
+        </h2>
         {heightSizedBox(12)}
         <QuestionTile question={firstQuestion} answer={firstAnswer} accentArrow />
         {heightSizedBox(8)}
