@@ -228,7 +228,7 @@ function VideoCard({ video, onTap }: { video: VideoEntity; onTap: () => void }):
       <div style={{ position: 'relative', width: 80, height: 80, flexShrink: 0 }}>
         <ImageLoadingService
           imageUrl={video.thumbnail}
-          alt={video.title ?? ''}
+          alt=""
           drawnWidth={80}
           style={{ width: 80, height: 80 }}
         />
