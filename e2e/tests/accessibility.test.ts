@@ -148,7 +148,9 @@ describe('every screen scanned with axe', () => {
     const card = tabOf(page, 1).locator('.question-card');
     for (const next of ['بعدی', 'بعدی', 'بررسی'])
       await card.getByRole('button', { name: next }).click();
-    await expect.poll(() => tabOf(page, 1).locator('.suggest-row').count(), slow).toBeGreaterThan(0);
+    await expect
+      .poll(() => tabOf(page, 1).locator('.suggest-row').count(), slow)
+      .toBeGreaterThan(0);
     await scan(page, 'plant suggestion results', grave);
     await page.goBack();
     await expect.poll(() => topPageOf(page, 1)).toBe('tab-1');

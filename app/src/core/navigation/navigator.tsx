@@ -1,7 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useRef, type ReactNode } from 'react';
 import { useNotifier } from '../notifier';
 import { BackPriority, useBackHandler } from './back_button';
 import { PageErrorBoundary } from './page_error_boundary';
+import { usePageFocus } from './page_focus';
 import type { PageEntry, PageStack } from './page_stack';
 
 const NavigatorContext = createContext<PageStack | null>(null);
@@ -25,9 +26,15 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
   const pages = useNotifier(stack.pages);
   const parentTop = useContext(PageContext)?.isTop ?? true;
   useBackHandler(() => stack.pop(), BackPriority.rootStack, root);
+  const element = useRef<HTMLDivElement>(null);
+  usePageFocus(element, pages[pages.length - 1]?.id ?? -1);
   const content = (
     <NavigatorContext.Provider value={stack}>
-      <div className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        ref={element}
+        className="navigator"
+        style={{ position: 'relative', width: '100%', height: '100%' }}
+      >
         {pages.map((page, index) => {
           const isTop = index === pages.length - 1;
           return (
@@ -36,6 +43,8 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
               // The entering animation runs once, when the page is first drawn; see app.css.
               className={page.transition === null ? 'page' : `page page-enter-${page.transition}`}
               data-page={page.name}
+              data-page-id={page.id}
+              tabIndex={-1}
               aria-hidden={!isTop}
               inert={!isTop}
               style={{

@@ -6,6 +6,7 @@ import { fontFamily } from '../../components/fonts';
 import type { PestEntity } from '../../domain/model/pest/pest';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { ResultPage } from '../../widgets/result_page';
+import { toPersianDigits } from '../../components/extensions';
 
 const card = {
   background: AppColors.white,
@@ -80,7 +81,7 @@ export function PestDetailScreen({ pest }: { pest: PestEntity }): ReactNode {
             <ButtonBase
               key={`${index}-${photo}`}
               className="photo-cell"
-              aria-label={`عکس ${index + 1}`}
+              aria-label={`عکس ${toPersianDigits(index + 1)}`}
               onClick={() => setOpened(photo)}
               sx={{ width: 110, height: 110, flexShrink: 0, borderRadius: '10px' }}
             >

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { Fragment, useId, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../components/colors';
-import { heightSizedBox, widthSizedBox } from '../../components/extensions';
+import { heightSizedBox, toPersianDigits, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -153,7 +153,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
                 key={i}
                 type="button"
                 className="strip-photo"
-                aria-label={`عکس ${i + 1}`}
+                aria-label={`عکس ${toPersianDigits(i + 1)}`}
                 onClick={() => setPhoto(pic)}
                 style={{ height: '100%', aspectRatio: '1', flexShrink: 0, padding: 0, border: 0 }}
               >
