@@ -58,3 +58,40 @@ export function writeFindings(name: string, findings: readonly Finding[]): strin
   fs.writeFileSync(file, `${lines.join('\n')}\n`);
   return file;
 }
+
+/**
+ * The controls shown that a finger would miss: smaller than 44×44 CSS pixels. Inline links
+ * inside text, and the options of a list that scrolls under a finger, are measured as well.
+ */
+export function smallTargets(page: Page, screen: string): Promise<Finding[]> {
+  return page.evaluate((screenName) => {
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], [role=slider], [role=option], [role=gridcell] button';
+    const found: Finding[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"]') !== null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') {
+        continue;
+      }
+      // A see-through input laid over a bigger control, a field's input inside its frame and a
+      // slider's input inside its strip take the taps of that control, and are measured as it.
+      const holder =
+        el.closest('.MuiSlider-root, .MuiInputBase-root') ??
+        (getComputedStyle(el).opacity === '0' ? el.parentElement : null);
+      const measured = holder === null ? box : holder.getBoundingClientRect();
+      if (measured.width >= 43.5 && measured.height >= 43.5) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+      found.push({
+        screen: screenName,
+        rule: 'target-size-44',
+        impact: 'serious',
+        help: `${Math.round(measured.width)}×${Math.round(measured.height)}`,
+        targets: [
+          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name.slice(0, 30)}"`,
+        ],
+      });
+    }
+    return found;
+  }, screen);
+}

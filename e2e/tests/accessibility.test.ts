@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawSpeciesPicture } from '../../server/src/pictures/draw';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
-import { scanScreen, writeFindings, type Finding } from '../src/axe_scan';
+import { scanScreen, smallTargets, writeFindings, type Finding } from '../src/axe_scan';
 import { greyPicture } from '../src/camera_feed';
 import { addToGarden, plantNamed, topPage } from '../src/catalogue_helpers';
 import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
@@ -60,6 +60,7 @@ async function scan(page: Page, screen: string, grave: Finding[]): Promise<void>
   await settle(page);
   walked.push(screen);
   grave.push(...(await scanScreen(page, screen, milder)));
+  grave.push(...(await smallTargets(page, screen)));
 }
 
 async function cameraPhone(picture: Buffer, name: string): Promise<Page> {
