@@ -3,10 +3,13 @@
  * fake camera included, and scans each with axe: a serious or critical finding fails the walk;
  * the milder ones are written among the run's artefacts.
  */
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawSpeciesPicture } from '../../server/src/pictures/draw';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
+import { screenshot } from '../src/browser';
 import { scanScreen, smallTargets, writeFindings, type Finding } from '../src/axe_scan';
 import { greyPicture } from '../src/camera_feed';
 import { addToGarden, plantNamed, topPage } from '../src/catalogue_helpers';
@@ -59,6 +62,7 @@ async function settle(page: Page): Promise<void> {
 async function scan(page: Page, screen: string, grave: Finding[]): Promise<void> {
   await settle(page);
   walked.push(screen);
+  await screenshot(page, `a11y-${String(walked.length).padStart(2, '0')}`);
   grave.push(...(await scanScreen(page, screen, milder)));
   grave.push(...(await smallTargets(page, screen)));
 }
@@ -319,6 +323,23 @@ describe('every screen scanned with axe', () => {
     await rootTop(page).locator('.photo-strip .photo-cell').first().click();
     await page.locator('.photo-dialog-image').waitFor();
     await scan(page, 'pest photo dialog', grave);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.photo-dialog-image').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => rootTopName(page)).toBe('detected-disease');
+    await page.goBack();
+    await expectDetectTab(page);
+
+    // The model still names the disease, but the catalogue no longer holds its records.
+    const db = new Database(path.join(servers.dataDir, 'golsa.sqlite'));
+    try {
+      db.prepare('DELETE FROM pests WHERE disease = ?').run('powdery_mildew');
+    } finally {
+      db.close();
+    }
+    await shootAndCrop(page, 'شناسایی بیماری');
+    await expect.poll(() => rootTopName(page), { timeout: 20_000 }).toBe('empty-result');
+    await scan(page, 'no disease found', grave);
     expect(grave).toEqual([]);
   });
 });

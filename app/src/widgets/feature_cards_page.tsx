@@ -39,7 +39,9 @@ export function FeatureCardsPage({
           paddingBottom: bottomBarClearance,
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: 'center',
+          // Centred while the cards fit; from the top once they do not (a large text size),
+          // so the first card is never cut above the scroll's start.
+          justifyContent: 'safe center',
           gap: 12,
         }}
       >
