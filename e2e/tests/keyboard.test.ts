@@ -63,7 +63,9 @@ async function tabTo(page: Page, target: Locator, limit = 60): Promise<Stop[]> {
     if (stop !== null) stops.push(stop);
     if (await target.evaluate((el) => el === document.activeElement)) return stops;
   }
-  throw new Error(`${limit} Tabs did not reach the target; stops: ${stops.map((s) => s.name)}`);
+  throw new Error(
+    `${limit} Tabs did not reach the target; stops: ${stops.map((s) => s.name).join(', ')}`,
+  );
 }
 
 /** The stops drawn without a ring, by name. */
