@@ -213,6 +213,40 @@ describe('every screen scanned with axe', () => {
     expect(grave).toEqual([]);
   });
 
+  it('with less motion asked, the animations stand still', async () => {
+    const { page, context } = await openPhone(app!.browser, servers, {
+      prepare: (_context, session) =>
+        addToGarden(servers, session.contentToken, [plantNamed(servers, 'مونسترا').id]),
+    });
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await enterGarden(page, 1);
+      await gardenRow(page, 'مونسترا').getByRole('button', { name: 'یادآوری آبدهی' }).click();
+      const picture = page.locator('.reminder-dialog .animation');
+      await picture.locator('svg').waitFor();
+      expect(await picture.getAttribute('data-motion')).toBe('still');
+      const drawn = () => picture.evaluate((el) => el.innerHTML);
+      const first = await drawn();
+      await page.waitForTimeout(500);
+      expect(await drawn()).toBe(first);
+      // Nothing on the page keeps moving: no running animation is left once the dialog is in.
+      await settle(page);
+      expect(
+        await page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running')
+            .map((a) => {
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              return `${(a as CSSAnimation).animationName} on ${target?.className ?? ''}`;
+            }),
+        ),
+      ).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the sign-in screens', async () => {
     const grave: Finding[] = [];
     const context = await app!.browser.newContext({
