@@ -39,7 +39,12 @@ function focused(page: Page): Promise<Stop | null> {
     const box = el.getBoundingClientRect();
     const ringOf = (node: Element) => {
       const style = getComputedStyle(node);
-      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+      // A list's cell draws its ring as a frame laid over its picture.
+      const frame = getComputedStyle(node, '::after');
+      return (
+        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
+        (frame.borderTopStyle !== 'none' && parseFloat(frame.borderTopWidth) >= 2)
+      );
     };
     // The code's see-through input shows its focus on the boxes around it.
     const ring = ringOf(el) || (el.parentElement !== null && ringOf(el.parentElement));
