@@ -14,7 +14,7 @@ const noMore = 'آیتم های بیشتری وجود ندارد';
 const cells = () => page.locator('.tab[data-tab="0"] .feed-cell');
 const feedRequests = () =>
   servers.requests('content').filter((line) => line.startsWith('GET /api/Feed'));
-const toasts = (text: string) => page.locator('[role=status]', { hasText: text });
+const toasts = (text: string) => page.locator('.toast', { hasText: text });
 
 async function scrollFeedToEnd(): Promise<void> {
   await page.locator('.feed-scroll').evaluate((el) => {
@@ -118,7 +118,7 @@ describe('plant search and details', () => {
     );
     await row.locator('.network-image[data-state="loaded"]').waitFor();
     // The feed's toasts would cover the search bar in the picture.
-    await expect.poll(() => page.locator('[role=status]').count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 6000 }).toBe(0);
     await screenshot(page, 'catalogue-search-results');
     await row.click();
     await expect.poll(() => topPage(page)).toBe('plant-details');

@@ -107,7 +107,7 @@ describe('disease diagnosis', () => {
     try {
       await shootAndCrop(page, 'شناسایی بیماری');
       await expect
-        .poll(() => page.locator('[role=status][data-toast-type="error"]').textContent(), {
+        .poll(() => page.locator('[role=alert][data-toast-type="error"]').textContent(), {
           timeout: 20_000,
         })
         .toBe('مشکلی پیش آمده است \u064f مجددا تلاش کنید');

@@ -38,7 +38,7 @@ async function openApp(
 const settle = (page: Page) => page.waitForTimeout(250);
 
 const errorToasts = (page: Page) =>
-  page.locator('[role=status][data-toast-type=error]').allTextContents();
+  page.locator('[role=alert][data-toast-type=error]').allTextContents();
 const stored = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(

@@ -3,7 +3,7 @@ import { AppColors } from './colors';
 
 /**
  * The frame every full page is drawn in: a column filling the page, its bar on top and its body
- * below, on the page's background.
+ * below, on the page's background. It is the page's main landmark; the bottom bar stays outside.
  */
 export function PageFrame({
   className,
@@ -19,12 +19,12 @@ export function PageFrame({
   children: ReactNode;
 }): ReactNode {
   return (
-    <div
+    <main
       className={className}
       dir={dir}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background, ...style }}
     >
       {children}
-    </div>
+    </main>
   );
 }

@@ -24,14 +24,33 @@ export function AnimationPlayer({
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (container.current === null) return;
+    const still = prefersReducedMotion();
     const animation = lottie.loadAnimation({
       container: container.current,
       renderer: 'svg',
-      loop,
-      autoplay,
+      loop: loop && !still,
+      autoplay: autoplay && !still,
       path: src,
     });
+    // Asked for less motion, the picture is drawn once, at its last frame, where it comes to rest.
+    if (still) {
+      animation.addEventListener('DOMLoaded', () =>
+        animation.goToAndStop(Math.max(animation.totalFrames - 1, 0), true),
+      );
+    }
     return () => animation.destroy();
   }, [src, loop, autoplay]);
-  return <div ref={container} className="animation" aria-hidden={ariaHidden} style={style} />;
+  return (
+    <div
+      ref={container}
+      className="animation"
+      data-motion={prefersReducedMotion() ? 'still' : 'moving'}
+      aria-hidden={ariaHidden}
+      style={style}
+    />
+  );
+}
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }

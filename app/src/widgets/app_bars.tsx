@@ -16,18 +16,23 @@ export function CustomAppBar({
     <header
       className="custom-app-bar"
       style={{
-        height: barHeight,
+        minHeight: barHeight,
         flexShrink: 0,
         background: AppColors.white,
         display: 'flex',
+        // A title too long for one row with the actions (a large text size) puts the actions
+        // on a row of their own instead of under the title's words.
+        flexWrap: 'wrap',
         alignItems: 'center',
         justifyContent: 'space-between',
         paddingInline: 16,
         boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.06)}`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>{title}</div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>{actions}</div>
+      <div style={{ display: 'flex', alignItems: 'center', minWidth: 'min-content' }}>{title}</div>
+      <div style={{ display: 'flex', alignItems: 'center', marginInlineStart: 'auto' }}>
+        {actions}
+      </div>
     </header>
   );
 }
@@ -46,7 +51,7 @@ export function LoginAppBar({ title }: { title: ReactNode }): ReactNode {
         paddingInline: 16,
       }}
     >
-      {title}
+      <h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>{title}</h1>
     </header>
   );
 }

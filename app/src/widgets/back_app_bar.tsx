@@ -26,9 +26,11 @@ export function BackAppBar({ title }: { title: string }): ReactNode {
           >
             <ArrowForwardRounded />
           </IconButton>
-          <strong style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
+          <h1
+            style={{ margin: 0, fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}
+          >
             {title}
-          </strong>
+          </h1>
         </div>
       }
     />

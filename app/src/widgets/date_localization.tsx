@@ -14,10 +14,14 @@ import { toPersianDigits } from '../components/extensions';
 export class PersianDigitsDateAdapter extends AdapterDateFns {
   constructor(options: { locale?: typeof faIR; formats?: Partial<AdapterFormats> } = {}) {
     super(options);
-    // `format` goes through `formatByString`, so this one change covers both.
+    // `format` goes through `formatByString`, so this one change covers both. The clock's hour
+    // options stay Latin: it reads them back as numbers, then draws them through `formatNumber`.
     const formatLatin = this.formatByString;
+    const hourFormats: readonly string[] = [this.formats.hours24h, this.formats.hours12h];
     this.formatByString = (value, formatString) =>
-      toPersianDigits(formatLatin(value, formatString));
+      hourFormats.includes(formatString)
+        ? formatLatin(value, formatString)
+        : toPersianDigits(formatLatin(value, formatString));
     this.formatNumber = (numberToFormat) => toPersianDigits(numberToFormat);
   }
 }
@@ -28,13 +32,22 @@ export class PersianDigitsDateAdapter extends AdapterDateFns {
  */
 export const pickerDateFormats: Partial<AdapterFormats> = { weekdayShort: 'EEEEE' };
 
+/** A clock option's spoken name holds the two Persian digits it shows. */
+const clockNumber = (value: string): string => toPersianDigits(value.padStart(2, '0'));
+
+const localeText = {
+  ...pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText,
+  hoursClockNumberText: (hours: string) => `${clockNumber(hours)} ساعت`,
+  minutesClockNumberText: (minutes: string) => `${clockNumber(minutes)} دقیقه`,
+};
+
 export function AppDatePickerLocalization({ children }: { children: ReactNode }): ReactNode {
   return (
     <LocalizationProvider
       dateAdapter={PersianDigitsDateAdapter}
       adapterLocale={faIR}
       dateFormats={pickerDateFormats}
-      localeText={pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText}
+      localeText={localeText}
     >
       {children}
     </LocalizationProvider>

@@ -27,7 +27,10 @@ export function FeatureCardsPage({
 }): ReactNode {
   return (
     <PageFrame className={className} background={AppColors.white}>
-      <CustomAppBar actions={<AccountActions />} title={title} />
+      <CustomAppBar
+        actions={<AccountActions />}
+        title={<h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>{title}</h1>}
+      />
       <div
         style={{
           flex: 1,
@@ -36,7 +39,9 @@ export function FeatureCardsPage({
           paddingBottom: bottomBarClearance,
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: 'center',
+          // Centred while the cards fit; from the top once they do not (a large text size),
+          // so the first card is never cut above the scroll's start.
+          justifyContent: 'safe center',
           gap: 12,
         }}
       >

@@ -101,7 +101,7 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
   };
 
   return (
-    <div
+    <main
       className="image-cropper"
       style={{
         height: '100%',
@@ -192,6 +192,6 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
           })}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

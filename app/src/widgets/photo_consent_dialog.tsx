@@ -27,6 +27,7 @@ export function PhotoConsentDialog({
     <QuestionDialog
       open={open}
       onDismiss={onRefuse}
+      labelledBy="photo-consent-title"
       className="photo-consent-dialog"
       padding="20px 16px 16px"
       gap={12}

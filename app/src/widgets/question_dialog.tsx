@@ -14,6 +14,7 @@ import { AppColors } from '../components/colors';
 export function QuestionDialog({
   open,
   onDismiss,
+  labelledBy,
   className,
   padding,
   gap,
@@ -22,6 +23,8 @@ export function QuestionDialog({
   open: boolean;
   /** Escape or the back button; the back press is taken while the dialog is open either way. */
   onDismiss: () => void;
+  /** The id of the question's text, which names the dialog. */
+  labelledBy: string;
   className: string;
   padding: string;
   gap: number;
@@ -38,6 +41,7 @@ export function QuestionDialog({
   return (
     <Dialog
       open={open}
+      aria-labelledby={labelledBy}
       onClose={(_event, reason) => {
         if (reason !== 'backdropClick') onDismiss();
       }}
@@ -92,9 +96,9 @@ export function CancelExitButtons({
         sx={{
           fontFamily,
           fontWeight: 700,
-          color: 'red',
+          color: AppColors.error,
           background: AppColors.white,
-          borderColor: 'red',
+          borderColor: AppColors.error,
           minWidth: 100,
         }}
       >

@@ -3,13 +3,19 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import IconButton from '@mui/material/IconButton';
 import type { CSSProperties, ReactNode } from 'react';
 import { useClosePage } from '../core/navigation/navigator';
+import { VisuallyHidden } from './visually_hidden';
 
-/** The bar of a search page: the back arrow, the page's own field, and the clear button. */
+/**
+ * The bar of a search page: the back arrow, the page's own field, and the clear button; the
+ * title is the page's heading for a screen reader, the field says it to the eye.
+ */
 export function SearchHeader({
+  title,
   style,
   onClear,
   children,
 }: {
+  title: string;
   style: CSSProperties;
   onClear: () => void;
   children: ReactNode;
@@ -26,6 +32,7 @@ export function SearchHeader({
         ...style,
       }}
     >
+      <VisuallyHidden as="h1">{title}</VisuallyHidden>
       <IconButton aria-label="بازگشت" onClick={closePage}>
         <ArrowForwardRounded />
       </IconButton>

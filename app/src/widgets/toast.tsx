@@ -74,7 +74,7 @@ export function ToastHost(): ReactNode {
         return (
           <div
             key={toast.id}
-            role="status"
+            role={toast.type === 'error' ? 'alert' : 'status'}
             dir="rtl"
             data-toast-type={toast.type}
             className="toast"

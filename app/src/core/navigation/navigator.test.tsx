@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
@@ -31,5 +31,28 @@ describe('Navigator', () => {
     act(() => void stack.replaceAboveFirst(<p>phone entry</p>, 'login-otp', 'slide'));
     expect(stack.pages.value.map((page) => page.name)).toEqual(['gate', 'login-otp']);
     expect(await closed).toEqual([undefined, undefined]);
+  });
+});
+
+describe('Navigator focus', () => {
+  it('gives a pushed page the focus and the page shown again by a pop its control back', () => {
+    const stack = new PageStack(<button type="button">open</button>, 'first');
+    const outside = <input aria-label="outside" />;
+    render(
+      <>
+        {outside}
+        <Navigator stack={stack} root />
+      </>,
+    );
+    screen.getByRole('button', { name: 'open' }).focus();
+    act(() => void stack.push(<button type="button">inner</button>, 'second'));
+    expect(document.activeElement).toBe(document.querySelector('[data-page="second"]'));
+    act(() => void stack.pop());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'open' }));
+
+    // Focus held outside the stack stays there.
+    screen.getByRole('textbox', { name: 'outside' }).focus();
+    act(() => void stack.push(<p>third</p>, 'third'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'outside' }));
   });
 });

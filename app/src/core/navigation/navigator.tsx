@@ -10,6 +10,7 @@ import {
 import { useNotifier } from '../notifier';
 import { BackPriority, useBackHandler } from './back_button';
 import { PageErrorBoundary } from './page_error_boundary';
+import { usePageFocus } from './page_focus';
 import type { PageEntry, PageStack } from './page_stack';
 
 const NavigatorContext = createContext<PageStack | null>(null);
@@ -34,9 +35,15 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
   const parentTop = useContext(PageContext)?.isTop ?? true;
   useBackHandler(() => stack.pop(), BackPriority.rootStack, root);
   const entering = useEnteringPage(pages);
+  const element = useRef<HTMLDivElement>(null);
+  usePageFocus(element, pages[pages.length - 1]?.id ?? -1);
   const content = (
     <NavigatorContext.Provider value={stack}>
-      <div className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        ref={element}
+        className="navigator"
+        style={{ position: 'relative', width: '100%', height: '100%' }}
+      >
         {pages.map((page, index) => {
           const isTop = index === pages.length - 1;
           // The page below stays drawn while the top one comes in over it, so no frame shows
@@ -49,6 +56,8 @@ export function Navigator({ stack, root = false }: NavigatorProps): ReactNode {
               // The entering animation runs once, when the page is first drawn; see app.css.
               className={page.transition === null ? 'page' : `page page-enter-${page.transition}`}
               data-page={page.name}
+              data-page-id={page.id}
+              tabIndex={-1}
               aria-hidden={!isTop}
               inert={!isTop}
               style={{

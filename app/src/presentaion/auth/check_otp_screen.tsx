@@ -124,7 +124,7 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
         کد ارسال شده به {toPersianDigits(mobile)} را در کادر زیر وارد کنید
       </div>
       {heightSizedBox(20)}
-      <OtpCodeField value={code} onChange={setCode} />
+      <OtpCodeField value={code} onChange={setCode} onEnter={onConfirm} />
       {heightSizedBox(20)}
       <SignInButton label="تایید کد" loading={state instanceof CheckOtpLoading} onTap={onConfirm} />
       {heightSizedBox(20)}
@@ -141,8 +141,8 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
           className="countdown"
           style={
             canResend
-              ? { fontFamily, fontSize: 12, color: withAlpha(AppColors.black, 0.5) }
-              : { fontFamily, fontSize: 11, color: AppColors.blue600 }
+              ? { fontFamily, fontSize: 12, color: AppColors.grey700 }
+              : { fontFamily, fontSize: 11, color: AppColors.blue800 }
           }
         >
           {canResend

@@ -45,7 +45,6 @@ export function MobileNumberField({
           width: '100%',
           borderRadius: 16,
           border: `1px solid ${border}`,
-          outline: 'none',
           background: AppColors.white,
           textAlign: 'center',
           caretColor: AppColors.accent,

@@ -17,12 +17,16 @@ export function cleanCode(text: string): string {
 export function OtpCodeField({
   value,
   onChange,
+  onEnter,
 }: {
   value: string;
   onChange: (value: string) => void;
+  /** Enter in the field, which sends the code as the button does. */
+  onEnter?: () => void;
 }): ReactNode {
   return (
     <div
+      className="otp-code-field"
       dir="ltr"
       style={{ position: 'relative', display: 'flex', gap: 10, justifyContent: 'center' }}
     >
@@ -57,6 +61,11 @@ export function OtpCodeField({
         maxLength={codeLength}
         value={value}
         onChange={(event) => onChange(cleanCode(event.target.value))}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || onEnter === undefined) return;
+          event.preventDefault();
+          onEnter();
+        }}
         style={{
           position: 'absolute',
           inset: 0,

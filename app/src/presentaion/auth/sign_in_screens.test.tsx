@@ -89,7 +89,7 @@ function show(page: ReactNode, name: string): PageStack {
 }
 
 const shown = (stack: PageStack) => stack.top.name;
-const toasts = () => screen.queryAllByRole('status').map((t) => t.textContent);
+const toasts = () => screen.queryAllByRole('alert').map((t) => t.textContent);
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('LoginOtpScreen', () => {

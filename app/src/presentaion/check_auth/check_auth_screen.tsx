@@ -55,7 +55,7 @@ function CheckAuthContent(): ReactNode {
   // The spinner stays: the gate is only seen while the session is read or while the next page's
   // code is on its way.
   return (
-    <div
+    <main
       className="check-auth-screen"
       style={{
         height: '100%',
@@ -66,6 +66,6 @@ function CheckAuthContent(): ReactNode {
       }}
     >
       <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
-    </div>
+    </main>
   );
 }

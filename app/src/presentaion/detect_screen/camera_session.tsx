@@ -9,6 +9,7 @@ import type { CameraDevice, CameraSession } from '../../platform/camera';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { CenteredOverlay } from '../../widgets/centered_overlay';
 import { CameraPreview } from './camera_preview';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -67,7 +68,7 @@ export function CameraFrame({
   children: ReactNode;
 }): ReactNode {
   return (
-    <div
+    <main
       className={className}
       data-ready={stream !== null}
       style={{
@@ -77,6 +78,7 @@ export function CameraFrame({
         background: AppColors.black,
       }}
     >
+      <VisuallyHidden as="h1">دوربین</VisuallyHidden>
       {stream !== null ? (
         <CameraPreview stream={stream} />
       ) : (
@@ -85,6 +87,6 @@ export function CameraFrame({
         </CenteredOverlay>
       )}
       {children}
-    </div>
+    </main>
   );
 }

@@ -83,7 +83,7 @@ describe('PreviewPage', () => {
     server.script({ 'POST /predict/': () => ({ status: 500, json: {} }) });
     const root = open(true);
     expect(screen.getByText('در حال شناسایی بیماری')).toBeInTheDocument();
-    const toast = await screen.findByRole('status');
+    const toast = await screen.findByRole('alert');
     expect(toast).toHaveAttribute('data-toast-type', 'error');
     expect(toast).toHaveTextContent('مشکلی پیش آمده است ُ مجددا تلاش کنید');
     expect(preview.pestErrorMessage).toBe('مشکلی پیش آمده است \u064f مجددا تلاش کنید');

@@ -11,7 +11,7 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { PageFrame } from '../../components/page_frame';
@@ -350,6 +350,7 @@ function GardenRow({
   onReminder: () => void;
   onRemove: () => void;
 }): ReactNode {
+  const nextId = useId();
   return (
     <li
       className="garden-row"
@@ -373,7 +374,7 @@ function GardenRow({
       >
         <ImageLoadingService
           imageUrl={plant.mainPic}
-          alt={plant.name ?? ''}
+          alt=""
           radius={12}
           drawnWidth={72}
           style={{ width: 72, height: 72 }}
@@ -382,6 +383,7 @@ function GardenRow({
       <button
         type="button"
         aria-label={`برنامه آبیاری ${plant.name ?? ''}`}
+        aria-describedby={care === undefined ? undefined : nextId}
         onClick={onSchedule}
         disabled={care === undefined}
         style={{
@@ -411,6 +413,7 @@ function GardenRow({
         )}
         {care === undefined ? null : (
           <span
+            id={nextId}
             className="garden-row-next"
             style={{
               ...ellipsis,

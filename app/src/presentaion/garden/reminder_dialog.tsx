@@ -14,6 +14,7 @@ import { BackPriority, useBackHandler } from '../../core/navigation/back_button'
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { Animation } from '../../widgets/animation';
 import { AppDatePickerLocalization } from '../../widgets/date_localization';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 import { AppColors } from '../../components/colors';
 
 export interface ReminderForm {
@@ -56,6 +57,7 @@ export function ReminderDialog({
 }): ReactNode {
   const [picker, setPicker] = useState<Picker>(null);
   const open = plant !== null;
+  const titleId = useId();
   useBackHandler(
     () => {
       if (picker !== null) setPicker(null);
@@ -72,6 +74,7 @@ export function ReminderDialog({
         open={open}
         onClose={onClose}
         className="reminder-dialog"
+        aria-labelledby={titleId}
         slotProps={{ paper: { elevation: 0, sx: { borderRadius: '20px', boxShadow: 'none' } } }}
       >
         <div style={{ padding: 20, overflowY: 'auto' }}>
@@ -84,6 +87,7 @@ export function ReminderDialog({
             />
           </div>
           <p
+            id={titleId}
             style={{
               fontFamily,
               fontSize: 14,
@@ -172,8 +176,17 @@ function PickerDialog({
   onCancel: () => void;
   onPick: (value: Date) => void;
 }): ReactNode {
+  const titleId = useId();
   return (
-    <Dialog open={open} onClose={onCancel} className={`reminder-${kind}-picker`}>
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      className={`reminder-${kind}-picker`}
+      aria-labelledby={titleId}
+    >
+      <VisuallyHidden id={titleId}>
+        {kind === 'date' ? 'انتخاب تاریخ' : 'انتخاب زمان'}
+      </VisuallyHidden>
       {open ? (
         <PickerBody kind={kind} initial={initial} onCancel={onCancel} onPick={onPick} />
       ) : null}

@@ -7,7 +7,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { toPersianDigits } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { solarDateTime, solarWeekdayDayMonth } from '../../components/solar_dates';
@@ -32,6 +32,7 @@ export function ScheduleDialog({
   onClose: () => void;
 }): ReactNode {
   const open = entry !== null;
+  const titleId = useId();
   useBackHandler(
     () => {
       onClose();
@@ -45,12 +46,14 @@ export function ScheduleDialog({
       open={open}
       onClose={onClose}
       className="schedule-dialog"
+      aria-labelledby={titleId}
       fullWidth
       slotProps={{ paper: { elevation: 0, sx: { borderRadius: '20px', boxShadow: 'none' } } }}
     >
       {entry === null ? null : (
         <ScheduleBody
           key={entry.care.plantId}
+          titleId={titleId}
           entry={entry}
           log={log?.plantId === entry.care.plantId ? log : null}
           busy={busy}
@@ -62,11 +65,13 @@ export function ScheduleDialog({
 }
 
 function ScheduleBody({
+  titleId,
   entry,
   log,
   busy,
   onSave,
 }: {
+  titleId: string;
   entry: CarePlant;
   log: CareLog | null;
   busy: boolean;
@@ -80,7 +85,10 @@ function ScheduleBody({
       : null;
   return (
     <div style={{ padding: 20, overflowY: 'auto', fontFamily }}>
-      <h2 style={{ fontSize: 16, fontWeight: 700, margin: '0 0 12px', textAlign: 'center' }}>
+      <h2
+        id={titleId}
+        style={{ fontSize: 16, fontWeight: 700, margin: '0 0 12px', textAlign: 'center' }}
+      >
         {`برنامه آبیاری ${plant.name ?? ''}`}
       </h2>
       <div

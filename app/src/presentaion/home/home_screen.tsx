@@ -31,6 +31,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
 import { AppColors, withAlpha } from '../../components/colors';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 
 export const nextPageDistance = 1300;
 
@@ -119,6 +120,7 @@ export function HomeScreen(): ReactNode {
 
   return (
     <PageFrame className="home-screen">
+      <VisuallyHidden as="h1">خانه</VisuallyHidden>
       <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       {body}
     </PageFrame>

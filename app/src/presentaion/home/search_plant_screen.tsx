@@ -36,6 +36,7 @@ export function SearchPlantScreen(): ReactNode {
   return (
     <PageFrame className="search-plant-screen" background={AppColors.white}>
       <SearchHeader
+        title="جست و جوی گیاه"
         style={{ paddingInline: 8, boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.12)}` }}
         onClear={() => setQuery('')}
       >
@@ -128,7 +129,7 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
             />
             <ImageLoadingService
               imageUrl={plant.mainPic}
-              alt={plant.name ?? ''}
+              alt=""
               drawnWidth={65}
               style={{ height: 65, width: 65, flexShrink: 0 }}
             />

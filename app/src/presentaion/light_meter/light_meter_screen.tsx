@@ -55,7 +55,7 @@ export function LightMeterScreen(): ReactNode {
   return (
     <PageFrame className="light-meter-screen" background="transparent">
       <BackAppBar title="تشیخص نور" />
-      <main
+      <div
         style={{
           flex: 1,
           minHeight: 0,
@@ -126,7 +126,7 @@ export function LightMeterScreen(): ReactNode {
             )}
           </div>
         </section>
-      </main>
+      </div>
     </PageFrame>
   );
 }

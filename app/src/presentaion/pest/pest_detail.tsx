@@ -1,11 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
 import type { PestEntity } from '../../domain/model/pest/pest';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { ResultPage } from '../../widgets/result_page';
+import { toPersianDigits } from '../../components/extensions';
 
 const card = {
   background: AppColors.white,
@@ -39,6 +40,7 @@ function TextCard({ heading, text }: { heading: string; text: string | null }): 
 
 export function PestDetailScreen({ pest }: { pest: PestEntity }): ReactNode {
   const [opened, setOpened] = useState<string | null>(null);
+  const photoId = useId();
   return (
     <ResultPage className="pest-detail-screen" dir="rtl" title="مشخصات بیماری">
       <div
@@ -79,7 +81,7 @@ export function PestDetailScreen({ pest }: { pest: PestEntity }): ReactNode {
             <ButtonBase
               key={`${index}-${photo}`}
               className="photo-cell"
-              aria-label={`عکس ${index + 1}`}
+              aria-label={`عکس ${toPersianDigits(index + 1)}`}
               onClick={() => setOpened(photo)}
               sx={{ width: 110, height: 110, flexShrink: 0, borderRadius: '10px' }}
             >
@@ -97,15 +99,17 @@ export function PestDetailScreen({ pest }: { pest: PestEntity }): ReactNode {
       <Dialog
         open={opened !== null}
         onClose={() => setOpened(null)}
+        aria-labelledby={photoId}
         slotProps={{
           paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } },
         }}
       >
         {opened !== null ? (
           <img
+            id={photoId}
             className="photo-dialog-image"
             src={opened}
-            alt=""
+            alt={`عکس ${pest.persianName ?? ''}`}
             style={{ maxWidth: '86vw', maxHeight: '70vh', borderRadius: 12, display: 'block' }}
           />
         ) : null}

@@ -8,9 +8,9 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { Fragment, useState, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, useId, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../components/colors';
-import { heightSizedBox, widthSizedBox } from '../../components/extensions';
+import { heightSizedBox, toPersianDigits, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -90,6 +90,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
   const bloc = useBloc(PlantBloc);
   const navigator = useNavigator();
   const [photo, setPhoto] = useState<string | null>(null);
+  const photoId = useId();
 
   useBlocListener(bloc, (state: PlantState) => {
     if (state instanceof PlantAddSuccess) {
@@ -152,7 +153,7 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
                 key={i}
                 type="button"
                 className="strip-photo"
-                aria-label={`عکس ${i + 1}`}
+                aria-label={`عکس ${toPersianDigits(i + 1)}`}
                 onClick={() => setPhoto(pic)}
                 style={{ height: '100%', aspectRatio: '1', flexShrink: 0, padding: 0, border: 0 }}
               >
@@ -211,12 +212,14 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
         open={photo !== null}
         onClose={() => setPhoto(null)}
         className="photo-dialog"
+        aria-labelledby={photoId}
         slotProps={{
           paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none' } },
         }}
       >
         {photo !== null ? (
           <img
+            id={photoId}
             src={photo}
             alt={plant.name ?? ''}
             style={{ display: 'block', width: '85vw', maxWidth: 480, borderRadius: 12 }}
@@ -232,7 +235,7 @@ function Heading({ icon, title }: { icon: string; title: string }): ReactNode {
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <img src={icon} alt="" width={28} height={28} />
       {widthSizedBox(8)}
-      <strong style={{ fontFamily, fontSize: 15 }}>{title}</strong>
+      <h2 style={{ margin: 0, fontFamily, fontSize: 15, fontWeight: 700 }}>{title}</h2>
     </div>
   );
 }

@@ -4,7 +4,7 @@
  */
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
@@ -135,6 +135,7 @@ function LogOutDialog({
   onClose: () => void;
 }): ReactNode {
   const [leaving, setLeaving] = useState(false);
+  const questionId = useId();
 
   const logOut = async (): Promise<void> => {
     setLeaving(true);
@@ -161,11 +162,13 @@ function LogOutDialog({
       onDismiss={() => {
         if (!leaving) onClose();
       }}
+      labelledBy={questionId}
       className="log-out-dialog"
       padding="24px 16px 16px"
       gap={20}
     >
       <div
+        id={questionId}
         style={{
           fontFamily,
           fontSize: 14,

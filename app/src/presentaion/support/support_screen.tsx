@@ -60,14 +60,17 @@ export function SupportScreen({
       <CustomAppBar
         actions={<AccountActions />}
         title={
-          <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
+          <h1
+            style={{ margin: 0, fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}
+          >
             پشتیبانی
-          </span>
+          </h1>
         }
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px' }}>
-        <div
+        <h2
           style={{
+            margin: 0,
             fontFamily,
             fontSize: 14,
             fontWeight: 700,
@@ -76,7 +79,7 @@ export function SupportScreen({
           }}
         >
           سوالات متداول
-        </div>
+        </h2>
         {heightSizedBox(12)}
         <QuestionTile question={firstQuestion} answer={firstAnswer} accentArrow />
         {heightSizedBox(8)}

@@ -45,6 +45,7 @@ export function SearchVideoScreen({
   return (
     <PageFrame className="search-video-screen">
       <SearchHeader
+        title="جست و جوی ویدیو"
         style={{
           paddingInline: 4,
           background: AppColors.white,

@@ -14,6 +14,7 @@ import { AppColors, withAlpha } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import type { VideoEntity } from '../../domain/model/video/video_entity';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 
 /** The buttons' step; the glyphs say 10 but the step is 15 seconds. */
 export const seekStepMs = 15_000;
@@ -90,7 +91,7 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
   };
 
   return (
-    <div
+    <main
       className="video-details-screen"
       style={{
         height: '100%',
@@ -99,6 +100,7 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
         padding: 8,
       }}
     >
+      <VisuallyHidden as="h1">{video.title ?? 'ویدیو آموزشی'}</VisuallyHidden>
       <div
         className="video-player"
         data-controls={showControls ? 'shown' : 'hidden'}
@@ -227,7 +229,7 @@ export function VideoDetailsScreen({ video }: { video: VideoEntity }): ReactNode
           {video.description ?? ''}
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -26,6 +26,7 @@ import { VideoBloc, VideoError, VideoLoading, VideoStart, VideoSuccess } from '.
 import { RefreshFrame } from './refresh_frame';
 import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 
 const cardHeight = 96;
 const cardGap = 10;
@@ -103,6 +104,7 @@ export function VideoScreen(): ReactNode {
 
   return (
     <PageFrame className="video-screen">
+      <VisuallyHidden as="h1">ویدیو های آموزشی</VisuallyHidden>
       <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
       <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
     </PageFrame>
@@ -220,7 +222,7 @@ function VideoCard({ video, onTap }: { video: VideoEntity; onTap: () => void }):
       <div style={{ position: 'relative', width: 80, height: 80, flexShrink: 0 }}>
         <ImageLoadingService
           imageUrl={video.thumbnail}
-          alt={video.title ?? ''}
+          alt=""
           drawnWidth={80}
           style={{ width: 80, height: 80 }}
         />
