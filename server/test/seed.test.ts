@@ -86,7 +86,7 @@ function decode(raw: string, keys: Record<string, Kind>): void {
 
 describe('the seeded catalogue', () => {
   it('holds at least 40 plants, 10 pests and 6 videos that decode with the app types', async () => {
-    const { app } = await build();
+    const { app } = await build({}, { firstStart: true });
     const feed = await app.inject({ method: 'GET', url: '/api/Feed?perPage=50&page=1' });
     const plants = (JSON.parse(feed.body) as { data: unknown[] }).data;
     expect(plants.length).toBeGreaterThanOrEqual(40);
@@ -112,7 +112,7 @@ describe('the seeded catalogue', () => {
   });
 
   it('serves every picture, video and thumbnail the records name, distinct per plant', async () => {
-    const { app, settings } = await build();
+    const { app, settings } = await build({}, { firstStart: true });
     const plants = (await app.inject({ method: 'GET', url: '/api/Feed?perPage=50' })).json<{
       data: { mainPic: string; pics: string[] }[];
     }>().data;
@@ -149,7 +149,7 @@ describe('the seeded catalogue', () => {
   });
 
   it('is the demo folder as the import loads it: importing the folder again changes nothing', async () => {
-    const { db, settings } = await build({ SERVICES: 'content' });
+    const { db, settings } = await build({ SERVICES: 'content' }, { firstStart: true });
     const store = openStore(settings);
     try {
       const outcome = await importCatalogue(db, store, demoCatalogueDir);
@@ -168,7 +168,7 @@ describe('the seeded catalogue', () => {
   });
 
   it('changes nothing when the server starts again over the same folder', async () => {
-    const first = await build();
+    const first = await build({}, { firstStart: true });
     const before = (await first.app.inject({ method: 'GET', url: '/api/Feed?perPage=50' })).body;
     const picture = path.join(first.dataDir, 'media', 'plants');
     const mtimes = fs.readdirSync(picture).map((f) => fs.statSync(path.join(picture, f)).mtimeMs);
