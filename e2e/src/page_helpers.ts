@@ -46,14 +46,13 @@ export async function forgetKeptReplies(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the page has drawn its last change and no finite animation or transition is
- * running (an opening dialog, a picture fading in, a gauge's pointer), so that a picture or a
- * position read next shows where things come to rest. Endless ones (a spinner) are not waited for.
+ * Waits until no finite animation or transition is running (an opening dialog, a picture fading
+ * in, a gauge's pointer), so that a picture or a position read next shows where things come to
+ * rest. Endless ones (a spinner) are not waited for.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  // Reading the animations brings the styles up to date, so a transition the last step began
+  // is among them. No timer or frame callback of the page's own: a test may hold its clock.
   await page.waitForFunction(() =>
     document
       .getAnimations()
