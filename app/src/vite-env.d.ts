@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_SHOP_URL?: string;
+  readonly VITE_CATALOGUE_TIMEOUT_MS?: string;
+  readonly VITE_ACCOUNT_TIMEOUT_MS?: string;
+  readonly VITE_PHOTO_TIMEOUT_MS?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_APP_VERSION?: string;
 }
