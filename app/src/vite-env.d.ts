@@ -17,3 +17,13 @@ interface ImportMetaEnv {
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_APP_VERSION?: string;
 }
+
+/** MUI's ThemeProvider for a theme without CSS variables (aliased in vite.config.ts). */
+declare module 'mui-theme-provider-no-vars' {
+  import type { Theme } from '@mui/material/styles';
+  import type { ReactNode } from 'react';
+  export default function ThemeProviderNoVars(props: {
+    theme: Theme;
+    children?: ReactNode;
+  }): ReactNode;
+}
