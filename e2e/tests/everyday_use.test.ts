@@ -140,7 +140,7 @@ describe('page transitions', () => {
     });
     await act();
     await expect.poll(() => topPage(page)).toBe(name);
-    await page.waitForTimeout(600);
+    await settled(page);
     return page.evaluate(() => (window as unknown as { pageAnimations: string[] }).pageAnimations);
   }
 
