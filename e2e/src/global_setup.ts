@@ -48,14 +48,21 @@ export default async function setup(project: TestProject): Promise<() => void> {
     slots.push({ ports, appDistDir });
   }
   const templateRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-e2e-templates-'));
-  const [templates] = await Promise.all([
-    makeSeedTemplates(templateRoot),
-    ...slots.map((slot) => buildApp(slot.appDistDir, slot.ports)),
-  ]);
-  project.provide('workerSlots', slots);
-  project.provide('seedTemplate', templates.folders.both);
-  return () => {
+  const removeAll = () => {
     for (const slot of slots) fs.rmSync(slot.appDistDir, { recursive: true, force: true });
     fs.rmSync(templateRoot, { recursive: true, force: true });
   };
+  const [templates, ...builds] = await Promise.allSettled([
+    makeSeedTemplates(templateRoot),
+    ...slots.map((slot) => buildApp(slot.appDistDir, slot.ports)),
+  ]);
+  const failed = [templates, ...builds].find((outcome) => outcome.status === 'rejected');
+  if (failed !== undefined || templates.status !== 'fulfilled') {
+    // A failed set-up gets no teardown: once every part has ended, nothing it made may stay.
+    removeAll();
+    throw failed?.reason;
+  }
+  project.provide('workerSlots', slots);
+  project.provide('seedTemplate', templates.value.folders.both);
+  return removeAll;
 }
