@@ -187,6 +187,42 @@ describe('the seeded catalogue', () => {
   });
 });
 
+describe('the seeded template the test servers copy', () => {
+  it.each(['account,content,disease,identify', 'content', 'identify', 'disease'])(
+    'holds what a first start with SERVICES=%s loads: rows, references and media files',
+    async (services) => {
+      const [loaded, copied] = await Promise.all([
+        build({ SERVICES: services }, { firstStart: true }),
+        build({ SERVICES: services }),
+      ]);
+      const tables = [
+        'plants',
+        'pests',
+        'videos',
+        'sci_name_translations',
+        'plant_references',
+        'pest_references',
+        'species_references',
+      ] as const;
+      // Every row, in an order of its own content. References are hashed side by side, so the
+      // order they were stored in (their revision) differs from one start to the next.
+      const rows = async (server: typeof loaded, table: (typeof tables)[number]) =>
+        (await server.db.selectFrom(table).selectAll().execute())
+          .map(({ revision: _, ...row }: Record<string, unknown>) => JSON.stringify(row))
+          .sort();
+      for (const table of tables) {
+        const expected = await rows(loaded, table);
+        if (!table.endsWith('_references')) expect(expected.length, table).toBeGreaterThan(0);
+        expect(await rows(copied, table), table).toEqual(expected);
+      }
+      const files = (dir: string) => fs.readdirSync(dir, { recursive: true }).map(String).sort();
+      expect(files(path.join(copied.dataDir, 'media'))).toEqual(
+        files(path.join(loaded.dataDir, 'media')),
+      );
+    },
+  );
+});
+
 describe('separate account and content instances over one data folder', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-split-'));
   const apps: FastifyInstance[] = [];
