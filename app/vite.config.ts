@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,7 +9,17 @@ import { nativeBuildAddresses } from './vite_plugins/native_addresses.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
+// MUI's ThemeProvider carries the CSS-variables provider (colour-scheme switching, its start-up
+// script) for themes that use it; ours does not, and its plain provider is not in the package's
+// export list. Named here so that the entry holds only what the app's theme needs.
+const muiStyles = path.dirname(fileURLToPath(import.meta.resolve('@mui/material/styles')));
+
 export default defineConfig({
+  resolve: {
+    alias: {
+      'mui-theme-provider-no-vars': path.join(muiStyles, 'ThemeProviderNoVars.mjs'),
+    },
+  },
   plugins: [
     react(),
     nativeBuildAddresses(),

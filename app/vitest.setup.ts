@@ -74,3 +74,11 @@ if (inBrowserLike) {
     return fakeContext(this);
   } as never;
 }
+// The app's requests go through Node's fetch here, which sends only its own FormData, File and
+// Blob as multipart; jsdom's would go as the text "[object FormData]". A browser has one of each.
+if (inBrowserLike) {
+  const { Blob, File } = await import('node:buffer');
+  const urlEncoded = { 'content-type': 'application/x-www-form-urlencoded' };
+  const { constructor: NodeFormData } = await new Response('', { headers: urlEncoded }).formData();
+  Object.assign(globalThis, { Blob, File, FormData: NodeFormData });
+}

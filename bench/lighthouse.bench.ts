@@ -6,7 +6,8 @@
  * the app's storage before its code runs). Each page is measured in a fresh browser profile
  * five times and the medians printed: performance and accessibility scores, FCP, LCP, TBT, CLS,
  * the bytes moved, and the gzip size of the JavaScript on the critical path (every script of
- * the app asked for before the largest paint).
+ * the app asked for before the largest paint). For the first start it also prints where that
+ * JavaScript goes: gzip KiB per package and the share of each the page had not run.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import puppeteer, { type Browser } from 'puppeteer-core';
 import { chromiumPath } from '../e2e/src/browser';
 import { sessionStorageEntries, type TestSession } from '../e2e/src/session';
 import { buildApp, startAppServer } from './app_under_test';
+import { jsBreakdown, type PackageShare, type TreemapNode } from './js_breakdown';
 
 const runs = 5;
 
@@ -27,6 +29,7 @@ interface RunFigures {
   cls: number;
   bytes: number;
   criticalJsGzip: number;
+  breakdown: PackageShare[];
 }
 
 interface NetworkItem {
@@ -78,6 +81,8 @@ async function measure(
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
+        // Each script's source map and its unused bytes, for the per-package breakdown.
+        onlyAudits: ['script-treemap-data'],
         // The signed-in session lives in localStorage; a fresh profile per run keeps it cold.
         disableStorageReset: session !== undefined,
       },
@@ -96,14 +101,21 @@ async function measure(
     const requests =
       (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ??
       [];
-    const criticalJsGzip = requests
-      .filter(
-        (r) =>
-          r.resourceType === 'Script' &&
-          r.url.startsWith(new URL(url).origin) &&
-          (r.networkRequestTime ?? Infinity) <= observedLcp,
-      )
-      .reduce((sum, r) => sum + gzipSize(distDir, r.url), 0);
+    const critical = requests.filter(
+      (r) =>
+        r.resourceType === 'Script' &&
+        r.url.startsWith(new URL(url).origin) &&
+        (r.networkRequestTime ?? Infinity) <= observedLcp,
+    );
+    const criticalJsGzip = critical.reduce((sum, r) => sum + gzipSize(distDir, r.url), 0);
+    const criticalUrls = new Set(critical.map((r) => r.url));
+    const scripts =
+      (lhr.audits['script-treemap-data']?.details as { nodes?: TreemapNode[] } | undefined)
+        ?.nodes ?? [];
+    const breakdown = jsBreakdown(
+      scripts.filter((node) => criticalUrls.has(node.name)),
+      (address) => gzipSize(distDir, address),
+    );
     return {
       performance: (lhr.categories.performance?.score ?? NaN) * 100,
       accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,
@@ -113,6 +125,7 @@ async function measure(
       cls: audit('cumulative-layout-shift'),
       bytes: audit('total-byte-weight'),
       criticalJsGzip,
+      breakdown,
     };
   } finally {
     await browser.close();
@@ -138,6 +151,24 @@ function report(name: string, all: readonly RunFigures[]): void {
   console.log(`  scores of each run: ${all.map((r) => r.performance.toFixed(0)).join(', ')}`);
 }
 
+/** The critical path's JavaScript per package, from the run with the median script size. */
+function reportBreakdown(all: readonly RunFigures[]): void {
+  const sorted = [...all].sort((a, b) => a.criticalJsGzip - b.criticalJsGzip);
+  const run = sorted[Math.floor(sorted.length / 2)];
+  console.log('  critical-path JS per package (gzip KiB, share not yet run at first start):');
+  for (const share of run.breakdown) {
+    if (share.gzipBytes < 512) continue;
+    console.log(
+      `    ${share.name.padEnd(32)} ${(share.gzipBytes / 1024).toFixed(1).padStart(6)} KiB  ${(share.unusedShare * 100).toFixed(0).padStart(3)}% unused`,
+    );
+  }
+  const small = run.breakdown.filter((share) => share.gzipBytes < 512);
+  const smallBytes = small.reduce((sum, share) => sum + share.gzipBytes, 0);
+  console.log(
+    `    ${`${small.length} smaller packages`.padEnd(32)} ${(smallBytes / 1024).toFixed(1).padStart(6)} KiB`,
+  );
+}
+
 const distDir = buildApp();
 const server = await startAppServer(distDir, 60);
 try {
@@ -146,6 +177,7 @@ try {
     firstStart.push(await measure(`${server.origin}/`, distDir, undefined));
   }
   report('first start', firstStart);
+  reportBreakdown(firstStart);
   const signedIn: RunFigures[] = [];
   for (let i = 0; i < runs; i++) {
     signedIn.push(await measure(`${server.origin}/`, distDir, await server.session()));

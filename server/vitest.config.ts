@@ -3,9 +3,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    // The first test of a file boots a server that draws the seed's pictures and encodes their
-    // WebP copies in that worker; on a machine busy with other runs that alone can take half a
-    // minute.
+    globalSetup: ['./test/global_setup.ts'],
+    // A server of the tests starts from a copy of the run's seeded template; the tests of a first
+    // start load the demo catalogue themselves, which on a busy machine can take half a minute.
     testTimeout: 90_000,
     hookTimeout: 120_000,
   },

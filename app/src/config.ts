@@ -11,6 +11,19 @@ function base(value: string | undefined): string {
 
 const env = import.meta.env;
 
+/**
+ * The kinds of server call, each with its own time limit: the catalogue's reads and the
+ * sign-in are small, the photo flows send a picture and wait for it to be matched.
+ */
+export type CallKind = 'catalogue' | 'account' | 'photo';
+
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(parsed) && parsed > 0
+    ? parsed
+    : fallback;
+}
+
 export const config = {
   accountBaseUrl: base(env.VITE_ACCOUNT_BASE_URL),
   contentBaseUrl: base(env.VITE_CONTENT_BASE_URL),
@@ -25,6 +38,12 @@ export const config = {
   shopUrl: env.VITE_SHOP_URL ?? 'https://giahshenas.example/shop',
   sentryDsn: env.VITE_SENTRY_DSN ?? '',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
+  /** How long a call of each kind waits for its whole reply before it counts as unreached. */
+  timeoutsMs: {
+    catalogue: milliseconds(env.VITE_CATALOGUE_TIMEOUT_MS, 15_000),
+    account: milliseconds(env.VITE_ACCOUNT_TIMEOUT_MS, 15_000),
+    photo: milliseconds(env.VITE_PHOTO_TIMEOUT_MS, 60_000),
+  } satisfies Record<CallKind, number>,
   /** Sent as "package_name" in sign-in and the token exchange. */
   packageName,
 } as const;

@@ -1,7 +1,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider, Global } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import ThemeProvider from 'mui-theme-provider-no-vars';
 import { useRef, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
@@ -15,7 +15,9 @@ import { PageErrorView } from './widgets/page_error_view';
 import { ToastHost } from './widgets/toast';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-const theme = themeData();
+// Without CSS variables, as MUI's own ThemeProvider hands such a theme to the plain provider:
+// `vars` null, so that no theme above is taken for it.
+const theme = { ...themeData(), vars: null } as unknown as ReturnType<typeof themeData>;
 
 /** The application frame: theme, right-to-left styles, the root page stack and the toasts. */
 export function MyApp(): ReactNode {

@@ -11,6 +11,19 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_SHOP_URL?: string;
+  readonly VITE_CATALOGUE_TIMEOUT_MS?: string;
+  readonly VITE_ACCOUNT_TIMEOUT_MS?: string;
+  readonly VITE_PHOTO_TIMEOUT_MS?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_APP_VERSION?: string;
+}
+
+/** MUI's ThemeProvider for a theme without CSS variables (aliased in vite.config.ts). */
+declare module 'mui-theme-provider-no-vars' {
+  import type { Theme } from '@mui/material/styles';
+  import type { ReactNode } from 'react';
+  export default function ThemeProviderNoVars(props: {
+    theme: Theme;
+    children?: ReactNode;
+  }): ReactNode;
 }

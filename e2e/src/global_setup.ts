@@ -1,36 +1,57 @@
 /**
- * Once per run: picks free ports for the app and the four services, and builds the app against
- * them, so that each service runs on its own origin as in production and can be stopped alone.
+ * Once per run: for each worker, free ports for the app and the four services and a build of
+ * the app against them, so that each service runs on its own origin as in production and can
+ * be stopped alone; and the seeded data folder the servers copy.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { makeSeedTemplates } from '../../server/test/seed_template';
 import { buildApp } from './app_build';
 import { repoRoot } from './paths';
 import { freePort } from 'contract/free_port';
+import type { PortMap, WorkerSlot } from './workers';
 
-export type PortMap = Record<'front' | 'account' | 'content' | 'disease' | 'identify', number>;
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    ports: PortMap;
-    appDistDir: string;
-  }
-}
-
-export default async function setup(project: TestProject): Promise<() => void> {
-  // A folder per run, so that runs side by side never serve each other's build.
-  const appDistDir = path.join(repoRoot, 'e2e', `.app-dist-${process.pid}`);
-  const ports: PortMap = {
+async function freePorts(): Promise<PortMap> {
+  return {
     front: await freePort(),
     account: await freePort(),
     content: await freePort(),
     disease: await freePort(),
     identify: await freePort(),
   };
-  fs.rmSync(appDistDir, { recursive: true, force: true });
-  buildApp(appDistDir, ports);
-  project.provide('ports', ports);
-  project.provide('appDistDir', appDistDir);
-  return () => fs.rmSync(appDistDir, { recursive: true, force: true });
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  // Folders per run, so that runs side by side never serve each other's build.
+  const slots: WorkerSlot[] = [];
+  const taken = new Set<number>();
+  for (let worker = 1; worker <= project.config.maxWorkers; worker += 1) {
+    let ports = await freePorts();
+    // A port the system handed out twice (closed, then offered again) would be shared.
+    while (Object.values(ports).some((port) => taken.has(port))) ports = await freePorts();
+    for (const port of Object.values(ports)) taken.add(port);
+    const appDistDir = path.join(repoRoot, 'e2e', `.app-dist-${process.pid}-${worker}`);
+    fs.rmSync(appDistDir, { recursive: true, force: true });
+    slots.push({ ports, appDistDir });
+  }
+  const templateRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-e2e-templates-'));
+  const removeAll = () => {
+    for (const slot of slots) fs.rmSync(slot.appDistDir, { recursive: true, force: true });
+    fs.rmSync(templateRoot, { recursive: true, force: true });
+  };
+  const [templates, ...builds] = await Promise.allSettled([
+    makeSeedTemplates(templateRoot),
+    ...slots.map((slot) => buildApp(slot.appDistDir, slot.ports)),
+  ]);
+  const failed = [templates, ...builds].find((outcome) => outcome.status === 'rejected');
+  if (failed !== undefined || templates.status !== 'fulfilled') {
+    // A failed set-up gets no teardown: once every part has ended, nothing it made may stay.
+    removeAll();
+    throw failed?.reason;
+  }
+  project.provide('workerSlots', slots);
+  project.provide('seedTemplate', templates.value.folders.both);
+  return removeAll;
 }

@@ -39,3 +39,22 @@ export async function forgetKeptReplies(page: Page): Promise<void> {
       }),
   );
 }
+
+/**
+ * Waits until no finite animation or transition is running (an opening dialog, a picture fading
+ * in, a gauge's pointer), so that a picture or a position read next shows where things come to
+ * rest. Endless ones (a spinner) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  // Reading the animations brings the styles up to date, so a transition the last step began
+  // is among them. No timer or frame callback of the page's own: a test may hold its clock.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}

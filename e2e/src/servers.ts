@@ -12,7 +12,8 @@ import { inject } from 'vitest';
 import { buildServer } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { MemorySmsTransport } from '../../server/src/shared/sms_transport';
-import type { PortMap } from './global_setup';
+import { copyFolder } from '../../server/test/seed_template';
+import { workerSlot, type PortMap } from './workers';
 
 export type ServiceName = 'account' | 'content' | 'disease' | 'identify';
 type InstanceName = ServiceName | 'front';
@@ -42,10 +43,12 @@ export async function startServers(
   env: Record<string, string> = {},
   options: ServerOptions = {},
 ): Promise<TestServers> {
-  const ports = inject('ports');
-  const appDistDir = options.appDistDir ?? inject('appDistDir');
+  const { ports, appDistDir: releaseDist } = workerSlot();
+  const appDistDir = options.appDistDir ?? releaseDist;
   const url = (name: InstanceName): string => `http://127.0.0.1:${ports[name]}`;
+  // A copy of the run's seeded catalogue, as a server holds it after its first start.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-e2e-'));
+  copyFolder(inject('seedTemplate'), dataDir);
   const sms = new MemorySmsTransport();
   const running = new Map<InstanceName, FastifyInstance>();
   const logs = new Map<ServiceName, string[]>();
@@ -87,7 +90,7 @@ export async function startServers(
     await app?.close();
   };
 
-  // The content service seeds the database; start it before the others open the same file.
+  // The content service brings the schema up to date; start it before the others open the file.
   await start('content');
   for (const name of ['account', 'disease', 'identify', 'front'] as const) await start(name);
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { keepFirstPlants, plantNamed, toPersianDigits, topPage } from '../src/catalogue_helpers';
-import { forgetKeptReplies } from '../src/page_helpers';
+import { forgetKeptReplies, settled } from '../src/page_helpers';
 import type { TestServers } from '../src/servers';
 
 let app: SignedInApp | undefined;
@@ -145,7 +145,7 @@ describe('plant search and details', () => {
     await screenshot(page, 'catalogue-details');
     await details.getByRole('button', { name: 'نحوه ی آبدهی' }).click();
     await details.locator('.plant-details-scroll').evaluate((el) => el.scrollTo(0, 10_000));
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'catalogue-details-care');
 
     await details.getByRole('button', { name: 'افزودن به گلخانه' }).click();

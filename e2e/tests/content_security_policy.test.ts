@@ -5,12 +5,13 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { shownTab } from '../src/page_helpers';
 import { takePolicyViolations } from '../src/policy_violations';
+import { workerSlot } from '../src/workers';
 
 let app: SignedInApp | undefined;
 let page: Page;
@@ -39,7 +40,7 @@ describe('the content security policy', () => {
   it('comes with the app and its worker as the build wrote it, and locks down the services', async () => {
     const servers = app!.servers;
     const written = fs
-      .readFileSync(path.join(inject('appDistDir'), 'content-security-policy.txt'), 'utf8')
+      .readFileSync(path.join(workerSlot().appDistDir, 'content-security-policy.txt'), 'utf8')
       .trim();
     for (const address of [servers.appUrl, `${servers.appUrl}/sw.js`, `${servers.appUrl}/garden`]) {
       const reply = await fetch(address);

@@ -8,14 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { buildApp } from '../src/app_build';
 import { openPhone } from '../src/app_session';
 import { launchBrowser, screenshot } from '../src/browser';
-import { shownTab } from '../src/page_helpers';
+import { shownTab, settled } from '../src/page_helpers';
 import { openDetectTab, rootTopName, shootAndCrop } from '../src/photo_flow_helpers';
 import { cameraFeed } from '../src/camera_feed';
 import { startServers, type TestServers } from '../src/servers';
+import { workerSlot } from '../src/workers';
 import { isUploadName } from '../../server/src/pictures/uploads';
 
 let servers: TestServers;
@@ -24,7 +24,7 @@ const browsers: Browser[] = [];
 
 beforeAll(async () => {
   devDist = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-dev-build-'));
-  buildApp(devDist, inject('ports'), 'development');
+  await buildApp(devDist, workerSlot().ports, 'development');
   servers = await startServers({}, { appDistDir: devDist });
 });
 
@@ -64,7 +64,7 @@ describe('a development build', () => {
     await openDetectTab(page);
     await shootAndCrop(page, 'شناسایی گیاه');
     await expect.poll(() => rootTopName(page), { timeout: 20_000 }).toBe('detected-plant');
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'dev-build-identified');
     expect(count('content', 'POST /api/uploadImage')).toBe(1);
     expect(count('identify', 'POST /v1/projects/the-plant-list/queries/identify')).toBe(1);
@@ -81,7 +81,7 @@ describe('a development build', () => {
     await field.fill('پوتوس');
     await field.press('Enter');
     await page.locator('.search-result').first().waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'dev-build-search');
     expect(count('content', 'GET /api/search?')).toBe(1);
   });

@@ -12,6 +12,7 @@ import {
   shootAndCrop,
 } from '../src/photo_flow_helpers';
 import { startServers, type TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 let servers: TestServers;
 let browser: Browser | undefined;
@@ -69,14 +70,14 @@ describe('disease diagnosis', () => {
     await expect
       .poll(() => detail.locator('.photo-strip .network-image[data-state="loaded"]').count())
       .toBe(pest.otherPhotos.length);
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'diagnosis-pest-detail');
 
     const last = pest.otherPhotos.length - 1;
     await cells.nth(last).click();
     const dialogImage = page.locator('.photo-dialog-image');
     await expect.poll(() => dialogImage.getAttribute('src')).toBe(pest.otherPhotos[last]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'diagnosis-photo-dialog');
     await page.mouse.click(10, 10);
     await expect.poll(() => dialogImage.count()).toBe(0);

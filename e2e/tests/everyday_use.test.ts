@@ -10,7 +10,7 @@ import { launchBrowser, screenshot } from '../src/browser';
 import { cameraFeed } from '../src/camera_feed';
 import { addToGarden, keepFirstPlants, topPage } from '../src/catalogue_helpers';
 import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
-import { shownTab } from '../src/page_helpers';
+import { shownTab, settled } from '../src/page_helpers';
 import { openDetectTab, rootTopName, shootAndCrop } from '../src/photo_flow_helpers';
 import type { TestServers } from '../src/servers';
 
@@ -113,7 +113,7 @@ describe('toasts', () => {
     await expect.poll(() => topPage(page)).toBe('garden');
     expect(await added.getAttribute('data-toast-type')).toBe('success');
     const garden = page.locator('.page[data-page="garden"]').last();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expectClearOfAppBar(garden, await box(added));
     expect(overlaps(await box(added), await box(garden.getByText('باغچه ی من')))).toBe(false);
     await screenshot(page, 'everyday-toast-added-to-garden');
@@ -140,7 +140,7 @@ describe('page transitions', () => {
     });
     await act();
     await expect.poll(() => topPage(page)).toBe(name);
-    await page.waitForTimeout(600);
+    await settled(page);
     return page.evaluate(() => (window as unknown as { pageAnimations: string[] }).pageAnimations);
   }
 
@@ -274,7 +274,7 @@ describe('mixed-direction text', () => {
     await expect.poll(() => rootTopName(phone), { timeout: 20_000 }).toBe('detected-plant');
     const description = phone.locator('.result-row-description', { hasText: 'Sansevieria' });
     await description.first().waitFor();
-    await phone.waitForTimeout(600);
+    await settled(phone);
     await screenshot(phone, 'everyday-mixed-direction-row');
 
     // Each run of text shows a beginning and loses only its end: in reading order, the letters

@@ -5,6 +5,7 @@ import { screenshot } from '../src/browser';
 import { openGarden as openGardenPhone, gardenRow } from '../src/garden_helpers';
 import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -51,7 +52,7 @@ describe('the garden screen', () => {
     expect(await empty.innerText()).toBe(
       'باغچه ی شما خالیست\nلطفا گیاه مورد علاقه خود را اضافه کنید',
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'garden-empty');
     // The server agrees: a fresh garden screen is empty too.
     await page.goBack();
@@ -86,7 +87,7 @@ describe('the garden screen', () => {
     await field('تاریخ یادآوری').click();
     const datePicker = page.locator('.reminder-date-picker');
     await datePicker.locator(`button[data-timestamp="${tomorrowStart}"]`).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'garden-date-picker');
     await datePicker.getByRole('button', { name: 'تایید' }).click();
     await datePicker.waitFor({ state: 'detached' });
@@ -104,14 +105,14 @@ describe('the garden screen', () => {
         });
     await list(24).getByRole('option').nth(9).click();
     await list(60).getByRole('option').nth(5).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'garden-time-picker');
     await timePicker.getByRole('button', { name: 'تایید' }).click();
     await timePicker.waitFor({ state: 'detached' });
     expect(await field('زمان یادآوری').inputValue()).toBe('9:5');
 
     await field('توضیحات').fill('آب مونسترا');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'garden-reminder-dialog');
     await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -159,7 +160,7 @@ describe('the garden screen', () => {
     // The 21st of December falls on a Monday: the third column from the right.
     const monday = picker.getByRole('gridcell', { name: '۲۱' });
     expect(await monday.getAttribute('aria-colindex')).toBe('3');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'garden-one-calendar');
     await monday.click();
     await picker.getByRole('button', { name: 'تایید' }).click();

@@ -15,6 +15,7 @@ import {
   tehranDayAt,
 } from '../src/garden_helpers';
 import type { TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -72,7 +73,7 @@ describe('watering care in the garden', () => {
     await expect
       .poll(() => dialog.locator('.schedule-next').innerText(), slow)
       .toBe(solar.weekdayDayMonth(new Date(joined.getTime() + (interval + 1) * day)));
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'garden-care-schedule');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -85,7 +86,7 @@ describe('watering care in the garden', () => {
       .toBe(
         `آبیاری بعدی: ${solar.dayMonth(new Date(watering.at.getTime() + (interval + 1) * day))}`,
       );
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'garden-care-undo');
 
     // A second watering taken back at once leaves only the first in the log.
@@ -133,7 +134,7 @@ describe('watering care in the garden', () => {
     expect(await upcoming.first().innerText()).toContain('سانسوریا');
     expect(await upcoming.first().locator('.due-row-when').innerText()).toMatch(/^۲ روز دیگر · /);
     await page.locator('.garden-row .network-image[data-state="loaded"]').first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'garden-care-due-list');
     await page.context().close();
   });

@@ -17,6 +17,7 @@ import {
 import { startServers, type TestServers } from '../src/servers';
 import { isUploadName } from '../../server/src/pictures/uploads';
 import { rootPageNames } from '../src/top_page';
+import { settled } from '../src/page_helpers';
 
 let servers: TestServers;
 const browsers: Browser[] = [];
@@ -61,7 +62,7 @@ describe('plant identification', () => {
     const torch = await rootTop(page).getByRole('button', { name: 'فلاش' }).boundingBox();
     expect(back!.x).toBeGreaterThan(300);
     expect(torch!.x).toBeLessThan(100);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'identify-camera');
     await rootTop(page).getByRole('button', { name: 'گرفتن عکس' }).click();
     await expect.poll(() => rootTopName(page)).toBe('cropper');
@@ -75,7 +76,7 @@ describe('plant identification', () => {
     const rows = rootTop(page).locator('.result-row');
     await expect.poll(() => rows.first().textContent()).toContain(plant.name);
     await rows.first().locator('.network-image[data-state="loaded"]').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'identify-detected-plant');
 
     await rows.first().click();

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../src/app_session';
 import { chromiumPath, newPhoneContext, phoneViewport, screenshot } from '../src/browser';
 import { addToGarden, plantNamed, topPage } from '../src/catalogue_helpers';
@@ -17,6 +17,7 @@ import { slow } from '../src/garden_helpers';
 import { shownTab } from '../src/page_helpers';
 import { rootTopName } from '../src/top_page';
 import { repoRoot } from '../src/paths';
+import { workerSlot } from '../src/workers';
 import { signInByApi, storeSession, type TestSession } from '../src/session';
 
 interface ManifestImage {
@@ -44,7 +45,7 @@ interface Manifest {
   shortcuts: { name: string; short_name: string; url: string; icons: ManifestImage[] }[];
 }
 
-const distDir = inject('appDistDir');
+const distDir = workerSlot().appDistDir;
 const manifest = JSON.parse(
   fs.readFileSync(path.join(distDir, 'manifest.webmanifest'), 'utf8'),
 ) as Manifest;

@@ -4,6 +4,7 @@ import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
 import type { TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -116,7 +117,7 @@ describe('the light meter with a sensor', () => {
   it('puts 4500 lx in the yellow band on the linear gauge', async () => {
     await setLux(4500);
     await expect.poll(() => box(page)).toBe('۴۵۰۰.۰ لوکس نوری');
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(await bandUnderPointer(page, 'linear')).toBe('yellow');
     await screenshot(page, 'light-meter-linear-4500');
   });
@@ -125,19 +126,19 @@ describe('the light meter with a sensor', () => {
     await page.getByRole('button', { name: 'نمودار دایره ای' }).click();
     await page.locator('.radial-gauge').waitFor();
     expect(await page.locator('.radial-gauge-reading').textContent()).toBe('4500');
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(await bandUnderPointer(page, 'radial')).toBe('yellow');
     await screenshot(page, 'light-meter-radial-4500');
 
     await setLux(8000);
     await expect.poll(() => page.locator('.radial-gauge-reading').textContent()).toBe('8000');
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(await bandUnderPointer(page, 'radial')).toBe('green');
 
     await page.getByRole('button', { name: 'نمودار خطی' }).click();
     await page.locator('.linear-gauge').waitFor();
     expect(await page.getByRole('button', { name: 'نمودار دایره ای' }).isVisible()).toBe(true);
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(await bandUnderPointer(page, 'linear')).toBe('green');
   });
 
@@ -163,7 +164,7 @@ describe('the light meter without a sensor', () => {
     expect(await box(page)).toBe('۰.۰ لوکس نوری');
     await page.getByRole('button', { name: 'نمودار دایره ای' }).click();
     expect(await page.locator('.radial-gauge-reading').textContent()).toBe('0');
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(await bandUnderPointer(page, 'radial')).toBe('red');
     await screenshot(page, 'light-meter-no-sensor');
     await page.getByRole('button', { name: 'نمودار خطی' }).click();

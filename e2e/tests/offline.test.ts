@@ -7,6 +7,7 @@ import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, topPage } from '../src/catalogue_helpers';
 import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
 
@@ -123,13 +124,13 @@ describe('offline, after one visit online', () => {
     await expect.poll(() => page.locator('.feed-cell').count()).toBe(15);
     await page.locator('.home-screen .saved-copy-mark').waitFor();
     await loadedPictures(cell(page, seen.name)).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'offline-feed');
 
     details = await openDetails(page, seen.name);
     await loadedPictures(details.locator('.main-photo')).waitFor();
     await expect.poll(() => loadedPictures(details.locator('.photo-strip')).count()).toBe(pictures);
-    await page.waitForTimeout(1100);
+    await settled(page);
     await screenshot(page, 'offline-plant-details');
     await back(page);
 
@@ -143,7 +144,7 @@ describe('offline, after one visit online', () => {
     await page.locator('.search-result', { hasText: withYeh.name }).first().waitFor();
     await page.locator('.search-plant-screen .saved-copy-mark').waitFor();
     await loadedPictures(page.locator('.search-result').first()).waitFor();
-    await page.waitForTimeout(1100);
+    await settled(page);
     await screenshot(page, 'offline-search');
     await page.goBack();
 
@@ -168,7 +169,7 @@ describe('offline, after one visit online', () => {
     await expect.poll(() => topPage(page)).toBe('garden');
     await expect.poll(() => gardenRow(page, toAdd.name).getAttribute('data-waiting')).toBe('add');
     expect(await gardenRow(page, inGardenB.name).getAttribute('data-waiting')).toBeNull();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'offline-garden-waiting');
     // The garden page and the details under it.
     await page.goBack();

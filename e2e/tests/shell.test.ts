@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
-import { shownTab } from '../src/page_helpers';
+import { shownTab, settled } from '../src/page_helpers';
 import { topPageOf } from '../src/top_page';
 
 let app: SignedInApp | undefined;
@@ -75,7 +75,7 @@ describe('the app shell', () => {
     const dialog = page.locator('.close-app-dialog');
     await dialog.waitFor();
     await expect.poll(() => dialog.textContent()).toContain('آیا می خواهید از برنامه خارج شوید؟');
-    await page.waitForTimeout(400); // the opening animation, before the picture
+    await settled(page);
     await screenshot(page, 'shell-leave-dialog');
     // A tap outside leaves it open.
     await page.mouse.click(20, 20);

@@ -5,6 +5,7 @@ import { newPhoneContext, screenshot } from '../src/browser';
 import type { TestServers } from '../src/servers';
 import { codeFromSms, freshMobile, signInByApi, storeSession } from '../src/session';
 import { rootPageNames as pageNames, rootTop, rootTopName as topPage } from '../src/top_page';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -33,9 +34,6 @@ async function openApp(
   await page.goto(servers.appUrl);
   return page;
 }
-
-/** Lets the app draw what the last step changed. */
-const settle = (page: Page) => page.waitForTimeout(250);
 
 const errorToasts = (page: Page) =>
   page.locator('[role=alert][data-toast-type=error]').allTextContents();
@@ -227,7 +225,7 @@ describe('the resend countdown', () => {
     await expect.poll(() => topPage(page)).toBe('check-otp');
     // From here only the test moves the clock.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-    await settle(page);
+    await settled(page);
     const resend = page.getByRole('button', { name: 'ارسال مجدد کد' });
     // Drawn as disabled, yet a tap must still reach it and do nothing.
     const tapResend = () => resend.click({ force: true });
@@ -236,12 +234,12 @@ describe('the resend countdown', () => {
     expect(secondsLeft).toBeGreaterThan(100);
 
     await tapResend();
-    await settle(page);
+    await settled(page);
     expect(await topPage(page)).toBe('check-otp');
     await page.clock.runFor(secondsLeft * 1000);
     await expect.poll(() => countdown.textContent()).toBe('0 ثانیه دیگر می توانید کد جدید بگیرید');
     await tapResend();
-    await settle(page);
+    await settled(page);
     expect(await topPage(page)).toBe('check-otp');
 
     await page.clock.runFor(1000);
@@ -285,7 +283,7 @@ describe('the code from the incoming SMS', () => {
       code,
     );
     await expect.poll(() => codeField(page).inputValue()).toBe(code);
-    await settle(page);
+    await settled(page);
     expect(codeRequests('/api/auth/check-otp')).toBe(checksBefore);
     expect(await topPage(page)).toBe('check-otp');
     await page.getByRole('button', { name: 'تایید کد' }).click();

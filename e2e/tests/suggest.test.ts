@@ -4,6 +4,7 @@ import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
 import type { TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 let app: SignedInApp | undefined;
 let servers: TestServers;
@@ -95,7 +96,7 @@ describe('plant suggestion', () => {
       ),
     );
     // The pictures fade in over a second.
-    await page.waitForTimeout(1100);
+    await settled(page);
     await screenshot(page, 'suggest-results');
 
     // Row 3 is the third plant: row 0 is the header.

@@ -5,11 +5,12 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll, onTestFinished } from 'vitest';
+import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
+import { copyFolder, templateKindOf } from './seed_template';
 
 /** Set by `npm run test:pg`: the suite then runs on PostgreSQL, one fresh database per server. */
 export const clusterUrl = process.env.TEST_DATABASE_URL;
@@ -57,13 +58,15 @@ function whenDone(cleanUp: () => Promise<void>): void {
   currentTestCleanUps.push(cleanUp);
 }
 
-async function createDatabase(): Promise<{
+async function createDatabase(template?: string): Promise<{
   env: Record<string, string>;
   drop: () => Promise<void>;
 }> {
   if (clusterUrl === undefined) return { env: {}, drop: () => Promise.resolve() };
   const name = `golsa_${crypto.randomBytes(6).toString('hex')}`;
-  await onCluster(`create database ${name}`);
+  await onCluster(
+    `create database ${name}${template === undefined ? '' : ` template ${template}`}`,
+  );
   const url = new URL(clusterUrl);
   url.pathname = `/${name}`;
   return {
@@ -98,21 +101,41 @@ export interface TestServer {
   logs: () => string;
 }
 
+export interface BuildOptions {
+  /**
+   * Start as a new installation does, loading the demo catalogue through the import, instead
+   * of from a copy of the run's seeded template.
+   */
+  firstStart?: boolean;
+}
+
+// A server told where its data lives, or keeping its media elsewhere, seeds for itself.
+const ownDataSettings = ['DATA_DIR', 'DATABASE_URL', 'STORE', 'S3_BUCKET'];
+
 /**
  * Boots the real server over a fresh database (SQLite file in a temp folder, or a PostgreSQL
- * database of its own); closed after the file's tests. Pass env to change settings as the
- * environment would.
+ * database of its own) holding the demo catalogue; closed after the file's tests. Pass env to
+ * change settings as the environment would.
  */
-export async function build(env: Record<string, string> = {}): Promise<TestServer> {
+export async function build(
+  env: Record<string, string> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-test-'));
-  const database = await createDatabase();
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    APP_DIST_DIR: '',
-    LOG_LEVEL: 'info',
-    ...database.env,
-    ...env,
-  });
+  const baseEnv = { DATA_DIR: dataDir, APP_DIST_DIR: '', LOG_LEVEL: 'info' };
+  const fromTemplate = options.firstStart !== true && !ownDataSettings.some((name) => name in env);
+  const kind = fromTemplate
+    ? templateKindOf(loadSettings({ ...baseEnv, ...env }).services)
+    : undefined;
+  const templates = kind === undefined ? undefined : inject('seedTemplates');
+  if (kind !== undefined && templates !== undefined) {
+    fs.rmdirSync(dataDir);
+    copyFolder(templates.folders[kind], dataDir);
+  }
+  const database = await createDatabase(
+    kind === undefined ? undefined : templates?.databases?.[kind],
+  );
+  const settings = loadSettings({ ...baseEnv, ...database.env, ...env });
   const sms = new MemorySmsTransport();
   const chunks: string[] = [];
   const logStream = new Writable({

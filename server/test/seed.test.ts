@@ -87,7 +87,7 @@ function decode(raw: string, keys: Record<string, Kind>): void {
 
 describe('the seeded catalogue', () => {
   it('holds at least 40 plants, 10 pests and 6 videos that decode with the app types', async () => {
-    const { app } = await build();
+    const { app } = await build({}, { firstStart: true });
     const feed = await app.inject({ method: 'GET', url: '/api/Feed?perPage=50&page=1' });
     const plants = (JSON.parse(feed.body) as { data: unknown[] }).data;
     expect(plants.length).toBeGreaterThanOrEqual(40);
@@ -113,7 +113,7 @@ describe('the seeded catalogue', () => {
   });
 
   it('serves every picture, video and thumbnail the records name, distinct per plant', async () => {
-    const { app, settings } = await build();
+    const { app, settings } = await build({}, { firstStart: true });
     const plants = (await app.inject({ method: 'GET', url: '/api/Feed?perPage=50' })).json<{
       data: { mainPic: string; pics: string[] }[];
     }>().data;
@@ -150,7 +150,7 @@ describe('the seeded catalogue', () => {
   });
 
   it('is the demo folder as the import loads it: importing the folder again changes nothing', async () => {
-    const { db, settings } = await build({ SERVICES: 'content' });
+    const { db, settings } = await build({ SERVICES: 'content' }, { firstStart: true });
     const store = openStore(settings);
     try {
       const outcome = await importCatalogue(db, store, demoCatalogueDir);
@@ -169,7 +169,7 @@ describe('the seeded catalogue', () => {
   });
 
   it('changes nothing when the server starts again over the same folder', async () => {
-    const first = await build();
+    const first = await build({}, { firstStart: true });
     const before = (await first.app.inject({ method: 'GET', url: '/api/Feed?perPage=50' })).body;
     const picture = path.join(first.dataDir, 'media', 'plants');
     const mtimes = fs.readdirSync(picture).map((f) => fs.statSync(path.join(picture, f)).mtimeMs);
@@ -186,6 +186,42 @@ describe('the seeded catalogue', () => {
       await again.close();
     }
   });
+});
+
+describe('the seeded template the test servers copy', () => {
+  it.each(['account,content,disease,identify', 'content', 'identify', 'disease'])(
+    'holds what a first start with SERVICES=%s loads: rows, references and media files',
+    async (services) => {
+      const [loaded, copied] = await Promise.all([
+        build({ SERVICES: services }, { firstStart: true }),
+        build({ SERVICES: services }),
+      ]);
+      const tables = [
+        'plants',
+        'pests',
+        'videos',
+        'sci_name_translations',
+        'plant_references',
+        'pest_references',
+        'species_references',
+      ] as const;
+      // Every row, in an order of its own content. References are hashed side by side, so the
+      // order they were stored in (their revision) differs from one start to the next.
+      const rows = async (server: typeof loaded, table: (typeof tables)[number]) =>
+        (await server.db.selectFrom(table).selectAll().execute())
+          .map(({ revision: _, ...row }: Record<string, unknown>) => JSON.stringify(row))
+          .sort();
+      for (const table of tables) {
+        const expected = await rows(loaded, table);
+        if (!table.endsWith('_references')) expect(expected.length, table).toBeGreaterThan(0);
+        expect(await rows(copied, table), table).toEqual(expected);
+      }
+      const files = (dir: string) => fs.readdirSync(dir, { recursive: true }).map(String).sort();
+      expect(files(path.join(copied.dataDir, 'media'))).toEqual(
+        files(path.join(loaded.dataDir, 'media')),
+      );
+    },
+  );
 });
 
 describe('separate account and content instances over one data folder', () => {

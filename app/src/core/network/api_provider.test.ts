@@ -1,11 +1,18 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRegistry, Registry, registry } from '../di/registry';
 import { networkInjector } from '../di/network_di';
-import { ApiProvider } from './api_provider';
+import { ApiProvider, NoReplyError } from './api_provider';
 import { ApiResponse } from './api_response';
+import { lastRequestReplied } from './reachability';
+
+// Read when the settings module loads: a catalogue call waits 200 ms, a photo call 5 s.
+vi.hoisted(() => {
+  vi.stubEnv('VITE_CATALOGUE_TIMEOUT_MS', '200');
+  vi.stubEnv('VITE_PHOTO_TIMEOUT_MS', '5000');
+});
 
 interface Seen {
   method: string;
@@ -24,7 +31,17 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-      const status = Number(new URL(req.url!, 'http://x').searchParams.get('status') ?? 200);
+      const query = new URL(req.url!, 'http://x').searchParams;
+      const status = Number(query.get('status') ?? 200);
+      if (req.url!.startsWith('/slow')) {
+        setTimeout(() => res.writeHead(200).end('{"late":true}'), Number(query.get('delay')));
+        return;
+      }
+      if (req.url!.startsWith('/stall')) {
+        // The status and half the body come at once; the rest never does.
+        res.writeHead(200, { 'content-type': 'application/json' }).write('{"half":');
+        return;
+      }
       if (req.url!.startsWith('/text')) {
         res.writeHead(status, { 'content-type': 'text/plain' }).end('plain words');
         return;
@@ -37,7 +54,13 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 beforeEach(() => {
   seen.length = 0;
@@ -99,11 +122,49 @@ describe('ApiProvider over a real HTTP server', () => {
     expect(reply.data).toBe('plain words');
   });
 
-  it('throws on a transport failure', async () => {
+  it('throws NoReplyError on a failed connection and marks the servers unreached', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(registry.get(ApiProvider).get(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    const failure = await registry
+      .get(ApiProvider)
+      .get(`http://127.0.0.1:${port}/`)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoReplyError);
+    expect((failure as NoReplyError).timedOut).toBe(false);
+    expect(lastRequestReplied.value).toBe(false);
+    await registry.get(ApiProvider).get(`${base}/json`);
+    expect(lastRequestReplied.value).toBe(true);
+  });
+
+  it.each([
+    ['a reply slower than the call allows', '/slow?delay=800'],
+    ['a reply whose body stops halfway', '/stall'],
+  ])(
+    'takes %s as no reply, as a failed connection is, and marks the servers unreached',
+    async (_, path) => {
+      lastRequestReplied.value = true;
+      const failure = await registry
+        .get(ApiProvider)
+        .get(`${base}${path}`)
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(NoReplyError);
+      expect((failure as NoReplyError).timedOut).toBe(true);
+      expect(lastRequestReplied.value).toBe(false);
+    },
+  );
+
+  it('gives each kind of call its own time: a photo upload waits longer than a catalogue read', async () => {
+    const api = registry.get(ApiProvider);
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array([1, 2, 3])]), 'leaf.jpg');
+    const upload = await api.postForm(`${base}/slow?delay=800`, form);
+    expect(upload).toMatchObject({ statusCode: 200, data: { late: true } });
+    expect(lastRequestReplied.value).toBe(true);
+    await expect(api.get(`${base}/slow?delay=800`)).rejects.toBeInstanceOf(NoReplyError);
+    await expect(api.post(`${base}/slow?delay=800`, {}, { kind: 'photo' })).resolves.toMatchObject({
+      statusCode: 200,
+    });
   });
 });

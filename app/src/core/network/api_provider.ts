@@ -1,11 +1,19 @@
+import { config, type CallKind } from '../../config';
 import { registry, token } from '../di/registry';
-import { HttpClient } from './dio_wrapper';
+import { HttpClient, type HttpRequest } from './dio_wrapper';
 import type { HttpReply } from './http_reply';
 import { lastRequestReplied } from './reachability';
 
 export type { HttpReply };
+export type { CallKind };
+export { NoReplyError } from './dio_wrapper';
 
 export type QueryValue = string | number | boolean;
+
+/** Which kind of call a request is, for how long it may take; the catalogue's by default. */
+interface KindOption {
+  kind?: CallKind;
+}
 
 export interface ApiProvider {
   get(
@@ -13,56 +21,61 @@ export interface ApiProvider {
     options?: {
       headerParameter?: Record<string, string>;
       queryParameter?: Record<string, QueryValue>;
-    },
+    } & KindOption,
   ): Promise<HttpReply>;
   post(
     url: string,
     data: unknown,
-    options?: { headerParameter?: Record<string, string> },
+    options?: { headerParameter?: Record<string, string> } & KindOption,
   ): Promise<HttpReply>;
-  /** A multipart form; the client writes its boundary. */
-  postForm(url: string, form: FormData): Promise<HttpReply>;
+  /** A multipart form, a photo flow's unless told; the client writes its boundary. */
+  postForm(url: string, form: FormData, options?: KindOption): Promise<HttpReply>;
 }
 
 export const ApiProvider = token<ApiProvider>('ApiProvider');
 
 export class ApiProviderImp implements ApiProvider {
-  async get(
+  get(
     url: string,
     options: {
       headerParameter?: Record<string, string>;
       queryParameter?: Record<string, QueryValue>;
-    } = {},
+    } & KindOption = {},
   ): Promise<HttpReply> {
-    const client = registry.get(HttpClient);
-    addHeaders(client, options.headerParameter);
-    const reply = await noted(
-      client.get<unknown>(url, {
-        params: options.queryParameter,
-        paramsSerializer: (params: Record<string, QueryValue>) => encodeQuery(params),
-      }),
-    );
-    return toReply(reply);
+    const query = options.queryParameter;
+    const full = query === undefined ? url : withQuery(url, encodeQuery(query));
+    return send({
+      method: 'GET',
+      url: full,
+      headers: new Headers(options.headerParameter),
+      timeoutMs: config.timeoutsMs[options.kind ?? 'catalogue'],
+    });
   }
 
-  async post(
+  post(
     url: string,
     data: unknown,
-    options: { headerParameter?: Record<string, string> } = {},
+    options: { headerParameter?: Record<string, string> } & KindOption = {},
   ): Promise<HttpReply> {
-    const client = registry.get(HttpClient);
-    addHeaders(client, options.headerParameter);
-    const reply = await noted(
-      client.post<unknown>(url, data, {
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
-    return toReply(reply);
+    const headers = new Headers(options.headerParameter);
+    headers.set('Content-Type', 'application/json');
+    return send({
+      method: 'POST',
+      url,
+      headers,
+      body: JSON.stringify(data),
+      timeoutMs: config.timeoutsMs[options.kind ?? 'catalogue'],
+    });
   }
 
-  async postForm(url: string, form: FormData): Promise<HttpReply> {
-    const reply = await registry.get(HttpClient).post<unknown>(url, form);
-    return toReply(reply);
+  postForm(url: string, form: FormData, options: KindOption = {}): Promise<HttpReply> {
+    return send({
+      method: 'POST',
+      url,
+      headers: new Headers(),
+      body: form,
+      timeoutMs: config.timeoutsMs[options.kind ?? 'photo'],
+    });
   }
 }
 
@@ -79,10 +92,10 @@ export function requireSuccess(reply: HttpReply): HttpReply {
   return reply;
 }
 
-/** Every status is a reply; only a request that got none throws. */
-async function noted<T>(request: Promise<T>): Promise<T> {
+/** Every status is a reply; only a request that got none throws, and marks the servers unreached. */
+async function send(request: HttpRequest): Promise<HttpReply> {
   try {
-    const reply = await request;
+    const reply = await registry.get(HttpClient).send(request);
     lastRequestReplied.value = true;
     return reply;
   } catch (failure) {
@@ -91,11 +104,9 @@ async function noted<T>(request: Promise<T>): Promise<T> {
   }
 }
 
-function addHeaders(client: HttpClient, headers: Record<string, string> | undefined): void {
-  if (headers === undefined) return;
-  for (const [name, value] of Object.entries(headers)) {
-    client.defaults.headers.common[name] = value;
-  }
+function withQuery(url: string, query: string): string {
+  if (query === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
 /** Keys in the order given, values percent-encoded as query values. */
@@ -103,20 +114,4 @@ export function encodeQuery(params: Record<string, QueryValue>): string {
   return Object.entries(params)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&');
-}
-
-function toReply(reply: {
-  status: number;
-  headers: Record<string, unknown>;
-  data: unknown;
-}): HttpReply {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(reply.headers ?? {})) {
-    if (typeof value === 'string' || typeof value === 'number') {
-      headers[name.toLowerCase()] = String(value);
-    } else if (Array.isArray(value)) {
-      headers[name.toLowerCase()] = value.join(', ');
-    }
-  }
-  return { statusCode: reply.status, headers, data: reply.data };
 }

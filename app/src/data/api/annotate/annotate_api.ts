@@ -65,6 +65,7 @@ export class AnnotateApiImp implements AnnotateApi {
         Connection: 'keep-alive',
         'User-Agent': crawlUserAgent,
       }),
+      kind: 'photo',
     });
     return requireSuccess(reply);
   }
@@ -74,6 +75,7 @@ export class AnnotateApiImp implements AnnotateApi {
       .get(ApiProvider)
       .post(`${config.contentBaseUrl}/api/findModel`, candidates, {
         headerParameter: browserManagedHeaders({ Connection: 'keep-alive' }),
+        kind: 'photo',
       });
     return requireSuccess(reply);
   }
@@ -81,7 +83,11 @@ export class AnnotateApiImp implements AnnotateApi {
   async sciPlant(sciName: unknown): Promise<HttpReply> {
     const reply = await registry
       .get(ApiProvider)
-      .post(`${config.contentBaseUrl}/api/sciNameTranslate`, { sci_name: sciName });
+      .post(
+        `${config.contentBaseUrl}/api/sciNameTranslate`,
+        { sci_name: sciName },
+        { kind: 'photo' },
+      );
     return requireSuccess(reply);
   }
 

@@ -13,6 +13,10 @@ export class CheckOtpApiImp implements CheckOtpApi {
   checkOtp(mobile: string, code: string): Promise<HttpReply> {
     return registry
       .get(ApiProvider)
-      .post(`${config.accountBaseUrl}/api/auth/check-otp`, { mobile, token: code });
+      .post(
+        `${config.accountBaseUrl}/api/auth/check-otp`,
+        { mobile, token: code },
+        { kind: 'account' },
+      );
   }
 }

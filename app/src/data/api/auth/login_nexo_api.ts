@@ -14,10 +14,11 @@ export class LoginNexoApiImp implements LoginNexoApi {
   async loginNexo(accountToken: string): Promise<ApiResponse> {
     const reply = await registry
       .get(ApiProvider)
-      .post(`${config.contentBaseUrl}/api/loginWithNexoTokenV2`, {
-        token: accountToken,
-        package_name: config.packageName,
-      });
+      .post(
+        `${config.contentBaseUrl}/api/loginWithNexoTokenV2`,
+        { token: accountToken, package_name: config.packageName },
+        { kind: 'account' },
+      );
     return ApiResponse.fromResponse(reply);
   }
 }

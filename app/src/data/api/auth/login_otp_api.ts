@@ -11,9 +11,12 @@ export const LoginOtpApi = token<LoginOtpApi>('LoginOtpApi');
 
 export class LoginOtpApiImp implements LoginOtpApi {
   loginOtp(mobile: string): Promise<HttpReply> {
-    return registry.get(ApiProvider).post(`${config.accountBaseUrl}/api/auth/login-otp`, {
-      mobile,
-      package_name: config.packageName,
-    });
+    return registry
+      .get(ApiProvider)
+      .post(
+        `${config.accountBaseUrl}/api/auth/login-otp`,
+        { mobile, package_name: config.packageName },
+        { kind: 'account' },
+      );
   }
 }

@@ -88,7 +88,7 @@ beforeEach(() => {
     return {
       get: (url, options) => real.get(local(url), options),
       post: (url, data, options) => real.post(local(url), data, options),
-      postForm: (url, form) => real.postForm(local(url), form),
+      postForm: (url, form, options) => real.postForm(local(url), form, options),
     };
   });
   apiInjector();
