@@ -69,6 +69,7 @@ describe('the profile screen', () => {
     expect(await shownTab(page).locator('.profile-screen').isVisible()).toBe(true);
     expect((await storedKeys()).sort()).toEqual([
       'CapacitorStorage.mobileNumber',
+      'CapacitorStorage.photoSendingConsent',
       'CapacitorStorage.token',
       'CapacitorStorage.tokenNexoLogin',
     ]);
