@@ -10,8 +10,18 @@ import { repoRoot } from './paths';
 
 export type BuildKind = 'release' | 'development';
 
-export function buildApp(outDir: string, ports: PortMap, kind: BuildKind = 'release'): void {
+/** With `ports` null the build calls every service at the app's own origin, as `npm start` serves them. */
+export function buildApp(outDir: string, ports: PortMap | null, kind: BuildKind = 'release'): void {
   const url = (port: number): string => `http://127.0.0.1:${port}`;
+  const services =
+    ports === null
+      ? {}
+      : {
+          VITE_ACCOUNT_BASE_URL: url(ports.account),
+          VITE_CONTENT_BASE_URL: url(ports.content),
+          VITE_DISEASE_BASE_URL: url(ports.disease),
+          VITE_IDENTIFY_BASE_URL: url(ports.identify),
+        };
   const modeArgs = kind === 'development' ? ['--mode', 'development'] : [];
   execFileSync('npx', ['vite', 'build', ...modeArgs, '--outDir', outDir, '--emptyOutDir'], {
     cwd: path.join(repoRoot, 'app'),
@@ -20,10 +30,7 @@ export function buildApp(outDir: string, ports: PortMap, kind: BuildKind = 'rele
       ...process.env,
       // Vitest sets NODE_ENV=test, which would build React's development bundle; name the one wanted.
       NODE_ENV: kind === 'development' ? 'development' : 'production',
-      VITE_ACCOUNT_BASE_URL: url(ports.account),
-      VITE_CONTENT_BASE_URL: url(ports.content),
-      VITE_DISEASE_BASE_URL: url(ports.disease),
-      VITE_IDENTIFY_BASE_URL: url(ports.identify),
+      ...services,
     },
   });
 }

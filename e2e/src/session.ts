@@ -35,7 +35,7 @@ export function codeFromSms(text: string | undefined): string {
 }
 
 export async function signInByApi(
-  servers: TestServers,
+  servers: Pick<TestServers, 'url' | 'sms'>,
   mobile = freshMobile(),
 ): Promise<TestSession> {
   const packageName = 'com.norvel.dev';
