@@ -10,7 +10,6 @@ import { useBlocState, useStartedBloc } from '../../core/bloc/react';
 import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import { CenteredOverlay } from '../../widgets/centered_overlay';
 import { useObjectUrl } from '../../widgets/object_url';
-import { showToast } from '../../widgets/toast';
 import { PestAnnotateBloc } from './disease/bloc/pest_annotate_bloc';
 import { PestAnnotateStart } from './disease/bloc/pest_annotate_event';
 import {
@@ -51,8 +50,8 @@ function isLoading(state: AnyState): boolean {
   return state instanceof AnnotateLoading || state instanceof PestAnnotateLoading;
 }
 
-/** The result page an outcome opens, or a toast; null for states that open nothing. */
-function reaction(state: AnyState): { page: ReactNode; name: string } | 'toast' | null {
+/** The result page an outcome opens; null for states that open nothing. */
+function reaction(state: AnyState): { page: ReactNode; name: string } | null {
   if (state instanceof AnnotateSuccess) {
     return { page: <DetectedPlantScreen plants={state.plants} />, name: 'detected-plant' };
   }
@@ -71,7 +70,10 @@ function reaction(state: AnyState): { page: ReactNode; name: string } | 'toast' 
   if (state instanceof PestAnnotateEmpty) {
     return { page: <EmptyResultScreen />, name: 'empty-result' };
   }
-  if (state instanceof PestAnnotateError) return 'toast';
+  if (state instanceof PestAnnotateError) {
+    // The failure's own page, with its retry, rather than a toast over an empty one.
+    return { page: <NotPlantScreen message={pestErrorMessage} />, name: 'not-plant' };
+  }
   return null;
 }
 
@@ -112,8 +114,7 @@ function PreviewBody({
     handled.current = state;
     const next = reaction(state);
     if (next === null) return;
-    if (next === 'toast') showToast(pestErrorMessage, 'error');
-    else void navigator.replace(next.page, next.name);
+    void navigator.replace(next.page, next.name);
   }, [state, isTop, navigator]);
 
   if (!isLoading(state)) return null;
