@@ -151,7 +151,8 @@ function LogOutDialog({ open, onClose }: { open: boolean; onClose: () => void })
           textAlign: 'center',
         }}
       >
-        آیا می خواهید از حساب کاربری خود خارج شوید ؟
+        {/* A no-break space keeps the question mark with its word. */}
+        {'آیا می خواهید از حساب کاربری خود خارج شوید\u00a0؟'}
       </div>
       <CancelExitButtons disabled={leaving} onCancel={onClose} onExit={() => void logOut()} />
     </QuestionDialog>
