@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
-import { keepFirstPlants, topPage } from '../src/catalogue_helpers';
+import { addToGarden, keepFirstPlants, plantNamed, topPage } from '../src/catalogue_helpers';
+import { enterGarden, gardenRow } from '../src/garden_helpers';
 
 let app: TestApp | undefined;
 
@@ -43,6 +44,8 @@ describe('a plant added to the garden offline', () => {
     const row = page.locator('.garden-row', { hasText: name });
     await row.waitFor(slow);
     expect(await page.getByText('مجدد تلاش کنید').count()).toBe(0);
+    // Its picture was seen on its page online, so it shows here too.
+    await row.locator('.network-image[data-state="loaded"]').waitFor(slow);
     await page.waitForTimeout(500);
     await screenshot(page, 'offline-garden-added');
 
@@ -50,6 +53,26 @@ describe('a plant added to the garden offline', () => {
     await expect
       .poll(() => row.locator('.garden-row-next').textContent(), slow)
       .toMatch(/^آبیاری بعدی: /);
+    await context.close();
+  });
+
+  it('leaves the due list when its removal waits for the network', async () => {
+    const { page, context } = await openPhone(app!.browser, app!.servers, {
+      prepare: (_context, session) =>
+        addToGarden(app!.servers, session.contentToken, [plantNamed(app!.servers, 'مونسترا').id]),
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), slow)
+      .toBe('activated');
+    await enterGarden(page, 1);
+    const due = page.locator('.due-list .due-row', { hasText: 'مونسترا' });
+    await due.waitFor(slow);
+    await context.setOffline(true);
+    await gardenRow(page, 'مونسترا').getByRole('button', { name: 'حذف از باغچه' }).click();
+    await expect
+      .poll(() => gardenRow(page, 'مونسترا').getAttribute('data-waiting'), slow)
+      .toBe('remove');
+    await expect.poll(() => due.count(), slow).toBe(0);
     await context.close();
   });
 });

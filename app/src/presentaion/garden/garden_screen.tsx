@@ -106,8 +106,11 @@ function GardenBody(): ReactNode {
   const lastFailures = useRef(0);
 
   useBlocListener(bloc, (next) => {
-    if (next instanceof GardenSuccess) careBloc.add(new CareGardenChanged(next.plants));
-    else if (next instanceof GardenEmptyState) careBloc.add(new CareGardenChanged([]));
+    if (next instanceof GardenSuccess) {
+      // A plant waiting to be removed is leaving: no longer due.
+      const staying = next.plants.filter((p) => p.id === null || next.waiting.get(p.id) !== false);
+      careBloc.add(new CareGardenChanged(staying));
+    } else if (next instanceof GardenEmptyState) careBloc.add(new CareGardenChanged([]));
   });
   useBlocListener(careBloc, (next) => {
     if (!(next instanceof CareReady)) return;
