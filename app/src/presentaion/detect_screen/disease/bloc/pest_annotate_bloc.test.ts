@@ -70,11 +70,7 @@ describe('PestAnnotateBloc', () => {
     ]);
     const success = seen[1] as PestAnnotateSuccess;
     expect(success.pests.map((p) => p.id)).toEqual([1, 2]);
-    // Our media, named at the content service's address.
-    expect(success.pests[0].otherPhotos.map((u) => new URL(u).pathname)).toEqual([
-      '/media/a.png',
-      '/media/b.png',
-    ]);
+    expect(success.pests[0].otherPhotos).toEqual(['/media/a.png', '/media/b.png']);
   });
 
   it.each([
