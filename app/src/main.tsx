@@ -16,6 +16,7 @@ import { networkInjector } from './core/di/network_di';
 import { dispatchBack } from './core/navigation/back_button';
 import { apiInjector } from './data/di/api_di';
 import { domainInjector } from './domain/di/domain_di';
+import { setContentMediaOrigin } from './domain/model/media_address';
 import { startSendingWaitingSwitches } from './domain/di/garden_switch_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
@@ -35,6 +36,7 @@ function main(): void {
 
   const platform = getPlatform();
   void platform.crashReporting.init(config.sentryDsn, config.appVersion);
+  setContentMediaOrigin(config.contentBaseUrl);
 
   // Class names are minified in a release build, so the observer only speaks while developing.
   setBlocObserver(new HomeBlocObserver(import.meta.env.DEV ? undefined : () => {}));

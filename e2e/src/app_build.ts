@@ -13,12 +13,22 @@ export type BuildKind = 'release' | 'development';
 
 const run = promisify(execFile);
 
+/** With `ports` null the build calls every service at the app's own origin, as `npm start` serves them. */
 export async function buildApp(
   outDir: string,
-  ports: PortMap,
+  ports: PortMap | null,
   kind: BuildKind = 'release',
 ): Promise<void> {
   const url = (port: number): string => `http://127.0.0.1:${port}`;
+  const services =
+    ports === null
+      ? {}
+      : {
+          VITE_ACCOUNT_BASE_URL: url(ports.account),
+          VITE_CONTENT_BASE_URL: url(ports.content),
+          VITE_DISEASE_BASE_URL: url(ports.disease),
+          VITE_IDENTIFY_BASE_URL: url(ports.identify),
+        };
   const modeArgs = kind === 'development' ? ['--mode', 'development'] : [];
   // The workers' builds run side by side, each into its own folder: Vite's guard against a
   // second build of the same project does not apply.
@@ -31,10 +41,7 @@ export async function buildApp(
         ...process.env,
         // Vitest sets NODE_ENV=test, which would build React's development bundle; name the one wanted.
         NODE_ENV: kind === 'development' ? 'development' : 'production',
-        VITE_ACCOUNT_BASE_URL: url(ports.account),
-        VITE_CONTENT_BASE_URL: url(ports.content),
-        VITE_DISEASE_BASE_URL: url(ports.disease),
-        VITE_IDENTIFY_BASE_URL: url(ports.identify),
+        ...services,
       },
     });
   } catch (error) {

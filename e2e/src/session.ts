@@ -37,7 +37,7 @@ export function codeFromSms(text: string | undefined): string {
 }
 
 export async function signInByApi(
-  servers: TestServers,
+  servers: Pick<TestServers, 'url' | 'sms'>,
   mobile = freshMobile(),
 ): Promise<TestSession> {
   const sent = await postJson(`${servers.url('account')}${routes.loginOtp}`, {

@@ -103,19 +103,16 @@ describe('disease diagnosis', () => {
     await rootTop(page).getByRole('button', { name: 'تلاش مجدد' }).click();
     await expectDetectTab(page);
 
-    // With the model down, the preview shows the toast, empties, and back leads to the tab.
+    // With the model down, the failure page says so, and its retry leads to the tab.
     await servers.stop('disease');
     try {
       await shootAndCrop(page, 'شناسایی بیماری');
+      await expect.poll(() => rootTopName(page), { timeout: 20_000 }).toBe('not-plant');
       await expect
-        .poll(() => page.locator('[role=alert][data-toast-type="error"]').textContent(), {
-          timeout: 20_000,
-        })
-        .toBe('مشکلی پیش آمده است \u064f مجددا تلاش کنید');
-      expect(await rootTopName(page)).toBe('preview');
-      expect(await rootTop(page).locator('.preview-photo').count()).toBe(0);
+        .poll(() => rootTop(page).locator('.message-card').textContent())
+        .toContain('مشکلی پیش آمده است \u064f مجددا تلاش کنید');
       await screenshot(page, 'diagnosis-error');
-      await rootTop(page).getByRole('button', { name: 'بازگشت' }).click();
+      await rootTop(page).getByRole('button', { name: 'تلاش مجدد' }).click();
       await expectDetectTab(page);
     } finally {
       await servers.start('disease');

@@ -57,11 +57,10 @@ describe('plant identification', () => {
     await screenshot(page, 'identify-detect-tab');
     await rootTop(page).getByRole('button', { name: 'شناسایی گیاه' }).click();
     await rootTop(page).locator('.camera-screen[data-ready="true"]').waitFor();
-    // Back at the top right, the torch at the top left.
+    // Back at the top right; the stand-in camera has no torch, so no flash at the top left.
     const back = await rootTop(page).getByRole('button', { name: 'بازگشت' }).boundingBox();
-    const torch = await rootTop(page).getByRole('button', { name: 'فلاش' }).boundingBox();
     expect(back!.x).toBeGreaterThan(300);
-    expect(torch!.x).toBeLessThan(100);
+    expect(await rootTop(page).getByRole('button', { name: 'فلاش' }).count()).toBe(0);
     await settled(page);
     await screenshot(page, 'identify-camera');
     await rootTop(page).getByRole('button', { name: 'گرفتن عکس' }).click();

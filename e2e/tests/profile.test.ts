@@ -59,7 +59,21 @@ describe('the profile screen', () => {
     await shownTab(page).getByRole('button', { name: 'خروج از حساب' }).click();
     const dialog = page.locator('.log-out-dialog');
     await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('آیا می خواهید از حساب کاربری خود خارج شوید ؟');
+    expect(await dialog.textContent()).toMatch(/آیا می خواهید از حساب کاربری خود خارج شوید\s؟/);
+    // The question mark stays on the line of its word.
+    const lines = await dialog.getByText('خارج شوید').evaluate((element) => {
+      const text = element.firstChild!;
+      const at = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return range.getBoundingClientRect().top;
+      };
+      const content = text.textContent!;
+      const mark = content.indexOf('؟');
+      return { word: at(mark - 5, mark - 1), mark: at(mark, mark + 1) };
+    });
+    expect(lines.mark).toBe(lines.word);
     await screenshot(page, 'profile-log-out-dialog');
     // A tap outside leaves it open.
     await page.mouse.click(20, 20);

@@ -38,6 +38,10 @@ export async function keptPicture(request: Request): Promise<Response> {
   try {
     response = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
   } catch {
+    // Offline, the same picture kept at another width (the plant page's larger copy for a
+    // garden row's small one) is better than none.
+    const other = await cache.match(request.url, { ignoreSearch: true });
+    if (other !== undefined) return other;
     // No network, or a host that does not allow this origin: the page's own request decides.
     return fetch(request);
   }

@@ -31,6 +31,8 @@ const maxLogRatio = Math.log(3);
 
 let croppedCount = 0;
 
+export const unreadablePhotoText = 'این فایل عکس نیست یا خوانده نشد؛ عکس دیگری انتخاب کنید';
+
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -80,11 +82,20 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
+  const [unreadable, setUnreadable] = useState(false);
 
   useEffect(() => {
     const objectUrl = URL.createObjectURL(file);
     setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
+    // A file that is no picture (a PDF picked from the gallery) would leave a black frame.
+    let gone = false;
+    loadImage(objectUrl).catch(() => {
+      if (!gone) setUnreadable(true);
+    });
+    return () => {
+      gone = true;
+      URL.revokeObjectURL(objectUrl);
+    };
   }, [file]);
 
   const aspect = ratio ?? ownRatio ?? 1;
@@ -134,7 +145,7 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
         </h1>
         <ButtonBase
           aria-label="تایید برش"
-          disabled={area === null || busy}
+          disabled={area === null || busy || unreadable}
           onClick={() => void done()}
           sx={{ borderRadius: '50%', p: 1 }}
         >
@@ -142,7 +153,26 @@ export function ImageCropperPage({ file }: { file: File }): ReactNode {
         </ButtonBase>
       </header>
       <div style={{ position: 'relative', flex: 1 }}>
-        {url !== null ? (
+        {unreadable ? (
+          <p
+            role="alert"
+            className="cropper-unreadable"
+            style={{
+              margin: 0,
+              padding: '0 32px',
+              position: 'absolute',
+              top: '40%',
+              insetInline: 0,
+              color: AppColors.white,
+              fontFamily,
+              fontSize: 15,
+              lineHeight: 1.9,
+              textAlign: 'center',
+            }}
+          >
+            {unreadablePhotoText}
+          </p>
+        ) : url !== null ? (
           <Cropper
             image={url}
             crop={crop}

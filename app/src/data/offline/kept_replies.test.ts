@@ -20,7 +20,9 @@ beforeEach(async () => {
 describe('KeptReplies over IndexedDB', () => {
   it('keeps a successful reply and gives it back with its instant when no reply comes', async () => {
     const kept = new KeptReplies(webKeptStore, 10_000, tick);
-    const fresh = await kept.networkFirst('feed/1', () => Promise.resolve(reply(200, { data: [1] })));
+    const fresh = await kept.networkFirst('feed/1', () =>
+      Promise.resolve(reply(200, { data: [1] })),
+    );
     expect(fresh.keptAt).toBeNull();
     const offline = await kept.networkFirst('feed/1', noReply);
     expect(offline.response.data).toEqual({ data: [1] });

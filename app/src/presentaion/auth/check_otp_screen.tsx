@@ -5,7 +5,7 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../components/colors';
 import { heightSizedBox, toPersianDigits } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
@@ -18,11 +18,13 @@ import { codeInMessage } from '../../platform/sms_code';
 import { showToast } from '../../widgets/toast';
 import {
   CheckOtpBloc,
+  CheckOtpCodeDead,
   CheckOtpConfirmClicked,
   CheckOtpError,
   CheckOtpLoading,
   CheckOtpStart,
   CheckOtpSuccess,
+  resendIntervalSeconds,
 } from './bloc/check_otp_bloc';
 import { OtpCodeField, cleanCode, codeLength } from './otp_code_field';
 import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
@@ -45,24 +47,23 @@ export function CheckOtpScreen({ mobile }: { mobile: string }): ReactNode {
   );
 }
 
-/** Seconds left, then `canResend` at the tick after 0: 121 seconds after the screen opened. */
-function useCountdown(): { secondsLeft: number; canResend: boolean } {
-  const [secondsLeft, setSecondsLeft] = useState(countdownSeconds);
-  const [canResend, setCanResend] = useState(false);
+/**
+ * Seconds left, then `canResend` at the tick after 0: 121 seconds after the screen opened, or
+ * as soon as the server sends again once the code is dead.
+ */
+function useCountdown(codeDead: boolean): { secondsLeft: number; canResend: boolean } {
+  const [elapsed, setElapsed] = useState(0);
+  const limit = codeDead ? resendIntervalSeconds : countdownSeconds;
   useEffect(() => {
-    let left = countdownSeconds;
+    let seconds = 0;
     const timer = setInterval(() => {
-      if (left !== 0) {
-        left -= 1;
-        setSecondsLeft(left);
-      } else {
-        clearInterval(timer);
-        setCanResend(true);
-      }
+      seconds += 1;
+      setElapsed(seconds);
+      if (seconds > countdownSeconds) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
   }, []);
-  return { secondsLeft, canResend };
+  return { secondsLeft: Math.max(0, limit - elapsed), canResend: elapsed > limit };
 }
 
 function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
@@ -71,13 +72,23 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
   const closePage = useClosePage();
   const platform = usePlatform();
   const [code, setCode] = useState('');
-  const { secondsLeft, canResend } = useCountdown();
+  const [codeDead, setCodeDead] = useState(false);
+  const { secondsLeft, canResend } = useCountdown(codeDead);
+  // This screen's toasts are about this code; they go with the screen.
+  const toasts = useRef<(() => void)[]>([]);
+  const toast = (message: string): void => {
+    toasts.current.push(showToast(message, 'error'));
+  };
+  useEffect(() => () => toasts.current.forEach((dismiss) => dismiss()), []);
 
   // A success is not drawn: the page closes on it.
   const state = useBlocState(bloc, (_previous, next) => !(next instanceof CheckOtpSuccess));
   useBlocListener(bloc, (next) => {
     if (next instanceof CheckOtpSuccess) closePage();
-    else if (next instanceof CheckOtpError) showToast(next.message, 'error');
+    else if (next instanceof CheckOtpError) {
+      if (next instanceof CheckOtpCodeDead) setCodeDead(true);
+      toast(next.message);
+    }
   });
 
   // One incoming SMS while the screen is open; its code fills the field, nothing is sent.
@@ -93,7 +104,7 @@ function CheckOtpContent({ mobile }: { mobile: string }): ReactNode {
 
   const onConfirm = (): void => {
     if (code.length !== codeLength) {
-      showToast(codeLengthMessage, 'error');
+      toast(codeLengthMessage);
       return;
     }
     bloc.add(new CheckOtpConfirmClicked(code));

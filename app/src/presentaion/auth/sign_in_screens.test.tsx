@@ -171,14 +171,14 @@ describe('LoginOtpScreen', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('keeps the dots and shows nothing for a 404 reply', async () => {
+  it('stops the dots and shows the server toast for a 404 reply', async () => {
     loginOtpReply = () => Promise.resolve(reply(404));
     show(<LoginOtpScreen />, 'login-otp');
     fireEvent.change(field(), { target: { value: '09121234567' } });
     send();
     await flush();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(toasts()).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(toasts()).toEqual([loginOtpMessages.server]);
   });
 
   it('ends the app on back, with pages below it, and opens the privacy page', () => {

@@ -39,7 +39,7 @@ export function CameraScreen({
   const rootNavigator = useRootNavigator();
   const close = useClosePage();
   // The camera is opened once per screen, with the list it was opened with.
-  const { stream, controller: _cameraController } = useCameraSession(cameras[0]);
+  const { stream, controller: _cameraController, failure, hasTorch } = useCameraSession(cameras[0]);
   const selectedImage = useRef<File | null>(null);
   const [isFlashOn, setIsFlashOn] = useState(false);
   const takingPicture = useRef(false);
@@ -97,7 +97,7 @@ export function CameraScreen({
   };
 
   return (
-    <CameraFrame className="camera-screen" stream={stream}>
+    <CameraFrame className="camera-screen" stream={stream} failure={failure}>
       <Animation
         src="/assets/lottie/camera_frame_lottie.json"
         loop
@@ -114,15 +114,18 @@ export function CameraScreen({
       >
         <ArrowForwardRounded />
       </IconButton>
-      <IconButton
-        aria-label="فلاش"
-        data-flash={isFlashOn ? 'on' : 'off'}
-        onClick={() => void toggleCameraFlash()}
-        sx={overlayButton}
-        style={{ left: 12 }}
-      >
-        {isFlashOn ? <FlashOffRounded /> : <FlashOnRounded />}
-      </IconButton>
+      {/* A camera without a torch has no flash to offer. */}
+      {hasTorch ? (
+        <IconButton
+          aria-label="فلاش"
+          data-flash={isFlashOn ? 'on' : 'off'}
+          onClick={() => void toggleCameraFlash()}
+          sx={overlayButton}
+          style={{ left: 12 }}
+        >
+          {isFlashOn ? <FlashOffRounded /> : <FlashOnRounded />}
+        </IconButton>
+      ) : null}
       <div
         style={{
           position: 'absolute',

@@ -79,16 +79,14 @@ describe('PreviewPage', () => {
     await waitFor(() => expect(names(root)).toEqual(['root', 'not-plant']));
   });
 
-  it('shows the diagnosis error toast and an empty body, and stays', async () => {
+  it('replaces itself with the failure page and its retry on a failed diagnosis', async () => {
     server.script({ 'POST /predict/': () => ({ status: 500, json: {} }) });
     const root = open(true);
     expect(screen.getByText('در حال شناسایی بیماری')).toBeInTheDocument();
-    const toast = await screen.findByRole('alert');
-    expect(toast).toHaveAttribute('data-toast-type', 'error');
-    expect(toast).toHaveTextContent('مشکلی پیش آمده است ُ مجددا تلاش کنید');
+    await waitFor(() => expect(names(root)).toEqual(['root', 'not-plant']));
     expect(preview.pestErrorMessage).toBe('مشکلی پیش آمده است \u064f مجددا تلاش کنید');
-    expect(names(root)).toEqual(['root', 'preview']);
-    expect(screen.queryByAltText('عکس گرفته شده')).toBeNull();
+    expect(screen.getByText(preview.pestErrorMessage)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeInTheDocument();
   });
 
   describe('asking before the first photo is sent', () => {

@@ -13,7 +13,6 @@ import { useBlocState, useStartedBloc } from '../../core/bloc/react';
 import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import { CenteredOverlay } from '../../widgets/centered_overlay';
 import { useObjectUrl } from '../../widgets/object_url';
-import { showToast } from '../../widgets/toast';
 import { PestAnnotateBloc } from './disease/bloc/pest_annotate_bloc';
 import { PestAnnotateStart } from './disease/bloc/pest_annotate_event';
 import {
@@ -54,8 +53,8 @@ function isLoading(state: AnyState): boolean {
 
 const inPlace: OpenOptions = { place: 'instead-of-top' };
 
-/** Opens the result page an outcome leads to in place of this one, or says a toast is due. */
-function reaction(state: AnyState): ((stack: PageStack) => Promise<unknown>) | 'toast' | null {
+/** Opens the result page an outcome leads to in place of this one; null for states that open nothing. */
+function reaction(state: AnyState): ((stack: PageStack) => Promise<unknown>) | null {
   if (state instanceof AnnotateSuccess) {
     return (stack) => open(stack, 'detected-plant', { plants: state.plants }, inPlace);
   }
@@ -74,7 +73,10 @@ function reaction(state: AnyState): ((stack: PageStack) => Promise<unknown>) | '
   if (state instanceof PestAnnotateEmpty) {
     return (stack) => open(stack, 'empty-result', {}, inPlace);
   }
-  if (state instanceof PestAnnotateError) return 'toast';
+  if (state instanceof PestAnnotateError) {
+    // The failure's own page, with its retry, rather than a toast over an empty one.
+    return (stack) => open(stack, 'not-plant', { message: pestErrorMessage }, inPlace);
+  }
   return null;
 }
 
@@ -147,8 +149,7 @@ function PreviewBody({
     handled.current = state;
     const next = reaction(state);
     if (next === null) return;
-    if (next === 'toast') showToast(pestErrorMessage, 'error');
-    else void next(navigator);
+    void next(navigator);
   }, [state, isTop, navigator]);
 
   if (!isLoading(state)) return null;

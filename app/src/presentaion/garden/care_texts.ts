@@ -15,3 +15,6 @@ export function intervalText(days: number): string {
 export function hourText(hour: number): string {
   return `ساعت ${toPersianDigits(hour)}`;
 }
+
+export const notificationsOffText =
+  'اعلان های برنامه خاموش است؛ برای دیدن یادآوری، اجازه اعلان را در تنظیمات گوشی یا مرورگر بدهید';

@@ -12,6 +12,7 @@ import { setPlatform } from '../../platform';
 import type { ScheduledNotification } from '../../platform/notifications';
 import { AppDatePickerLocalization } from '../../widgets/date_localization';
 import { GardenScreen } from './garden_screen';
+import { pastReminderText } from './reminder_dialog';
 
 vi.mock('../../widgets/animation_player', () => ({ AnimationPlayer: () => null }));
 
@@ -76,7 +77,7 @@ describe('GardenScreen', () => {
     expect(screen.getByText('مونسترا')).toBeInTheDocument();
   });
 
-  it('schedules reminder 1 with the note and keeps the texts for the next plant', async () => {
+  it('refuses the instant the screen opened at, and keeps the texts for the next plant', async () => {
     const { scheduled } = renderGarden([plant(1, 'مونسترا'), plant(2, 'پوتوس')], () =>
       Promise.resolve({}),
     );
@@ -89,12 +90,12 @@ describe('GardenScreen', () => {
     fireEvent.change(within(dialog).getByLabelText('تاریخ یادآوری'), {
       target: { value: '2030/1/1' },
     });
+    // No date or time picked: the instant is still the moment the screen opened, now past.
     fireEvent.click(within(dialog).getByRole('button', { name: 'تنظیم یادآوری' }));
-    expect(scheduled).toHaveLength(1);
-    expect(scheduled[0]).toMatchObject({ id: 1, title: 'گیاه شناس', body: 'کم آب' });
-    // No date or time picked: the instant is still the moment the screen opened.
-    expect(scheduled[0].at.getTime()).toBeLessThanOrEqual(Date.now());
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(pastReminderText);
+    expect(scheduled).toEqual([]);
 
+    fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(within(rowOf('پوتوس')).getByRole('button', { name: 'یادآوری آبدهی' }));
     const again = await screen.findByRole('dialog');

@@ -30,6 +30,7 @@ import { BackAppBar } from '../../widgets/back_app_bar';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
+import { showToast } from '../../widgets/toast';
 import { bottomBarClearance } from '../../components/layout';
 import {
   GardenBloc,
@@ -55,6 +56,7 @@ import {
 import { DueList } from './due_list';
 import { ScheduleDialog } from './schedule_dialog';
 import { reminderId, reminderTitle } from './notification_ids';
+import { notificationsOffText } from './care_texts';
 import type { ReminderForm } from './reminder_dialog';
 import { Animation } from '../../widgets/animation';
 import { open } from '../open_page';
@@ -105,8 +107,11 @@ function GardenBody(): ReactNode {
   const lastFailures = useRef(0);
 
   useBlocListener(bloc, (next) => {
-    if (next instanceof GardenSuccess) careBloc.add(new CareGardenChanged(next.plants));
-    else if (next instanceof GardenEmptyState) careBloc.add(new CareGardenChanged([]));
+    if (next instanceof GardenSuccess) {
+      // A plant waiting to be removed is leaving: no longer due.
+      const staying = next.plants.filter((p) => p.id === null || next.waiting.get(p.id) !== false);
+      careBloc.add(new CareGardenChanged(staying));
+    } else if (next instanceof GardenEmptyState) careBloc.add(new CareGardenChanged([]));
   });
   useBlocListener(careBloc, (next) => {
     if (!(next instanceof CareReady)) return;
@@ -137,6 +142,13 @@ function GardenBody(): ReactNode {
     void platform.notifications
       .schedule({ id: reminderId, title: reminderTitle, body: notes, at: reminderTime })
       .catch(() => {});
+    // The reminder is kept either way; without the permission the phone would not show it.
+    void platform.notifications
+      .requestPermission()
+      .catch(() => false)
+      .then((allowed) => {
+        if (!allowed) showToast(notificationsOffText, 'warning');
+      });
   };
 
   let body: ReactNode;

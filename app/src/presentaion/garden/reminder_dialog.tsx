@@ -26,6 +26,8 @@ export interface ReminderForm {
 
 export const lastReminderDay = new Date(2030, 0, 1);
 
+export const pastReminderText = 'این زمان گذشته است؛ تاریخ و ساعتی در آینده انتخاب کنید';
+
 /** Year/month/day in Western digits without leading zeros, e.g. 2025/3/7. */
 export function formatReminderDate(date: Date): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
@@ -56,8 +58,21 @@ export function ReminderDialog({
   onSubmit: () => void;
 }): ReactNode {
   const [picker, setPicker] = useState<Picker>(null);
+  // A reminder for a moment already gone would never show; the dialog stays open and says so.
+  const [pastShown, setPastShown] = useState(false);
   const open = plant !== null;
   const titleId = useId();
+  const changeForm = (next: ReminderForm): void => {
+    setPastShown(false);
+    onFormChange(next);
+  };
+  const submit = (): void => {
+    if (!(form.reminderTime.getTime() > Date.now())) {
+      setPastShown(true);
+      return;
+    }
+    onSubmit();
+  };
   useBackHandler(
     () => {
       if (picker !== null) setPicker(null);
@@ -123,11 +138,20 @@ export function ReminderDialog({
             tall
             onChange={(notes) => onFormChange({ ...form, notes })}
           />
+          {pastShown ? (
+            <p
+              role="alert"
+              className="reminder-past"
+              style={{ fontFamily, fontSize: 13, color: AppColors.error, margin: '12px 0 0' }}
+            >
+              {pastReminderText}
+            </p>
+          ) : null}
           {heightSizedBox(16)}
           <Button
             fullWidth
             variant="contained"
-            onClick={onSubmit}
+            onClick={submit}
             sx={{ height: 46, borderRadius: '14px', color: AppColors.white, fontSize: 15 }}
           >
             تنظیم یادآوری
@@ -143,7 +167,7 @@ export function ReminderDialog({
           setPicker(null);
           // The picked day at midnight; a time picked before it is picked again after it.
           const day = startOfDay(value);
-          onFormChange({ ...form, reminderTime: day, dateText: formatReminderDate(day) });
+          changeForm({ ...form, reminderTime: day, dateText: formatReminderDate(day) });
         }}
       />
       <PickerDialog
@@ -155,7 +179,7 @@ export function ReminderDialog({
           setPicker(null);
           const at = new Date(form.reminderTime);
           at.setHours(value.getHours(), value.getMinutes(), 0, 0);
-          onFormChange({ ...form, reminderTime: at, timeText: formatReminderTime(value) });
+          changeForm({ ...form, reminderTime: at, timeText: formatReminderTime(value) });
         }}
       />
     </AppDatePickerLocalization>
@@ -219,12 +243,15 @@ function PickerBody({
           maxDate={lastReminderDay}
         />
       ) : (
-        <div style={{ display: 'flex', justifyContent: 'center', direction: 'ltr' }}>
+        // The clock orders its columns for the page's direction itself: hours stay on the left,
+        // as in the written time.
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
           <MultiSectionDigitalClock
             value={value}
             onChange={accept}
             ampm={false}
             timeSteps={{ hours: 1, minutes: 1 }}
+            sx={{ justifyContent: 'center' }}
           />
         </div>
       )}

@@ -148,7 +148,14 @@ function WateringLog({ log }: { log: CareLog | null }): ReactNode {
   return (
     <ol
       className="watering-log"
-      style={{ margin: 0, paddingInlineStart: 20, fontSize: 13, lineHeight: 1.9 }}
+      style={{
+        margin: 0,
+        paddingInlineStart: 20,
+        fontSize: 13,
+        lineHeight: 1.9,
+        // Numbered in the same digits as the dates beside them.
+        listStyleType: 'persian',
+      }}
     >
       {log.entries.map((w) => (
         <li key={w.id}>{solarDateTime(w.wateredAt)}</li>

@@ -9,7 +9,7 @@ import { PlantRepository } from '../../domain/repository/plant/plant_repository'
 import { showToast, toastsNotifier } from '../../widgets/toast';
 import { HomeBloc, HomeIsFetching } from './bloc/home_bloc';
 import { SearchBloc } from './bloc/search_bloc';
-import { HomeScreen } from './home_screen';
+import { HomeScreen, keptEndText } from './home_screen';
 
 let nextId = 1;
 const page = (n: number) =>
@@ -144,21 +144,33 @@ describe('HomeScreen', () => {
     expect(toastTexts()).toEqual(['success:گیاه به باغچه ی شما اضافه شد']);
   });
 
-  it('replaces the grid with the error view once for two failures, and the retry brings all back', async () => {
+  it('keeps the pages shown when the next one fails, marks their end, and goes on from there', async () => {
     const feed = scriptedFeed();
     renderHome();
     await feed.answer(page(15));
     scrollFeed(0);
     await feed.answer(new Error('500'));
-    expect(cells()).toHaveLength(0);
+    expect(cells()).toHaveLength(15);
+    expect(screen.getByRole('status')).toHaveTextContent(keptEndText);
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+    expect(toastTexts()).toEqual([]);
+    scrollFeed(0);
+    await feed.answer(page(15));
+    expect(feed.asked).toEqual([1, 2, 2]);
+    expect(cells()).toHaveLength(30);
+    expect(screen.queryByText(keptEndText)).toBeNull();
+  });
+
+  it('shows the error view when the first page fails, and its retry brings the feed', async () => {
+    const feed = scriptedFeed();
+    renderHome();
+    await feed.answer(new Error('500'));
     expect(screen.getByText(/دسترسی به اینترنت قطع شده/)).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
-    await feed.answer(new Error('down again'));
     expect(toastTexts()).toEqual(['error:مشکلی پیش آمده است لطفا مجددا امتحان کنید']);
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await feed.answer(page(15));
-    expect(feed.asked).toEqual([1, 2, 2, 2]);
-    expect(cells()).toHaveLength(30);
+    expect(feed.asked).toEqual([1, 1]);
+    expect(cells()).toHaveLength(15);
   });
 
   it('opens a tapped plant details page on the tab stack', async () => {

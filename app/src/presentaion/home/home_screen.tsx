@@ -30,6 +30,7 @@ import { PlantGrid, gridGap } from './plant_grid';
 import { PullToRefresh } from './pull_to_refresh';
 import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
+import { usePlatform } from '../../platform';
 import { AppColors, withAlpha } from '../../components/colors';
 import { VisuallyHidden } from '../../widgets/visually_hidden';
 
@@ -74,13 +75,30 @@ export function HomeScreen(): ReactNode {
           feedToasts.current.push(showToast('آیتم های بیشتری وجود ندارد', 'info'));
         }
       } else if (next instanceof HomeError) {
-        feedToasts.current.push(showToast('مشکلی پیش آمده است لطفا مجددا امتحان کنید', 'error'));
+        bloc.isFetching = false;
+        // With pages shown, the end-of-kept mark below them says what happened.
+        if (shown.current.plants.length === 0) {
+          feedToasts.current.push(showToast('مشکلی پیش آمده است لطفا مجددا امتحان کنید', 'error'));
+        }
       }
     };
     // A page that arrived before this screen listened is taken in now.
     if (!(bloc.state instanceof HomeLoading)) react(bloc.state);
     return bloc.listen(react);
   }, [bloc]);
+
+  // The next page failed under pages already shown: ask again once the network is back.
+  const platform = usePlatform();
+  const stoppedShort = state instanceof HomeError && plants.length > 0;
+  useEffect(() => {
+    if (!stoppedShort) return;
+    return platform.connectivity.onChange((online) => {
+      if (online && !bloc.isFetching) {
+        bloc.isFetching = true;
+        bloc.add(new HomeIsFetching());
+      }
+    });
+  }, [stoppedShort, platform, bloc]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>): void => {
     const grid = event.currentTarget;
@@ -99,7 +117,7 @@ export function HomeScreen(): ReactNode {
   const openSearch = (): void => void open(navigator, 'search-plant', { searchBloc });
 
   let body: ReactNode;
-  if (state instanceof HomeError) {
+  if (state instanceof HomeError && plants.length === 0) {
     body = <HomeErrorView onRetry={() => bloc.add(new HomeIsFetching())} />;
   } else if (state instanceof HomeLoading && plants.length === 0) {
     body = (
@@ -113,6 +131,11 @@ export function HomeScreen(): ReactNode {
         <div style={{ padding: gridGap, paddingBottom: bottomBarClearance + gridGap }}>
           {kept ? <SavedCopyMark /> : null}
           <PlantGrid plants={plants} onTap={openDetails} />
+          {stoppedShort ? (
+            <p role="status" className="feed-kept-end" style={keptEndStyle}>
+              {keptEndText}
+            </p>
+          ) : null}
         </div>
       </PullToRefresh>
     );
@@ -126,6 +149,20 @@ export function HomeScreen(): ReactNode {
     </PageFrame>
   );
 }
+
+export const keptEndText = 'ادامه ی گیاهان پس از اتصال به اینترنت نشان داده می شود';
+
+const keptEndStyle = {
+  // Clear of the offline banner that stands over the end of the feed.
+  margin: '16px 0 64px',
+  padding: '12px 16px',
+  borderRadius: 12,
+  background: AppColors.white,
+  textAlign: 'center',
+  fontFamily,
+  fontSize: 14,
+  color: AppColors.grey800,
+} as const;
 
 function SearchBox({ onTap }: { onTap: () => void }): ReactNode {
   return (

@@ -15,7 +15,7 @@ import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { SearchHeader } from '../../widgets/search_header';
 import { bottomBarClearance } from '../../components/layout';
-import { SeacrhStart, SearchBloc } from './bloc/search_bloc';
+import { SeacrhStart, SearchBloc, SearchState } from './bloc/search_bloc';
 import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
 
@@ -66,6 +66,17 @@ export function SearchPlantScreen(): ReactNode {
   );
 }
 
+export const noPlantFoundText = 'گیاهی با این نام پیدا نشد';
+export const searchFailedText = 'جست و جو انجام نشد ، لطفا مجددا تلاش کنید';
+
+const searchNoteStyle = {
+  padding: '32px 16px',
+  textAlign: 'center',
+  fontFamily,
+  fontSize: 15,
+  color: AppColors.grey800,
+} as const;
+
 function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): ReactNode {
   const state = useBlocState(bloc);
   const rootNavigator = useRootNavigator();
@@ -97,6 +108,11 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
       {state.keptAt !== null ? (
         <li style={{ paddingTop: 8 }}>
           <SavedCopyMark />
+        </li>
+      ) : null}
+      {state !== SearchState.initial && !state.isLoading && state.plants.length === 0 ? (
+        <li role="status" className="search-nothing" style={searchNoteStyle}>
+          {state.isError ? searchFailedText : noPlantFoundText}
         </li>
       ) : null}
       {state.plants.map((plant, i) => (

@@ -13,6 +13,7 @@ import { AppColors, withAlpha } from '../../components/colors';
 import { heightSizedBox, toPersianDigits, widthSizedBox } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
+import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import { useNavigator } from '../../core/navigation/navigator';
 import { open } from '../open_page';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
@@ -91,6 +92,15 @@ function PlantDetailsBody({ plant }: { plant: PlantEntity }): ReactNode {
   const navigator = useNavigator();
   const [photo, setPhoto] = useState<string | null>(null);
   const photoId = useId();
+  // Back closes the enlarged photo, as it closes every other dialog, and not the page.
+  useBackHandler(
+    () => {
+      setPhoto(null);
+      return true;
+    },
+    BackPriority.dialog,
+    photo !== null,
+  );
 
   useBlocListener(bloc, (state: PlantState) => {
     if (state instanceof PlantAddSuccess) {

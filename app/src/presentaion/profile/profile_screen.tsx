@@ -177,9 +177,10 @@ function LogOutDialog({
           textAlign: 'center',
         }}
       >
+        {/* A no-break space keeps the question mark with its word. */}
         {everywhere
-          ? 'آیا می خواهید از حساب کاربری خود در همه دستگاه‌ها خارج شوید ؟'
-          : 'آیا می خواهید از حساب کاربری خود خارج شوید ؟'}
+          ? 'آیا می خواهید از حساب کاربری خود در همه دستگاه‌ها خارج شوید\u00a0؟'
+          : 'آیا می خواهید از حساب کاربری خود خارج شوید\u00a0؟'}
       </div>
       <CancelExitButtons disabled={leaving} onCancel={onClose} onExit={() => void logOut()} />
     </QuestionDialog>

@@ -29,6 +29,7 @@ import {
   SecondQuestion,
   SuggestLoading,
   SuggestPlantBloc,
+  SuggestError,
   SuggestSuccess,
   ThirdQuestion,
 } from './bloc/suggest_plant_bloc';
@@ -131,6 +132,8 @@ function SuggestPlantBody(): ReactNode {
     body = <WaitingView />;
   } else if (state instanceof EmptyState) {
     body = <NoResultView />;
+  } else if (state instanceof SuggestError) {
+    body = <SuggestErrorView onRetry={() => bloc.add(state.answers)} />;
   } else if (state instanceof SuggestSuccess) {
     body = <ResultList plants={state.plants} />;
   } else {
@@ -247,6 +250,37 @@ function WaitingView(): ReactNode {
     >
       <BouncingDots color={AppColors.accent} />
       <span style={AppTextStyles.descTitle}>لطفا منتظر بمانید</span>
+    </div>
+  );
+}
+
+export const suggestErrorText = 'دریافت پیشنهادها انجام نشد ، لطفا مجددا تلاش کنید';
+
+function SuggestErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <section
+        role="alert"
+        className="suggest-error"
+        style={{
+          ...cardStyle,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 16,
+          paddingInline: 32,
+        }}
+      >
+        <span style={{ ...AppTextStyles.descTitle, textAlign: 'center' }}>{suggestErrorText}</span>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onRetry}
+          sx={{ borderRadius: '14px', color: AppColors.white, minWidth: 120 }}
+        >
+          تلاش مجدد
+        </Button>
+      </section>
     </div>
   );
 }

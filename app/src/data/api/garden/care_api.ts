@@ -20,7 +20,10 @@ export const CareApi = token<CareApi>('CareApi');
 
 const careUrl = (path = ''): string => `${config.contentBaseUrl}/api/garden/care${path}`;
 const headers = (contentToken: string | null) => ({
-  headerParameter: { Authorization: `Bearer ${contentToken ?? 'null'}`, Accept: 'application/json' },
+  headerParameter: {
+    Authorization: `Bearer ${contentToken ?? 'null'}`,
+    Accept: 'application/json',
+  },
 });
 
 export class CareApiImp implements CareApi {
@@ -30,7 +33,9 @@ export class CareApiImp implements CareApi {
   }
 
   async getCare(contentToken: string | null): Promise<ApiResponse> {
-    return ApiResponse.fromResponse(await registry.get(ApiProvider).get(careUrl(), headers(contentToken)));
+    return ApiResponse.fromResponse(
+      await registry.get(ApiProvider).get(careUrl(), headers(contentToken)),
+    );
   }
 
   setInterval(plantId: number, days: number, contentToken: string | null): Promise<ApiResponse> {

@@ -1,5 +1,6 @@
 /** One pest or disease with its treatment, as the content server keeps it. */
-import { jsonObject, texts, textOrNull, wholeOrNull } from '../json_fields';
+import { jsonObject, textOrNull, wholeOrNull } from '../json_fields';
+import { mediaList, mediaOrNull } from '../media_address';
 
 export class PestEntity {
   private constructor(
@@ -20,8 +21,8 @@ export class PestEntity {
       textOrNull(json, 'englishName'),
       textOrNull(json, 'description'),
       textOrNull(json, 'pestControl'),
-      textOrNull(json, 'mainPhoto'),
-      texts(json, 'otherPhotos'),
+      mediaOrNull(json, 'mainPhoto'),
+      mediaList(json, 'otherPhotos'),
     );
   }
 }

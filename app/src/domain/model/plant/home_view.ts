@@ -4,7 +4,8 @@
  * `TypeError` naming its key, so a list with one bad plant fails whole.
  */
 import type { ApiResponse } from '../../../core/network/api_response';
-import { jsonObject, realOrNull, replyList, texts, textOrNull, wholeOrNull } from '../json_fields';
+import { jsonObject, realOrNull, replyList, textOrNull, wholeOrNull } from '../json_fields';
+import { mediaList, mediaOrNull } from '../media_address';
 
 export class PlantEntity {
   private constructor(
@@ -47,8 +48,8 @@ export class PlantEntity {
       wholeOrNull(json, 'humidityMax'),
       wholeOrNull(json, 'lightMin'),
       wholeOrNull(json, 'lightMax'),
-      textOrNull(json, 'mainPic'),
-      texts(json, 'pics'),
+      mediaOrNull(json, 'mainPic'),
+      mediaList(json, 'pics'),
     );
     // Checked, not kept.
     realOrNull(json, 'probability');

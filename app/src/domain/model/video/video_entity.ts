@@ -1,5 +1,6 @@
 /** One teaching video as the content server describes it; every field may be null. */
 import { jsonObject, textOrNull, wholeOrNull } from '../json_fields';
+import { mediaOrNull } from '../media_address';
 
 export class VideoEntity {
   private constructor(
@@ -17,8 +18,8 @@ export class VideoEntity {
     return new VideoEntity(
       wholeOrNull(json, 'id'),
       textOrNull(json, 'title'),
-      textOrNull(json, 'video'),
-      textOrNull(json, 'thumbnail'),
+      mediaOrNull(json, 'video'),
+      mediaOrNull(json, 'thumbnail'),
       textOrNull(json, 'description'),
       textOrNull(json, 'duration'),
     );

@@ -21,7 +21,7 @@ export const userMobileNumberNotifier = new ValueNotifier<string>('');
 export interface CheckOtpRepository {
   /**
    * The account server's raw reply to the code; an accepted one is stored as the session.
-   * Fails when the reply's body is not a JSON object.
+   * Fails when an acceptance's body is not a JSON object.
    */
   checkOtp(mobile: string, code: string): Promise<HttpReply>;
 }
@@ -34,12 +34,14 @@ export class CheckOtpRepositoryImp implements CheckOtpRepository {
 
   async checkOtp(mobile: string, code: string): Promise<HttpReply> {
     const reply = await registry.get(CheckOtpApi).checkOtp(mobile, code);
+    const accepted = reply.statusCode >= 200 && reply.statusCode <= 299;
     if (!isJsonObject(reply.data)) {
+      // A refusal told by its status alone (a proxy's 404 or 503 page) is still a refusal.
+      if (!accepted) return reply;
       throw new TypeError(`the code check answered ${reply.statusCode} without a JSON object`);
     }
     const record = CheckOtpEntity.fromJson(reply.data);
     // Only an accepted code signs in: a token in a refusal is never stored.
-    const accepted = reply.statusCode >= 200 && reply.statusCode <= 299;
     if (accepted && record.token !== null && record.token !== '') {
       void this._savingCheckOtpInfo(record);
     }

@@ -141,12 +141,19 @@ describe('the code check', () => {
   });
 
   it.each([
-    ['text', { status: 500, body: 'Internal Server Error', type: 'text/plain' }],
+    ['text', { status: 200, body: 'OK', type: 'text/plain' }],
     ['a JSON list', json(200, ['token'])],
     ['a token that is not text', json(200, { token: 42 })],
   ])('fails on a body that is %s and stores nothing', async (_name, reply) => {
     replies.set('/api/auth/check-otp', reply);
     await expect(check()).rejects.toThrow();
+    await settle();
+    expect(store.values.size).toBe(0);
+  });
+
+  it.each([500, 503])('hands back a %i told in text, storing nothing', async (status) => {
+    replies.set('/api/auth/check-otp', { status, body: 'Service Unavailable', type: 'text/plain' });
+    expect((await check()).statusCode).toBe(status);
     await settle();
     expect(store.values.size).toBe(0);
   });

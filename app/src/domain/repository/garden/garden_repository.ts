@@ -47,11 +47,21 @@ export class GardenRepositoryImp implements GardenRepository {
   ) {}
 
   async getMyGarden(): Promise<PlantEntity[]> {
-    const { response, keptAt } = await this.kept.networkFirst(keptKeys.garden, () =>
-      registry.get(GardenApi).getMyGarden(_contentToken()),
-    );
-    const plants = plantListFromResponse(response);
-    return markKept(withWaiting(plants, await this.outbox.all()), keptAt);
+    const waiting = await this.outbox.all();
+    let kept;
+    try {
+      kept = await this.kept.networkFirst(keptKeys.garden, () =>
+        registry.get(GardenApi).getMyGarden(_contentToken()),
+      );
+    } catch (failure) {
+      // Never loaded on this device, yet plants were added offline: the garden is those, on the
+      // device's word, until the server answers.
+      const added = withWaiting([], waiting);
+      if (added.length === 0) throw failure;
+      return markKept(added, Date.now());
+    }
+    const plants = plantListFromResponse(kept.response);
+    return markKept(withWaiting(plants, waiting), kept.keptAt);
   }
 
   async toggleGarden(plantId: number): Promise<ToggleEntity> {

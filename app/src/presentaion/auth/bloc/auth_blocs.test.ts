@@ -19,17 +19,18 @@ import { setPlatform } from '../../../platform';
 import { memoryPreferences } from '../../../platform/preferences';
 import {
   CheckOtpBloc,
+  CheckOtpCodeDead,
   CheckOtpConfirmClicked,
   CheckOtpError,
   CheckOtpStart,
   CheckOtpSuccess,
   checkOtpMessages,
+  codeTries,
 } from './check_otp_bloc';
 import {
   LoginOtpBloc,
   LoginOtpConfirmClicked,
   LoginOtpError,
-  LoginOtpLoading,
   LoginOtpSuccess,
   loginOtpMessages,
 } from './login_otp_bloc';
@@ -95,14 +96,13 @@ describe('LoginOtpBloc', () => {
     [429, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.tooMany}`]],
     [500, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.server}`]],
     [400, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.refused}`]],
-    [404, ['LoginOtpLoading']],
-    [502, ['LoginOtpLoading']],
+    [404, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.server}`]],
+    [502, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.server}`]],
+    [503, ['LoginOtpLoading', `LoginOtpError: ${loginOtpMessages.server}`]],
   ])('a %i reply gives %j', async (status, expected) => {
     const { bloc, states } = await sendWith(() => Promise.resolve(reply(status)));
     expect(states).toEqual(expected);
-    expect(bloc.state).toBeInstanceOf(
-      expected.length === 1 ? LoginOtpLoading : status === 200 ? LoginOtpSuccess : LoginOtpError,
-    );
+    expect(bloc.state).toBeInstanceOf(status === 200 ? LoginOtpSuccess : LoginOtpError);
   });
 
   it('a transport failure gives the no-connection error', async () => {
@@ -112,7 +112,7 @@ describe('LoginOtpBloc', () => {
 
   it('a tap while loading sends again and delivers a new loading state', async () => {
     registry.register(LoginOtpRepository, () => ({
-      loginOtp: () => Promise.resolve(reply(404)),
+      loginOtp: () => new Promise<never>(() => {}),
     }));
     const bloc = new LoginOtpBloc();
     const states = record(bloc);
@@ -144,8 +144,9 @@ describe('CheckOtpBloc', () => {
   it.each([
     [reply(400, { error: 'wrong' }), [`CheckOtpError: ${checkOtpMessages.wrongCode}`]],
     [reply(500, { error: 'internal' }), [`CheckOtpError: ${checkOtpMessages.server}`]],
-    [reply(404, { error: 'gone' }), []],
-    [reply(401, {}), []],
+    [reply(404, { error: 'gone' }), [`CheckOtpError: ${checkOtpMessages.server}`]],
+    [reply(401, {}), [`CheckOtpError: ${checkOtpMessages.server}`]],
+    [reply(503, {}), [`CheckOtpError: ${checkOtpMessages.server}`]],
     [new Error('Network Error'), [`CheckOtpError: ${checkOtpMessages.offline}`]],
   ])('%j gives loading then %j', async (answer, after) => {
     const { states } = await checkWith(answer);
@@ -199,16 +200,18 @@ describe('CheckOtpBloc', () => {
   });
 
   it.each([
-    ['a 500 with an HTML body', reply(500, '<html>Bad Gateway</html>')],
-    ['a 400 with a JSON list', reply(400, ['wrong'])],
-  ])('%s, read by the real repository, gives the no-connection error', async (_name, answer) => {
+    ['a 500 with an HTML body', reply(500, '<html>Bad Gateway</html>'), checkOtpMessages.server],
+    ['a 503 with a text body', reply(503, 'Service Unavailable'), checkOtpMessages.server],
+    ['a 400 with a JSON list', reply(400, ['wrong']), checkOtpMessages.wrongCode],
+    ['a 200 with a text body', reply(200, 'ok'), checkOtpMessages.offline],
+  ])('%s, read by the real repository, gives its status error', async (_name, answer, message) => {
     registry.register(CheckOtpApi, () => ({ checkOtp: () => Promise.resolve(answer) }));
     registry.register(CheckOtpRepository, () => new CheckOtpRepositoryImp());
     const bloc = new CheckOtpBloc('09121234567');
     const states = record(bloc);
     bloc.add(new CheckOtpConfirmClicked('12345'));
     await vi.waitFor(() => expect(states).toHaveLength(2));
-    expect(states).toEqual(['CheckOtpLoading', `CheckOtpError: ${checkOtpMessages.offline}`]);
+    expect(states).toEqual(['CheckOtpLoading', `CheckOtpError: ${message}`]);
     expect(bloc.state).toBeInstanceOf(CheckOtpError);
   });
 
@@ -218,6 +221,32 @@ describe('CheckOtpBloc', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(states.filter((s) => s === 'CheckOtpLoading')).toHaveLength(2);
     expect(bloc.state).toBeInstanceOf(CheckOtpError);
+  });
+});
+
+describe('CheckOtpBloc after the last try', () => {
+  it('calls the fifth wrong answer and every later tap a dead code, asking nothing more', async () => {
+    let asked = 0;
+    registry.register(CheckOtpRepository, () => ({
+      checkOtp: () => {
+        asked += 1;
+        return Promise.resolve(reply(400, { error: 'wrong' }));
+      },
+    }));
+    const bloc = new CheckOtpBloc('09121234567');
+    const states = record(bloc);
+    for (let i = 0; i < codeTries + 1; i++) {
+      bloc.add(new CheckOtpConfirmClicked('12345'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(asked).toBe(codeTries);
+    const errors = states.filter((s) => s !== 'CheckOtpLoading');
+    expect(errors).toEqual([
+      ...Array<string>(codeTries - 1).fill(`CheckOtpError: ${checkOtpMessages.wrongCode}`),
+      `CheckOtpCodeDead: ${checkOtpMessages.codeDead}`,
+      `CheckOtpCodeDead: ${checkOtpMessages.codeDead}`,
+    ]);
+    expect(bloc.state).toBeInstanceOf(CheckOtpCodeDead);
   });
 });
 

@@ -29,13 +29,25 @@ export class CheckOtpError extends CheckOtpState {
   }
 }
 
+/** Codes the account server checks before it drops a code; later checks all fail. */
+export const codeTries = 5;
+
+/** Seconds after a send before the account server sends another code to the number. */
+export const resendIntervalSeconds = 60;
+
+/** The code may no longer be used: its tries are spent. */
+export class CheckOtpCodeDead extends CheckOtpError {}
+
 export const checkOtpMessages = {
   wrongCode: 'کد وارد شده اشتباه است ،لطفا آن را مجدد وارد کنید',
+  codeDead: 'این کد دیگر پذیرفته نمی شود ، لطفا کد جدید بگیرید',
   server: 'مشکلی داخلی سرور ، لطفا مجددا تلاش کنید',
   offline: 'دسترسی به اینترنت قطع شده ، لطفا پس از اتصال مجددا تلاش کنید',
 } as const;
 
 export class CheckOtpBloc extends Bloc<CheckOtpEvent, CheckOtpState> {
+  private wrongAnswers = 0;
+
   /**
    * `onLateError` hears an error that comes after the bloc was closed: the exchange after a
    * success ends after the screen (and this bloc) has gone, and its failure must still be told.
@@ -47,12 +59,22 @@ export class CheckOtpBloc extends Bloc<CheckOtpEvent, CheckOtpState> {
     super(new CheckOtpInitial());
     this.on(CheckOtpStart, () => {});
     this.on(CheckOtpConfirmClicked, async (event, emit) => {
+      // After the last try even the right code is refused: say the code is dead, ask nothing.
+      if (this.wrongAnswers >= codeTries) {
+        emit(new CheckOtpCodeDead(checkOtpMessages.codeDead));
+        return;
+      }
       emit(new CheckOtpLoading());
       try {
         const reply = await registry.get(CheckOtpRepository).checkOtp(this.mobile, event.code);
         switch (reply.statusCode) {
           case 400:
-            emit(new CheckOtpError(checkOtpMessages.wrongCode));
+            this.wrongAnswers += 1;
+            emit(
+              this.wrongAnswers >= codeTries
+                ? new CheckOtpCodeDead(checkOtpMessages.codeDead)
+                : new CheckOtpError(checkOtpMessages.wrongCode),
+            );
             break;
           case 200: {
             const accountToken = CheckOtpEntity.fromJson(reply.data).token;
@@ -64,11 +86,10 @@ export class CheckOtpBloc extends Bloc<CheckOtpEvent, CheckOtpState> {
             await registry.get(LoginNexoRepository).loginNexo(accountToken);
             break;
           }
-          case 500:
-            emit(new CheckOtpError(checkOtpMessages.server));
-            break;
           default:
-          // Any other status leaves the loading state until the next tap.
+            // 500 and any other answer (a 404 from a proxy, a 503 while the service is down)
+            // is the server's problem; the dots must not spin on.
+            emit(new CheckOtpError(checkOtpMessages.server));
         }
       } catch {
         const error = new CheckOtpError(checkOtpMessages.offline);

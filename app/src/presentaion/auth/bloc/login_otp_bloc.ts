@@ -53,11 +53,10 @@ export class LoginOtpBloc extends Bloc<LoginOtpEvent, LoginOtpState> {
           case 429:
             emit(new LoginOtpError(loginOtpMessages.tooMany));
             break;
-          case 500:
-            emit(new LoginOtpError(loginOtpMessages.server));
-            break;
           default:
-          // Any other status leaves the loading state until the next tap.
+            // 500 and any other answer (a 404 from a proxy, a 503 while the service is down)
+            // is the server's problem; the dots must not spin on.
+            emit(new LoginOtpError(loginOtpMessages.server));
         }
       } catch {
         emit(new LoginOtpError(loginOtpMessages.offline));

@@ -222,7 +222,7 @@ function ReportBody({ translation }: { translation: SciTranslatorEntity }): Reac
 /** A plain camera: preview and shutter only; the photo goes back to whoever pushed it. */
 export function CameraPage({ camera }: { camera: CameraDevice }): ReactNode {
   const navigator = useNavigator();
-  const { stream, controller: _cameraController } = useCameraSession(camera);
+  const { stream, controller: _cameraController, failure } = useCameraSession(camera);
   const [switchOutlined, setSwitchOutlined] = useState(true);
   const takingPicture = useRef(false);
 
@@ -242,7 +242,7 @@ export function CameraPage({ camera }: { camera: CameraDevice }): ReactNode {
   };
 
   return (
-    <CameraFrame className="camera-page" stream={stream}>
+    <CameraFrame className="camera-page" stream={stream} failure={failure}>
       <div
         style={{
           position: 'absolute',

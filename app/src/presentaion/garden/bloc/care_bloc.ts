@@ -91,6 +91,7 @@ export class CareBloc extends Bloc<CareEvent, CareState> {
   private log: CareLog | null = null;
   private armed = new Set<number>();
   private armedFor = '';
+  private refreshing = false;
 
   constructor() {
     super(new CareLoading());
@@ -108,9 +109,27 @@ export class CareBloc extends Bloc<CareEvent, CareState> {
       }
     });
 
-    this.on(CareGardenChanged, (event, emit) => {
+    this.on(CareGardenChanged, async (event, emit) => {
       this.garden = event.plants;
       this.publish(emit);
+      // A plant the care list does not know yet (one added offline, just sent) gets its care
+      // from the server now, not when the screen is next opened. A failure leaves what is shown.
+      // The same when the care list itself failed while the garden came from the device.
+      const unknown = event.plants.some((p) => p.id !== null && !this.care.has(p.id));
+      // While the first load runs (loading) it brings these plants' care itself.
+      if (!unknown || this.refreshing || this.state instanceof CareLoading) return;
+      this.refreshing = true;
+      try {
+        const list = await registry.get(CareRepository).getCare();
+        for (const c of list.plants) this.care.set(c.plantId, c);
+        if (!this.loaded) this.hour = list.notifyHour;
+        this.loaded = true;
+        this.publish(emit);
+      } catch {
+        // Still offline: the next garden change asks again.
+      } finally {
+        this.refreshing = false;
+      }
     });
 
     this.on(CareWateredClicked, async ({ plantId }, emit) => {

@@ -14,6 +14,7 @@ import {
   EmptyState,
   FirstQuestion,
   SecondQuestion,
+  SuggestError,
   SuggestLoading,
   SuggestPlantBloc,
   type SuggestPlantState,
@@ -99,9 +100,10 @@ describe('SuggestPlantBloc', () => {
     ['a transport failure', () => Promise.reject(new Error('Network Error'))],
     ['a body without a plant list', reply(200, { data: null })],
     ['a plant of the wrong shape', reply(200, { data: [plant(1), 7] })],
-  ])('keeps waiting after %s', async (_name, answer) => {
-    const { bloc, states } = await run(answer);
-    expect(states.map((s) => s.constructor)).toEqual([SuggestLoading]);
-    expect(bloc.state).toBeInstanceOf(SuggestLoading);
+  ])('ends in an error that can send the same answers again after %s', async (_name, answer) => {
+    const asked = new AnswerThirdQuestion(0, 33, 66, 500, 900);
+    const { bloc, states } = await run(answer, asked);
+    expect(states.map((s) => s.constructor)).toEqual([SuggestLoading, SuggestError]);
+    expect((bloc.state as SuggestError).answers).toBe(asked);
   });
 });

@@ -44,6 +44,13 @@ export class SuggestSuccess extends SuggestPlantState {
 
 export class EmptyState extends SuggestPlantState {}
 
+/** The request failed; `answers` sends it again. */
+export class SuggestError extends SuggestPlantState {
+  constructor(readonly answers: AnswerThirdQuestion) {
+    super();
+  }
+}
+
 export class SuggestPlantBloc extends Bloc<SuggestPlantEvent, SuggestPlantState> {
   constructor() {
     super(new FirstQuestion());
@@ -66,13 +73,17 @@ export class SuggestPlantBloc extends Bloc<SuggestPlantEvent, SuggestPlantState>
           event.lightMin,
           event.lightMax,
         );
-      // Any other status, 2xx included, leaves the waiting view.
-      if (reply.statusCode !== 200) return;
+      // Any other status is a failure the user can retry, not an endless wait.
+      if (reply.statusCode !== 200) {
+        emit(new SuggestError(event));
+        return;
+      }
       const plants = plantListFromResponse(ApiResponse.fromResponse(reply));
       emit(plants.length > 0 ? new SuggestSuccess(plants) : new EmptyState());
     } catch (error) {
-      // No network or a malformed reply: the waiting view stays; nothing is shown.
+      // No network or a malformed reply.
       console.warn('Plant suggestion failed:', error instanceof Error ? error.message : error);
+      emit(new SuggestError(event));
     }
   }
 }

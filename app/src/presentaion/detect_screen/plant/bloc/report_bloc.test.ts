@@ -60,8 +60,13 @@ describe('ReportBloc', () => {
 
   it.each([
     ['a 500', { status: 500, json: {} }, 'اتصال به سرور قطع شده است ، مجددا تلاش کنید'],
-    ['a 400', { status: 400, json: { error: 'bad' } }, 'Request failed with status code 400'],
-  ])('turns %s into ReportError with its message', async (_, reply, message) => {
+    [
+      'a 400',
+      { status: 400, json: { error: 'bad' } },
+      'اتصال به سرور قطع شده است ، مجددا تلاش کنید',
+    ],
+    ['no reply', 'drop' as const, 'دسترسی به اینترنت قطع شده ، لطفا پس از اتصال مجددا تلاش کنید'],
+  ])('turns %s into ReportError with a Persian message', async (_, reply, message) => {
     script(reply);
     const report = new bloc.ReportBloc();
     const seen = recordStates(report);

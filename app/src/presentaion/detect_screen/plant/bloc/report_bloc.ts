@@ -12,6 +12,7 @@ import {
 } from './report_state';
 
 export const serverDownMessage = 'اتصال به سرور قطع شده است ، مجددا تلاش کنید';
+export const reportOfflineMessage = 'دسترسی به اینترنت قطع شده ، لطفا پس از اتصال مجددا تلاش کنید';
 
 export class ReportBloc extends Bloc<ReportEvent, ReportState> {
   constructor() {
@@ -25,12 +26,13 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
           .reportPlant(event.comment, event.images);
         if (reply.statusCode === 200) emit(new ReportSuccess());
       } catch (error) {
-        // Every status outside 200 to 299 throws; a 500 has a message of its own.
-        if (error instanceof HttpStatusError && error.statusCode === 500) {
-          emit(new ReportError(serverDownMessage));
-        } else {
-          emit(new ReportError(error instanceof Error ? error.message : String(error)));
-        }
+        // Every status outside 200 to 299 throws. The user reads Persian: never the HTTP
+        // client's own words ("Network Error") for a request that got no reply.
+        emit(
+          new ReportError(
+            error instanceof HttpStatusError ? serverDownMessage : reportOfflineMessage,
+          ),
+        );
       }
     });
   }
