@@ -4,6 +4,7 @@
  * and started again on the same port to show the app without it.
  */
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -52,6 +53,9 @@ export async function startServers(
   const sms = new MemorySmsTransport();
   const running = new Map<InstanceName, FastifyInstance>();
   const logs = new Map<ServiceName, string[]>();
+  // Every request a service answered, as the client sent it: the log lines hide query values
+  // that look like secrets, so they cannot say what the app asked for.
+  const answered = new Map<ServiceName, string[]>();
 
   const settingsFor = (name: InstanceName) =>
     loadSettings({
@@ -65,7 +69,6 @@ export async function startServers(
       CORS_ORIGINS: url('front'),
       APP_HOST: `127.0.0.1:${ports.front}`,
       SMS_TRANSPORT: 'memory',
-      // At debug the servers log one line per request, which `requests` reads.
       LOG_LEVEL: 'debug',
       ...env,
     });
@@ -80,6 +83,13 @@ export async function startServers(
       },
     });
     const app = await buildServer({ settings: settingsFor(name), smsTransport: sms, logStream });
+    if (name !== 'front') {
+      const requests: string[] = [];
+      answered.set(name, requests);
+      app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+        response.on('finish', () => requests.push(`${request.method} ${request.url}`));
+      });
+    }
     await app.listen({ host: '127.0.0.1', port: ports[name] });
     running.set(name, app);
   };
@@ -101,22 +111,7 @@ export async function startServers(
     sms,
     url,
     logs: (name) => (logs.get(name) ?? []).join('\n'),
-    requests: (name) =>
-      (logs.get(name) ?? []).flatMap((line) => {
-        try {
-          const entry = JSON.parse(line) as {
-            method?: unknown;
-            url?: unknown;
-            statusCode?: unknown;
-          };
-          const { method, url } = entry;
-          return typeof method === 'string' && typeof url === 'string' && 'statusCode' in entry
-            ? [`${method} ${url}`]
-            : [];
-        } catch {
-          return [];
-        }
-      }),
+    requests: (name) => [...(answered.get(name) ?? [])],
     stop,
     start,
     async close() {
