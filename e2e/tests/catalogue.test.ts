@@ -81,23 +81,25 @@ describe('the home feed', () => {
     expect(await cells().count()).toBe(30);
   });
 
-  it('shows the error view without the content server and every plant after a retry', async () => {
+  it('keeps the feed without the content server, marks its end, and goes on once it is back', async () => {
     await page.reload();
     await expect.poll(() => cells().count()).toBe(15);
-    // With a kept copy the feed would show it; this is the view for a page never kept.
+    // With a kept copy the feed would show it; this is the mark for a page never kept.
     await forgetKeptReplies(page);
     await servers.stop('content');
+    try {
+      await scrollFeedToEnd();
+      const end = page.locator('.feed-kept-end');
+      await end.waitFor();
+      expect(await cells().count()).toBe(15);
+      expect(await page.locator('.home-error-view').count()).toBe(0);
+      await screenshot(page, 'catalogue-feed-error');
+    } finally {
+      await servers.start('content');
+    }
     await scrollFeedToEnd();
-    const errorView = page.locator('.home-error-view');
-    await errorView.waitFor();
-    expect(await errorView.innerText()).toContain('دسترسی به اینترنت قطع شده');
-    expect(await cells().count()).toBe(0);
-    await toasts('مشکلی پیش آمده است لطفا مجددا امتحان کنید').first().waitFor();
-    await screenshot(page, 'catalogue-feed-error');
-    await servers.start('content');
-    await errorView.getByRole('button', { name: 'تلاش مجدد' }).click();
     await expect.poll(() => cells().count()).toBe(30);
-    expect(await errorView.count()).toBe(0);
+    expect(await page.locator('.feed-kept-end').count()).toBe(0);
   });
 });
 

@@ -123,18 +123,15 @@ describe('plant suggestion', () => {
     await screenshot(page, 'suggest-empty');
   });
 
-  it('keeps waiting, without an error, while the content server is down', async () => {
+  it('says the request failed, without a page error, while the content server is down', async () => {
     await openSuggestions();
     await servers.stop('content');
     try {
       await answer([[], [], []]);
-      const waiting = suggestPage().locator('.suggest-waiting');
-      await waiting.waitFor();
-      expect(await waiting.textContent()).toContain('لطفا منتظر بمانید');
+      const failed = suggestPage().locator('.suggest-error');
+      await failed.waitFor();
+      expect(await failed.textContent()).toContain('دریافت پیشنهادها انجام نشد');
       await screenshot(page, 'suggest-waiting');
-      // Give the failed request time to settle; the view must not change.
-      await page.waitForTimeout(1500);
-      expect(await waiting.isVisible()).toBe(true);
       expect(pageErrors).toEqual([]);
     } finally {
       await servers.start('content');
