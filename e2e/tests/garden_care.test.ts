@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { plantNamed, toPersianDigits } from '../src/catalogue_helpers';
@@ -39,7 +40,7 @@ async function openSchedule(page: Page, name: string): Promise<void> {
 }
 
 async function wateredFromRow(page: Page, name: string): Promise<{ id: number; at: Date }> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/garden/care/watered'));
+  const reply = page.waitForResponse((r) => r.url().endsWith(routes.careWatered));
   await gardenRow(page, name).getByRole('button', { name: 'آب دادم' }).click();
   const body = (await (await reply).json()) as { watering: { id: number; watered_at: string } };
   return { id: body.watering.id, at: new Date(body.watering.watered_at) };
@@ -67,7 +68,7 @@ describe('watering care in the garden', () => {
     await dialog.getByText('هنوز آبیاری ثبت نشده است').waitFor();
     // A longer interval, kept on the server.
     await dialog.getByRole('button', { name: 'یک روز بیشتر' }).click();
-    const saved = page.waitForResponse((r) => r.url().endsWith('/api/garden/care/schedule'));
+    const saved = page.waitForResponse((r) => r.url().endsWith(routes.careSchedule));
     await dialog.getByRole('button', { name: 'ذخیره' }).click();
     expect((await saved).status()).toBe(200);
     await expect
@@ -91,7 +92,7 @@ describe('watering care in the garden', () => {
 
     // A second watering taken back at once leaves only the first in the log.
     await wateredFromRow(page, 'مونسترا');
-    const undone = page.waitForResponse((r) => r.url().endsWith('/api/garden/care/undo'));
+    const undone = page.waitForResponse((r) => r.url().endsWith(routes.careUndo));
     await undo.getByRole('button', { name: 'برگردان' }).click();
     expect((await undone).status()).toBe(200);
 

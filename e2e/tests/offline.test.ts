@@ -2,6 +2,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, topPage } from '../src/catalogue_helpers';
@@ -38,12 +39,12 @@ interface FeedPlant {
 }
 
 async function feedPage(): Promise<FeedPlant[]> {
-  const reply = await fetch(`${servers.url('content')}/api/Feed?perPage=15&page=1`);
+  const reply = await fetch(`${servers.url('content')}${routes.feed}?perPage=15&page=1`);
   return ((await reply.json()) as { data: FeedPlant[] }).data;
 }
 
 async function serverGarden(contentToken: string): Promise<number[]> {
-  const reply = await fetch(`${servers.url('content')}/api/garden`, {
+  const reply = await fetch(`${servers.url('content')}${routes.garden}`, {
     headers: { Authorization: `Bearer ${contentToken}` },
   });
   const ids = ((await reply.json()) as { data: FeedPlant[] }).data.map((plant) => plant.id);
@@ -194,7 +195,7 @@ describe('offline, after one visit online', () => {
 
     // While the device was away, the catalogue dropped one of the plants added offline.
     withdrawPlant(servers, withdrawn.id);
-    const switches = servers.requests('content').filter((line) => line === 'POST /api/garden');
+    const switches = servers.requests('content').filter((line) => line === `POST ${routes.garden}`);
     await context.setOffline(false);
     await expect
       .poll(() => serverGarden(session.contentToken), { timeout: 30_000 })
@@ -207,7 +208,7 @@ describe('offline, after one visit online', () => {
     await expect.poll(() => page.locator('.garden-screen .saved-copy-mark').count()).toBe(0);
     await expect.poll(() => page.locator('.offline-banner').count()).toBe(0);
     await page.waitForTimeout(1000);
-    const sent = servers.requests('content').filter((line) => line === 'POST /api/garden');
+    const sent = servers.requests('content').filter((line) => line === `POST ${routes.garden}`);
     expect(sent.length - switches.length).toBe(3);
     await screenshot(page, 'offline-garden-sent');
     expect(phone.pageErrors).toEqual([]);
