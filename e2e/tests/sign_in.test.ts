@@ -59,6 +59,15 @@ async function askForCode(page: Page, mobile: string): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'ارسال کد' }).click();
 }
 
+/** Sends the page's requests to the address with these JSON body fields replaced. */
+async function overrideBodyFields(page: Page, url: string, fields: object): Promise<void> {
+  await page.route(url, (route) =>
+    route.continue({
+      postData: JSON.stringify({ ...(route.request().postDataJSON() as object), ...fields }),
+    }),
+  );
+}
+
 describe('signing in with a one-time code', () => {
   let page: Page;
   const mobile = freshMobile();
@@ -168,14 +177,7 @@ describe('what the account server refuses', () => {
     await expect.poll(() => topPage(page)).toBe('login-otp');
     // An application id the account server does not know: it answers 400.
     const loginOtp = `${servers.url('account')}${routes.loginOtp}`;
-    await page.route(loginOtp, (route) =>
-      route.continue({
-        postData: JSON.stringify({
-          ...(route.request().postDataJSON() as object),
-          package_name: 'com.unknown.app',
-        }),
-      }),
-    );
+    await overrideBodyFields(page, loginOtp, { package_name: 'com.unknown.app' });
     const refused = page.waitForResponse((r) => r.url() === loginOtp && r.status() === 400);
     await askForCode(page, freshMobile());
     await refused;
@@ -195,14 +197,7 @@ describe('what the account server refuses', () => {
     const mobile = freshMobile();
     // A token the content server cannot verify: the exchange answers 401.
     const exchange = `${servers.url('content')}${routes.exchangeToken}`;
-    await page.route(exchange, (route) =>
-      route.continue({
-        postData: JSON.stringify({
-          ...(route.request().postDataJSON() as object),
-          token: 'not.a.token',
-        }),
-      }),
-    );
+    await overrideBodyFields(page, exchange, { token: 'not.a.token' });
     await expect.poll(() => topPage(page)).toBe('login-otp');
     await askForCode(page, mobile);
     await expect.poll(() => topPage(page)).toBe('check-otp');
