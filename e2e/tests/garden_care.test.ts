@@ -11,6 +11,7 @@ import {
   gardenRow,
   openGarden,
   setInterval,
+  setReminder,
   slow,
   solar,
   tehranDayAt,
@@ -156,27 +157,8 @@ describe('watering care in the garden', () => {
 
     // The single reminder: today at 9:05, through its dialog.
     const todayStart = await page.evaluate(() => new Date().setHours(0, 0, 0, 0));
-    const dialog = page.locator('.reminder-dialog');
     await gardenRow(page, 'مونسترا').getByRole('button', { name: 'یادآوری آبدهی' }).click();
-    await dialog.getByLabel('تاریخ یادآوری').click();
-    const datePicker = page.locator('.reminder-date-picker');
-    await datePicker.locator(`button[data-timestamp="${todayStart}"]`).click();
-    await datePicker.getByRole('button', { name: 'تایید' }).click();
-    await datePicker.waitFor({ state: 'detached' });
-    await dialog.getByLabel('زمان یادآوری').click();
-    const timePicker = page.locator('.reminder-time-picker');
-    const list = (size: number) =>
-      timePicker
-        .getByRole('listbox')
-        .filter({ has: page.getByRole('option').nth(size - 1) })
-        .filter({ hasNot: page.getByRole('option').nth(size) });
-    await list(24).getByRole('option').nth(9).click();
-    await list(60).getByRole('option').nth(5).click();
-    await timePicker.getByRole('button', { name: 'تایید' }).click();
-    await timePicker.waitFor({ state: 'detached' });
-    await dialog.getByLabel('توضیحات').fill('آب مونسترا');
-    await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await setReminder(page, { dayStart: todayStart, hour: 9, minute: 5, note: 'آب مونسترا' });
 
     // Both wait in storage, so a reload arms them again.
     await page.reload();

@@ -6,6 +6,7 @@ import { routes } from 'contract/routes';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, topPage } from '../src/catalogue_helpers';
+import { setReminder } from '../src/garden_helpers';
 import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
@@ -289,28 +290,13 @@ describe('reminders offline', () => {
         d.setHours(0, 0, 0, 0);
         return d.getTime();
       });
-      const dialog = page.locator('.reminder-dialog');
-      const field = (label: string) => dialog.getByLabel(label);
       await gardenRow(page, feed[0].name).getByRole('button', { name: 'یادآوری آبدهی' }).click();
-      await field('تاریخ یادآوری').click();
-      const datePicker = page.locator('.reminder-date-picker');
-      await datePicker.locator(`button[data-timestamp="${tomorrowStart}"]`).click();
-      await datePicker.getByRole('button', { name: 'تایید' }).click();
-      await datePicker.waitFor({ state: 'detached' });
-      await field('زمان یادآوری').click();
-      const timePicker = page.locator('.reminder-time-picker');
-      const list = (size: number) =>
-        timePicker
-          .getByRole('listbox')
-          .filter({ has: page.getByRole('option').nth(size - 1) })
-          .filter({ hasNot: page.getByRole('option').nth(size) });
-      await list(24).getByRole('option').nth(9).click();
-      await list(60).getByRole('option').nth(5).click();
-      await timePicker.getByRole('button', { name: 'تایید' }).click();
-      await timePicker.waitFor({ state: 'detached' });
-      await field('توضیحات').fill('آب بدون اینترنت');
-      await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
-      await dialog.waitFor({ state: 'detached' });
+      await setReminder(page, {
+        dayStart: tomorrowStart,
+        hour: 9,
+        minute: 5,
+        note: 'آب بدون اینترنت',
+      });
 
       const shown = () => shownNotifications(page).map((n) => n.body);
       await page.clock.fastForward('23:04:00');
