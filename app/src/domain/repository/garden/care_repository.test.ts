@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../../config';
 import { networkInjector } from '../../../core/di/network_di';
 import { installRegistry, Registry, registry } from '../../../core/di/registry';
 import { apiInjector } from '../../../data/di/api_di';
@@ -12,7 +11,11 @@ import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
 import { keptSince } from '../../offline/kept_mark';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { CareRepository } from './care_repository';
-import { startLocalServers, type LocalServers } from './local_servers.test_helper';
+import {
+  setContentOnline,
+  startLocalServers,
+  type LocalServers,
+} from './local_servers.test_helper';
 
 const day = 24 * 60 * 60 * 1000;
 const start = Date.parse('2026-12-01T06:00:00Z');
@@ -57,11 +60,7 @@ beforeAll(async () => {
 
 afterAll(() => servers.close());
 
-const online = (yes: boolean): void => {
-  (config as { contentBaseUrl: string }).contentBaseUrl = yes
-    ? servers.onlineUrl
-    : servers.offlineUrl;
-};
+const online = (yes: boolean): void => setContentOnline(servers, yes);
 const repository = () => registry.get(CareRepository);
 const dueDates = (list: { plants: readonly { plantId: number; nextDueAt: Date }[] }) =>
   Object.fromEntries(list.plants.map((p) => [p.plantId, p.nextDueAt.toISOString()]));

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../../config';
 import { networkInjector } from '../../../core/di/network_di';
 import { installRegistry, Registry, registry } from '../../../core/di/registry';
 import { apiInjector } from '../../../data/di/api_di';
@@ -13,7 +12,11 @@ import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
 import { isWaiting, keptSince } from '../../offline/kept_mark';
 import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { GardenRepository, refusedGardenSwitches } from './garden_repository';
-import { startLocalServers, type LocalServers } from './local_servers.test_helper';
+import {
+  setContentOnline,
+  startLocalServers,
+  type LocalServers,
+} from './local_servers.test_helper';
 
 const plantJson = (id: number) => ({ id, name: `گیاه ${id}`, pics: [] });
 
@@ -44,11 +47,7 @@ beforeAll(async () => {
 
 afterAll(() => servers.close());
 
-const online = (yes: boolean): void => {
-  (config as { contentBaseUrl: string }).contentBaseUrl = yes
-    ? servers.onlineUrl
-    : servers.offlineUrl;
-};
+const online = (yes: boolean): void => setContentOnline(servers, yes);
 const repository = () => registry.get(GardenRepository);
 const ids = (plants: readonly { id: number | null }[]) => plants.map((p) => p.id);
 

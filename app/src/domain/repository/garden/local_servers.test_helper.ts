@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { config } from '../../../config';
 
 export interface LocalServers {
   /** The running server. */
@@ -31,4 +32,11 @@ export async function startLocalServers(
     offlineUrl,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** Points the app's content calls at the running server, or at the dead port. */
+export function setContentOnline(servers: LocalServers, online: boolean): void {
+  (config as { contentBaseUrl: string }).contentBaseUrl = online
+    ? servers.onlineUrl
+    : servers.offlineUrl;
 }
