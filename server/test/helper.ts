@@ -4,27 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
-import { copyFolder, templateKindOf } from './seed_template';
+import { copyFolder, onCluster as onClusterAt, templateKindOf } from './seed_template';
 
 /** Set by `npm run test:pg`: the suite then runs on PostgreSQL, one fresh database per server. */
 export const clusterUrl = process.env.TEST_DATABASE_URL;
 export const onPostgres = clusterUrl !== undefined;
 
-async function onCluster(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: clusterUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
+const onCluster = (statement: string): Promise<void> => onClusterAt(clusterUrl!, statement);
 
 const cleanUps: (() => Promise<void>)[] = [];
 
