@@ -6,9 +6,10 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app';
-import { openDatabase, type Db } from '../src/db/database';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
+import { openStore, type ObjectStore } from '../src/shared/store';
 import { copyFolder, onCluster as onClusterAt, templateKindOf } from './seed_template';
 
 /** Set by `npm run test:pg`: the suite then runs on PostgreSQL, one fresh database per server. */
@@ -79,6 +80,26 @@ export async function freshDatabaseEnv(): Promise<Record<string, string>> {
   const database = await createDatabase();
   whenDone(database.drop);
   return database.env;
+}
+
+/**
+ * A migrated database with no catalogue, data in `dataDir`, and its folder store. Called inside
+ * tests, where an afterAll would never run, so both close when the test ends, before the drop.
+ */
+export async function emptyCatalogueIn(dataDir: string): Promise<{ db: Db; store: ObjectStore }> {
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: '',
+    ...(await freshDatabaseEnv()),
+  });
+  const db = openDatabase(settings);
+  await migrateToLatest(db, dataDir);
+  const store = openStore(settings);
+  onTestFinished(async () => {
+    store.close();
+    await db.destroy();
+  });
+  return { db, store };
 }
 
 export interface TestServer {
