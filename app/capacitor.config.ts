@@ -3,6 +3,7 @@
  * Android build of the web app and copies it in with the Capacitor CLI, which runs on its own
  * newer Node from native_cli/ (see the README).
  */
+import { packageName } from 'contract/app_id';
 import { notificationIconColor, notificationSmallIcon } from './src/platform/notification_icon';
 
 interface CapacitorConfig {
@@ -13,7 +14,7 @@ interface CapacitorConfig {
 }
 
 const config: CapacitorConfig = {
-  appId: 'com.norvel.dev',
+  appId: packageName,
   appName: 'گیاه شناس',
   webDir: 'dist',
   plugins: {

@@ -115,3 +115,36 @@ export function tehranDayAt(daysFromToday: number, time: string): Date {
   const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(day);
   return new Date(`${date}T${time}+03:30`);
 }
+
+export interface ReminderChoice {
+  /** The chosen day's first instant, as the date picker's buttons name it. */
+  dayStart: number;
+  hour: number;
+  minute: number;
+  note: string;
+}
+
+/** Fills the open reminder dialog through its pickers and sets the reminder. */
+export async function setReminder(page: Page, choice: ReminderChoice): Promise<void> {
+  const dialog = page.locator('.reminder-dialog');
+  await dialog.getByLabel('تاریخ یادآوری').click();
+  const datePicker = page.locator('.reminder-date-picker');
+  await datePicker.locator(`button[data-timestamp="${choice.dayStart}"]`).click();
+  await datePicker.getByRole('button', { name: 'تایید' }).click();
+  await datePicker.waitFor({ state: 'detached' });
+  await dialog.getByLabel('زمان یادآوری').click();
+  const timePicker = page.locator('.reminder-time-picker');
+  // The hours list has 24 options and the minutes list 60, in whichever order they stand.
+  const list = (size: number) =>
+    timePicker
+      .getByRole('listbox')
+      .filter({ has: page.getByRole('option').nth(size - 1) })
+      .filter({ hasNot: page.getByRole('option').nth(size) });
+  await list(24).getByRole('option').nth(choice.hour).click();
+  await list(60).getByRole('option').nth(choice.minute).click();
+  await timePicker.getByRole('button', { name: 'تایید' }).click();
+  await timePicker.waitFor({ state: 'detached' });
+  await dialog.getByLabel('توضیحات').fill(choice.note);
+  await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -7,6 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { drawSpeciesPicture } from '../../server/src/pictures/draw';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
@@ -271,7 +272,7 @@ describe('every screen scanned with axe', () => {
 
   it('plant identification: camera, cropper, result and details', async () => {
     const grave: Finding[] = [];
-    const feed = (await (await fetch(`${servers.url('content')}/api/Feed`)).json()) as {
+    const feed = (await (await fetch(`${servers.url('content')}${routes.feed}`)).json()) as {
       data: { mainPic: string }[];
     };
     const picture = Buffer.from(await (await fetch(feed.data[0].mainPic)).arrayBuffer());
@@ -332,7 +333,7 @@ describe('every screen scanned with axe', () => {
 
   it('disease diagnosis: results, the pest page, its photo, and no result', async () => {
     const grave: Finding[] = [];
-    const lookup = new URL(`${servers.url('content')}/api/pests/disease`);
+    const lookup = new URL(`${servers.url('content')}${routes.pestsByDisease}`);
     lookup.searchParams.set('disease', 'powdery_mildew');
     const { data } = (await (await fetch(lookup)).json()) as {
       data: { mainPic?: string; mainPhoto: string }[];

@@ -9,7 +9,14 @@ import { installFakeAndroid, type BridgeCall, type FakeAndroid } from '../src/an
 import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
 import { cameraFeed, greyPicture } from '../src/camera_feed';
 import { addToGarden, plantNamed, topPage } from '../src/catalogue_helpers';
-import { enterGarden, gardenRow, setInterval, slow, tehranDayAt } from '../src/garden_helpers';
+import {
+  enterGarden,
+  gardenRow,
+  setInterval,
+  setReminder,
+  slow,
+  tehranDayAt,
+} from '../src/garden_helpers';
 import { shownTab } from '../src/page_helpers';
 import { startServers, type TestServers } from '../src/servers';
 import { codeFromSms, freshMobile, signInByApi, type TestSession } from '../src/session';
@@ -151,27 +158,8 @@ describe('reminders on Android', () => {
     expect(asked.length).toBeGreaterThan(0);
 
     const todayStart = await page.evaluate(() => new Date().setHours(0, 0, 0, 0));
-    const dialog = page.locator('.reminder-dialog');
     await gardenRow(page, 'مونسترا').getByRole('button', { name: 'یادآوری آبدهی' }).click();
-    await dialog.getByLabel('تاریخ یادآوری').click();
-    const datePicker = page.locator('.reminder-date-picker');
-    await datePicker.locator(`button[data-timestamp="${todayStart}"]`).click();
-    await datePicker.getByRole('button', { name: 'تایید' }).click();
-    await datePicker.waitFor({ state: 'detached' });
-    await dialog.getByLabel('زمان یادآوری').click();
-    const timePicker = page.locator('.reminder-time-picker');
-    const list = (size: number) =>
-      timePicker
-        .getByRole('listbox')
-        .filter({ has: page.getByRole('option').nth(size - 1) })
-        .filter({ hasNot: page.getByRole('option').nth(size) });
-    await list(24).getByRole('option').nth(9).click();
-    await list(60).getByRole('option').nth(5).click();
-    await timePicker.getByRole('button', { name: 'تایید' }).click();
-    await timePicker.waitFor({ state: 'detached' });
-    await dialog.getByLabel('توضیحات').fill('آب مونسترا');
-    await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await setReminder(page, { dayStart: todayStart, hour: 9, minute: 5, note: 'آب مونسترا' });
 
     const scheduled = async () =>
       named(await calls(), 'LocalNotifications', 'schedule').flatMap(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { keepFirstPlants, plantNamed, toPersianDigits, topPage } from '../src/catalogue_helpers';
@@ -13,7 +14,7 @@ let page: Page;
 const noMore = 'آیتم های بیشتری وجود ندارد';
 const cells = () => page.locator('.tab[data-tab="0"] .feed-cell');
 const feedRequests = () =>
-  servers.requests('content').filter((line) => line.startsWith('GET /api/Feed'));
+  servers.requests('content').filter((line) => line.startsWith(`GET ${routes.feed}`));
 const toasts = (text: string) => page.locator('.toast', { hasText: text });
 
 async function scrollFeedToEnd(): Promise<void> {
@@ -38,7 +39,7 @@ afterAll(async () => {
 describe('the home feed', () => {
   it('shows the first 15 plants in groups of one large and five small cells', async () => {
     await expect.poll(() => cells().count()).toBe(15);
-    expect(feedRequests()).toEqual(['GET /api/Feed?perPage=15&page=1']);
+    expect(feedRequests()).toEqual([`GET ${routes.feed}?perPage=15&page=1`]);
     await page.locator('.feed-cell .network-image[data-state="loaded"]').first().waitFor();
     const boxes = await cells().evaluateAll((els) =>
       els.slice(0, 6).map((el) => {
@@ -116,7 +117,7 @@ describe('plant search and details', () => {
     const row = page.locator('.search-result', { hasText: 'فیکوس لیراتا' });
     await row.waitFor();
     expect(servers.requests('content')).toContain(
-      `GET /api/search?term=${encodeURIComponent('فيكوس ليراتا')}&perPage=20`,
+      `GET ${routes.search}?term=${encodeURIComponent('فيكوس ليراتا')}&perPage=20`,
     );
     await row.locator('.network-image[data-state="loaded"]').waitFor();
     // The feed's toasts would cover the search bar in the picture.

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { shownTab } from '../src/page_helpers';
@@ -66,7 +67,7 @@ describe('the content security policy', () => {
       'camera=(self), ambient-light-sensor=(self)',
     );
     expect(appReply.headers.get('strict-transport-security')).toBeNull();
-    const api = await fetch(`${servers.url('content')}/api/videos`);
+    const api = await fetch(`${servers.url('content')}${routes.videos}`);
     expect(api.headers.get('content-security-policy')).toBe(
       "default-src 'none'; frame-ancestors 'none'",
     );

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { buildApp } from '../src/app_build';
 import { openPhone } from '../src/app_session';
 import { launchBrowser, screenshot } from '../src/browser';
@@ -56,7 +57,7 @@ describe('a development build', () => {
   });
 
   it('stores one upload and makes one identification and one mapping call per photo', async () => {
-    const feed = (await (await fetch(`${servers.url('content')}/api/Feed`)).json()) as {
+    const feed = (await (await fetch(`${servers.url('content')}${routes.feed}`)).json()) as {
       data: { mainPic: string }[];
     };
     const picture = Buffer.from(await (await fetch(feed.data[0].mainPic)).arrayBuffer());
@@ -66,9 +67,9 @@ describe('a development build', () => {
     await expect.poll(() => rootTopName(page), { timeout: 20_000 }).toBe('detected-plant');
     await settled(page);
     await screenshot(page, 'dev-build-identified');
-    expect(count('content', 'POST /api/uploadImage')).toBe(1);
-    expect(count('identify', 'POST /v1/projects/the-plant-list/queries/identify')).toBe(1);
-    expect(count('content', 'POST /api/findModel')).toBe(1);
+    expect(count('content', `POST ${routes.uploadImage}`)).toBe(1);
+    expect(count('identify', `POST ${routes.identify}`)).toBe(1);
+    expect(count('content', `POST ${routes.findModel}`)).toBe(1);
     const uploads = fs.readdirSync(path.join(servers.dataDir, 'uploads'));
     // The photo itself; its WebP copies sit beside it under names of their own.
     expect(uploads.filter(isUploadName)).toHaveLength(1);
@@ -83,6 +84,6 @@ describe('a development build', () => {
     await page.locator('.search-result').first().waitFor();
     await settled(page);
     await screenshot(page, 'dev-build-search');
-    expect(count('content', 'GET /api/search?')).toBe(1);
+    expect(count('content', `GET ${routes.search}?`)).toBe(1);
   });
 });

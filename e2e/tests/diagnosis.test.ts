@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { screenshot } from '../src/browser';
 import {
   expectDetectTab,
@@ -37,7 +38,7 @@ afterAll(async () => {
 
 describe('disease diagnosis', () => {
   it('names a seeded pest, opens its details with the photo strip, and ends empty once the records are gone', async () => {
-    const lookup = new URL(`${servers.url('content')}/api/pests/disease`);
+    const lookup = new URL(`${servers.url('content')}${routes.pestsByDisease}`);
     lookup.searchParams.set('disease', disease);
     const { data } = (await (await fetch(lookup)).json()) as { data: PestJson[] };
     const pest = data[0];

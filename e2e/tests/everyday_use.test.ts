@@ -5,6 +5,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { openPhone, openSignedInApp, type SignedInApp } from '../src/app_session';
 import { launchBrowser, screenshot } from '../src/browser';
 import { cameraFeed } from '../src/camera_feed';
@@ -258,7 +259,9 @@ describe('lists', () => {
 
 describe('mixed-direction text', () => {
   it('ends a row after a whole word, the Latin name drawn from its own start', async () => {
-    const feed = (await (await fetch(`${servers.url('content')}/api/Feed?perPage=30`)).json()) as {
+    const feed = (await (
+      await fetch(`${servers.url('content')}${routes.feed}?perPage=30`)
+    ).json()) as {
       data: { mainPic: string; sciName: string }[];
     };
     const plant = feed.data.find((p) => p.sciName === 'Dracaena trifasciata');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { openGarden as openGardenPhone, gardenRow } from '../src/garden_helpers';
@@ -33,7 +34,7 @@ describe('the garden screen', () => {
     await screenshot(page, 'garden-list');
 
     let held: Route | undefined;
-    await page.route('**/api/garden', async (route) => {
+    await page.route(`**${routes.garden}`, async (route) => {
       if (route.request().method() === 'POST') held = route;
       else await route.continue();
     });
@@ -44,7 +45,7 @@ describe('the garden screen', () => {
     await held!.continue();
     await expect.poll(() => page.locator('.garden-row').count()).toBe(1);
     expect(await row(page, 'پوتوس').count()).toBe(1);
-    await page.unroute('**/api/garden');
+    await page.unroute(`**${routes.garden}`);
 
     await row(page, 'پوتوس').getByRole('button', { name: 'حذف از باغچه' }).click();
     const empty = page.locator('.garden-empty-text');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { plantNamed, toPersianDigits } from '../src/catalogue_helpers';
@@ -10,6 +11,7 @@ import {
   gardenRow,
   openGarden,
   setInterval,
+  setReminder,
   slow,
   solar,
   tehranDayAt,
@@ -39,7 +41,7 @@ async function openSchedule(page: Page, name: string): Promise<void> {
 }
 
 async function wateredFromRow(page: Page, name: string): Promise<{ id: number; at: Date }> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/garden/care/watered'));
+  const reply = page.waitForResponse((r) => r.url().endsWith(routes.careWatered));
   await gardenRow(page, name).getByRole('button', { name: 'آب دادم' }).click();
   const body = (await (await reply).json()) as { watering: { id: number; watered_at: string } };
   return { id: body.watering.id, at: new Date(body.watering.watered_at) };
@@ -67,7 +69,7 @@ describe('watering care in the garden', () => {
     await dialog.getByText('هنوز آبیاری ثبت نشده است').waitFor();
     // A longer interval, kept on the server.
     await dialog.getByRole('button', { name: 'یک روز بیشتر' }).click();
-    const saved = page.waitForResponse((r) => r.url().endsWith('/api/garden/care/schedule'));
+    const saved = page.waitForResponse((r) => r.url().endsWith(routes.careSchedule));
     await dialog.getByRole('button', { name: 'ذخیره' }).click();
     expect((await saved).status()).toBe(200);
     await expect
@@ -91,7 +93,7 @@ describe('watering care in the garden', () => {
 
     // A second watering taken back at once leaves only the first in the log.
     await wateredFromRow(page, 'مونسترا');
-    const undone = page.waitForResponse((r) => r.url().endsWith('/api/garden/care/undo'));
+    const undone = page.waitForResponse((r) => r.url().endsWith(routes.careUndo));
     await undo.getByRole('button', { name: 'برگردان' }).click();
     expect((await undone).status()).toBe(200);
 
@@ -155,27 +157,8 @@ describe('watering care in the garden', () => {
 
     // The single reminder: today at 9:05, through its dialog.
     const todayStart = await page.evaluate(() => new Date().setHours(0, 0, 0, 0));
-    const dialog = page.locator('.reminder-dialog');
     await gardenRow(page, 'مونسترا').getByRole('button', { name: 'یادآوری آبدهی' }).click();
-    await dialog.getByLabel('تاریخ یادآوری').click();
-    const datePicker = page.locator('.reminder-date-picker');
-    await datePicker.locator(`button[data-timestamp="${todayStart}"]`).click();
-    await datePicker.getByRole('button', { name: 'تایید' }).click();
-    await datePicker.waitFor({ state: 'detached' });
-    await dialog.getByLabel('زمان یادآوری').click();
-    const timePicker = page.locator('.reminder-time-picker');
-    const list = (size: number) =>
-      timePicker
-        .getByRole('listbox')
-        .filter({ has: page.getByRole('option').nth(size - 1) })
-        .filter({ hasNot: page.getByRole('option').nth(size) });
-    await list(24).getByRole('option').nth(9).click();
-    await list(60).getByRole('option').nth(5).click();
-    await timePicker.getByRole('button', { name: 'تایید' }).click();
-    await timePicker.waitFor({ state: 'detached' });
-    await dialog.getByLabel('توضیحات').fill('آب مونسترا');
-    await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await setReminder(page, { dayStart: todayStart, hour: 9, minute: 5, note: 'آب مونسترا' });
 
     // Both wait in storage, so a reload arms them again.
     await page.reload();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { drawSpeciesPicture } from '../../server/src/pictures/draw';
 import { screenshot } from '../src/browser';
 import { greyPicture } from '../src/camera_feed';
@@ -46,7 +47,7 @@ interface FeedPlant {
 
 describe('plant identification', () => {
   it("takes a seeded plant's picture to its catalogue entry and the details, and back", async () => {
-    const feed = (await (await fetch(`${servers.url('content')}/api/Feed`)).json()) as {
+    const feed = (await (await fetch(`${servers.url('content')}${routes.feed}`)).json()) as {
       data: FeedPlant[];
     };
     const plant = feed.data[0];
@@ -175,7 +176,7 @@ describe('plant identification', () => {
     await cdp.send('Network.enable');
     const posted = new Promise<string>((resolve) => {
       cdp.on('Network.requestWillBeSent', (event) => {
-        if (!event.request.url.endsWith('/api/annotatePending')) return;
+        if (!event.request.url.endsWith(routes.annotatePending)) return;
         void cdp
           .send('Network.getRequestPostData', { requestId: event.requestId })
           .then((r) => resolve(r.postData));

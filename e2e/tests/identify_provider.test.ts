@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import {
   plantnetFakeKey,
   plantnetFound,
@@ -35,7 +36,7 @@ beforeAll(async () => {
     PLANTNET_API_KEY: plantnetFakeKey,
     PLANTNET_BASE_URL: fake.baseUrl,
   });
-  const feed = (await (await fetch(`${servers.url('content')}/api/Feed`)).json()) as {
+  const feed = (await (await fetch(`${servers.url('content')}${routes.feed}`)).json()) as {
     data: FeedPlant[];
   };
   plant = feed.data[0]!;
@@ -48,7 +49,7 @@ afterAll(async () => {
   await fake?.close();
 });
 
-const uploads = () => servers.requests('content').filter((r) => r.includes('/api/uploadImage'));
+const uploads = () => servers.requests('content').filter((r) => r.includes(routes.uploadImage));
 
 async function consentDialog(page: Page) {
   const dialog = page.getByRole('dialog');

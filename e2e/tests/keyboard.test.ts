@@ -4,6 +4,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { startApp, type TestApp } from '../src/app_session';
 import { newPhoneContext, screenshot } from '../src/browser';
 import { topPage } from '../src/catalogue_helpers';
@@ -149,7 +150,7 @@ describe('with the keyboard alone', () => {
       await tabTo(page, water);
       expect((await focused(page))!.ring).toBe(true);
       await screenshot(page, 'keyboard-water-focus');
-      const watered = page.waitForResponse((r) => r.url().endsWith('/api/garden/care/watered'));
+      const watered = page.waitForResponse((r) => r.url().endsWith(routes.careWatered));
       await page.keyboard.press('Enter');
       expect((await watered).status()).toBe(200);
       await page.locator('.care-undo').waitFor();

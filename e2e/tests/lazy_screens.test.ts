@@ -6,6 +6,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { newPhoneContext, screenshot } from '../src/browser';
 import { addToGarden } from '../src/catalogue_helpers';
 import { barItem, tabOf } from '../src/garden_hub_helpers';
@@ -18,7 +19,9 @@ let page: Page;
 
 beforeAll(async () => {
   servers = await startServers();
-  const feed = (await (await fetch(`${servers.url('content')}/api/Feed?perPage=1`)).json()) as {
+  const feed = (await (
+    await fetch(`${servers.url('content')}${routes.feed}?perPage=1`)
+  ).json()) as {
     data: { mainPic: string }[];
   };
   const picture = Buffer.from(await (await fetch(feed.data[0].mainPic)).arrayBuffer());
@@ -71,7 +74,7 @@ describe('screens fetched on first use', () => {
 
   it('opens the reminder dialog of a garden plant', async () => {
     const plantId = (
-      (await (await fetch(`${servers.url('content')}/api/Feed?perPage=1`)).json()) as {
+      (await (await fetch(`${servers.url('content')}${routes.feed}?perPage=1`)).json()) as {
         data: { id: number }[];
       }
     ).data[0].id;

@@ -2,9 +2,11 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, topPage } from '../src/catalogue_helpers';
+import { setReminder } from '../src/garden_helpers';
 import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
@@ -38,12 +40,12 @@ interface FeedPlant {
 }
 
 async function feedPage(): Promise<FeedPlant[]> {
-  const reply = await fetch(`${servers.url('content')}/api/Feed?perPage=15&page=1`);
+  const reply = await fetch(`${servers.url('content')}${routes.feed}?perPage=15&page=1`);
   return ((await reply.json()) as { data: FeedPlant[] }).data;
 }
 
 async function serverGarden(contentToken: string): Promise<number[]> {
-  const reply = await fetch(`${servers.url('content')}/api/garden`, {
+  const reply = await fetch(`${servers.url('content')}${routes.garden}`, {
     headers: { Authorization: `Bearer ${contentToken}` },
   });
   const ids = ((await reply.json()) as { data: FeedPlant[] }).data.map((plant) => plant.id);
@@ -194,7 +196,7 @@ describe('offline, after one visit online', () => {
 
     // While the device was away, the catalogue dropped one of the plants added offline.
     withdrawPlant(servers, withdrawn.id);
-    const switches = servers.requests('content').filter((line) => line === 'POST /api/garden');
+    const switches = servers.requests('content').filter((line) => line === `POST ${routes.garden}`);
     await context.setOffline(false);
     await expect
       .poll(() => serverGarden(session.contentToken), { timeout: 30_000 })
@@ -207,7 +209,7 @@ describe('offline, after one visit online', () => {
     await expect.poll(() => page.locator('.garden-screen .saved-copy-mark').count()).toBe(0);
     await expect.poll(() => page.locator('.offline-banner').count()).toBe(0);
     await page.waitForTimeout(1000);
-    const sent = servers.requests('content').filter((line) => line === 'POST /api/garden');
+    const sent = servers.requests('content').filter((line) => line === `POST ${routes.garden}`);
     expect(sent.length - switches.length).toBe(3);
     await screenshot(page, 'offline-garden-sent');
     expect(phone.pageErrors).toEqual([]);
@@ -288,28 +290,13 @@ describe('reminders offline', () => {
         d.setHours(0, 0, 0, 0);
         return d.getTime();
       });
-      const dialog = page.locator('.reminder-dialog');
-      const field = (label: string) => dialog.getByLabel(label);
       await gardenRow(page, feed[0].name).getByRole('button', { name: 'یادآوری آبدهی' }).click();
-      await field('تاریخ یادآوری').click();
-      const datePicker = page.locator('.reminder-date-picker');
-      await datePicker.locator(`button[data-timestamp="${tomorrowStart}"]`).click();
-      await datePicker.getByRole('button', { name: 'تایید' }).click();
-      await datePicker.waitFor({ state: 'detached' });
-      await field('زمان یادآوری').click();
-      const timePicker = page.locator('.reminder-time-picker');
-      const list = (size: number) =>
-        timePicker
-          .getByRole('listbox')
-          .filter({ has: page.getByRole('option').nth(size - 1) })
-          .filter({ hasNot: page.getByRole('option').nth(size) });
-      await list(24).getByRole('option').nth(9).click();
-      await list(60).getByRole('option').nth(5).click();
-      await timePicker.getByRole('button', { name: 'تایید' }).click();
-      await timePicker.waitFor({ state: 'detached' });
-      await field('توضیحات').fill('آب بدون اینترنت');
-      await dialog.getByRole('button', { name: 'تنظیم یادآوری' }).click();
-      await dialog.waitFor({ state: 'detached' });
+      await setReminder(page, {
+        dayStart: tomorrowStart,
+        hour: 9,
+        minute: 5,
+        note: 'آب بدون اینترنت',
+      });
 
       const shown = () => shownNotifications(page).map((n) => n.body);
       await page.clock.fastForward('23:04:00');

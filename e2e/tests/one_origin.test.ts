@@ -10,6 +10,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { buildServer } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { MemorySmsTransport } from '../../server/src/shared/sms_transport';
@@ -55,7 +56,7 @@ afterAll(async () => {
 describe('one server at its default address', () => {
   it.each(['localhost', '127.0.0.1'])('shows the feed pictures when opened at %s', async (host) => {
     const appUrl = `http://${host}:${port}`;
-    const feed = (await (await fetch(`${serverAddress}/api/Feed`)).json()) as {
+    const feed = (await (await fetch(`${serverAddress}${routes.feed}`)).json()) as {
       data: { mainPic: string }[];
     };
     // The replies name pictures at the server's own default address.

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { newPhoneContext, screenshot } from '../src/browser';
 import { addToGarden, plantNamed } from '../src/catalogue_helpers';
@@ -78,9 +79,9 @@ async function signOutOnScreen(page: Page): Promise<void> {
 
 const contentRequests = (match: (line: string) => boolean) =>
   app.servers.requests('content').filter(match).length;
-const exchanges = () => contentRequests((line) => line === 'POST /api/loginWithNexoTokenV2');
+const exchanges = () => contentRequests((line) => line === `POST ${routes.exchangeToken}`);
 const firstFeedPages = () =>
-  contentRequests((line) => line.startsWith('GET /api/Feed?') && /[?&]page=1(&|$)/.test(line));
+  contentRequests((line) => line.startsWith(`GET ${routes.feed}?`) && /[?&]page=1(&|$)/.test(line));
 
 describe('moving between pages', () => {
   it('keeps a page drawn on every frame from phone entry to the code screen to the feed', async () => {
@@ -134,8 +135,8 @@ describe('moving between pages', () => {
         ),
     });
     const lists = () => ({
-      garden: contentRequests((line) => line === 'GET /api/garden'),
-      care: contentRequests((line) => line === 'GET /api/garden/care'),
+      garden: contentRequests((line) => line === `GET ${routes.garden}`),
+      care: contentRequests((line) => line === `GET ${routes.care}`),
     });
     const before = lists();
     await enterGarden(phone.page, names.length);

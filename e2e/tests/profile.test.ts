@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { openedUrls, recordOpenedUrls, shownTab } from '../src/page_helpers';
@@ -97,7 +98,7 @@ describe('the profile screen', () => {
     expect(await storedKeys()).toEqual([]);
     // The content token the device held no longer reads the garden.
     const gardenWithOldToken = () =>
-      fetch(`${app!.servers.url('content')}/api/garden`, {
+      fetch(`${app!.servers.url('content')}${routes.garden}`, {
         headers: { authorization: `Bearer ${app!.session.contentToken}` },
       }).then((reply) => reply.status);
     await expect.poll(gardenWithOldToken).toBe(401);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { gardenRow, openGarden, slow, tehranDayAt } from '../src/garden_helpers';
@@ -130,7 +131,7 @@ describe('the reminder dialog', () => {
 describe('the watering log', () => {
   it('numbers its entries in Persian digits, as its dates', async () => {
     const { page } = await openGarden(browser, servers, ['مونسترا']);
-    const watered = page.waitForResponse((r) => r.url().endsWith('/api/garden/care/watered'));
+    const watered = page.waitForResponse((r) => r.url().endsWith(routes.careWatered));
     await gardenRow(page, 'مونسترا').getByRole('button', { name: 'آب دادم' }).click();
     await watered;
     await page.getByRole('button', { name: 'برنامه آبیاری مونسترا' }).click();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { startApp, type TestApp } from '../src/app_session';
 import { newPhoneContext, screenshot } from '../src/browser';
 import type { TestServers } from '../src/servers';
@@ -58,6 +59,15 @@ async function askForCode(page: Page, mobile: string): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'ارسال کد' }).click();
 }
 
+/** Sends the page's requests to the address with these JSON body fields replaced. */
+async function overrideBodyFields(page: Page, url: string, fields: object): Promise<void> {
+  await page.route(url, (route) =>
+    route.continue({
+      postData: JSON.stringify({ ...(route.request().postDataJSON() as object), ...fields }),
+    }),
+  );
+}
+
 describe('signing in with a one-time code', () => {
   let page: Page;
   const mobile = freshMobile();
@@ -70,7 +80,7 @@ describe('signing in with a one-time code', () => {
     await askForCode(page, mobile.slice(0, 10));
     await page.getByText('شماره موبایل باید 11 رقم باشد').waitFor();
     await screenshot(page, 'sign-in-phone-entry-refused');
-    expect(codeRequests('/api/auth/login-otp')).toBe(0);
+    expect(codeRequests(routes.loginOtp)).toBe(0);
     expect(await topPage(page)).toBe('login-otp');
   });
 
@@ -154,10 +164,10 @@ describe('what the account server refuses', () => {
     async (typed) => {
       const page = await openApp();
       await expect.poll(() => topPage(page)).toBe('login-otp');
-      const before = codeRequests('/api/auth/login-otp');
+      const before = codeRequests(routes.loginOtp);
       await askForCode(page, typed);
       await page.getByText('شماره موبایل باید با 09 شروع شود و فقط رقم باشد').waitFor();
-      expect(codeRequests('/api/auth/login-otp')).toBe(before);
+      expect(codeRequests(routes.loginOtp)).toBe(before);
       await screenshot(page, 'sign-in-number-refused-by-field');
     },
   );
@@ -166,15 +176,8 @@ describe('what the account server refuses', () => {
     const page = await openApp();
     await expect.poll(() => topPage(page)).toBe('login-otp');
     // An application id the account server does not know: it answers 400.
-    const loginOtp = `${servers.url('account')}/api/auth/login-otp`;
-    await page.route(loginOtp, (route) =>
-      route.continue({
-        postData: JSON.stringify({
-          ...(route.request().postDataJSON() as object),
-          package_name: 'com.unknown.app',
-        }),
-      }),
-    );
+    const loginOtp = `${servers.url('account')}${routes.loginOtp}`;
+    await overrideBodyFields(page, loginOtp, { package_name: 'com.unknown.app' });
     const refused = page.waitForResponse((r) => r.url() === loginOtp && r.status() === 400);
     await askForCode(page, freshMobile());
     await refused;
@@ -193,15 +196,8 @@ describe('what the account server refuses', () => {
     const page = await openApp();
     const mobile = freshMobile();
     // A token the content server cannot verify: the exchange answers 401.
-    const exchange = `${servers.url('content')}/api/loginWithNexoTokenV2`;
-    await page.route(exchange, (route) =>
-      route.continue({
-        postData: JSON.stringify({
-          ...(route.request().postDataJSON() as object),
-          token: 'not.a.token',
-        }),
-      }),
-    );
+    const exchange = `${servers.url('content')}${routes.exchangeToken}`;
+    await overrideBodyFields(page, exchange, { token: 'not.a.token' });
     await expect.poll(() => topPage(page)).toBe('login-otp');
     await askForCode(page, mobile);
     await expect.poll(() => topPage(page)).toBe('check-otp');
@@ -277,14 +273,14 @@ describe('the code from the incoming SMS', () => {
     // The code screen listens for the message once it is drawn.
     await codeField(page).waitFor();
     const code = codeFromSms(servers.sms.lastTo(mobile));
-    const checksBefore = codeRequests('/api/auth/check-otp');
+    const checksBefore = codeRequests(routes.checkOtp);
     await page.evaluate(
       (c) => (window as unknown as { __deliverSms(c: string): void }).__deliverSms(c),
       code,
     );
     await expect.poll(() => codeField(page).inputValue()).toBe(code);
     await settled(page);
-    expect(codeRequests('/api/auth/check-otp')).toBe(checksBefore);
+    expect(codeRequests(routes.checkOtp)).toBe(checksBefore);
     expect(await topPage(page)).toBe('check-otp');
     await page.getByRole('button', { name: 'تایید کد' }).click();
     await expect.poll(() => topPage(page)).toBe('root');

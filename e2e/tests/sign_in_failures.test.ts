@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { startApp, type TestApp } from '../src/app_session';
 import { newPhoneContext, screenshot } from '../src/browser';
 import type { TestServers } from '../src/servers';
@@ -23,7 +24,7 @@ const shownPage = (page: Page) =>
 const topPage = (page: Page) => shownPage(page).getAttribute('data-page');
 const toastTexts = (page: Page) => page.locator('.toast').allTextContents();
 const codeChecks = () =>
-  servers.requests('account').filter((line) => line === 'POST /api/auth/check-otp').length;
+  servers.requests('account').filter((line) => line === `POST ${routes.checkOtp}`).length;
 
 async function openPhoneEntry(beforeLoad?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await newPhoneContext(browser, servers.appUrl);
@@ -84,10 +85,10 @@ describe('a code whose tries are spent', () => {
 
 describe('server problems on the sign-in screens', () => {
   it.each([
-    ['phone entry', '/api/auth/login-otp', 404],
-    ['phone entry', '/api/auth/login-otp', 503],
-    ['code entry', '/api/auth/check-otp', 404],
-    ['code entry', '/api/auth/check-otp', 503],
+    ['phone entry', routes.loginOtp, 404],
+    ['phone entry', routes.loginOtp, 503],
+    ['code entry', routes.checkOtp, 404],
+    ['code entry', routes.checkOtp, 503],
   ])(
     '%s (%s) answered %d shows the server toast and stops the dots',
     async (_screen, path, status) => {

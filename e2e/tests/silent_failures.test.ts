@@ -1,6 +1,7 @@
 /** Waits that used to end in nothing: each failure now says what happened, in Persian. */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from 'contract/routes';
 import { openPhone } from '../src/app_session';
 import { launchBrowser, screenshot } from '../src/browser';
 import { cameraFeed, greyPicture } from '../src/camera_feed';
@@ -46,7 +47,7 @@ describe('failures the user is told about', () => {
 
   it('a failed suggestion request shows an error with a retry that then succeeds', async () => {
     const page = await phone();
-    const feed = `${servers.url('content')}/api/Feed?**`;
+    const feed = `${servers.url('content')}${routes.feed}?**`;
     await page.route(feed, (route) => route.abort('internetdisconnected'));
     await barItem(page, 'باغچه').click();
     await tabOf(page, 1).getByRole('button', { name: 'پیشنهاد گیاه' }).click();

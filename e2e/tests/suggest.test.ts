@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
@@ -47,7 +48,8 @@ async function answer(choices: [string[], string[], string[]], shotName?: string
   }
 }
 
-const feedRequests = () => servers.requests('content').filter((r) => r.startsWith('GET /api/Feed'));
+const feedRequests = () =>
+  servers.requests('content').filter((r) => r.startsWith(`GET ${routes.feed}`));
 
 describe('plant suggestion', () => {
   it.each<[string, [string[], string[], string[]], string]>([
@@ -67,7 +69,7 @@ describe('plant suggestion', () => {
     const before = feedRequests().length;
     await answer(choices);
     await expect.poll(() => feedRequests().length).toBe(before + 1);
-    expect(feedRequests().at(-1)).toBe(`GET /api/Feed?${query}`);
+    expect(feedRequests().at(-1)).toBe(`GET ${routes.feed}?${query}`);
   });
 
   it('keeps a ticked box ticked and only one box per question', async () => {

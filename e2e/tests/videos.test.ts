@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { demoRecords } from '../../server/src/seed/demo';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
@@ -47,7 +48,7 @@ async function openFromList(title: string): Promise<void> {
 
 describe('the Videos tab', () => {
   it('asks for nothing before the tab is first shown, then lists the seeded videos', async () => {
-    expect(servers.requests('content').filter((r) => r.includes('/api/videos'))).toEqual([]);
+    expect(servers.requests('content').filter((r) => r.includes(routes.videos))).toEqual([]);
     await page.locator('.bottom-bar').getByRole('button', { name: 'آموزشی' }).click();
     await expect.poll(() => videosTab().locator('.video-card-slot').count()).toBe(7);
     await videosTab()
@@ -72,7 +73,7 @@ describe('the Videos tab', () => {
     const rows = page.locator('.video-search-title');
     await expect.poll(() => rows.allTextContents()).toEqual(['نور مناسب برای هر گیاه']);
     expect(servers.requests('content')).toContain(
-      `GET /api/videos/search?term=${encodeURIComponent('نور مناسب')}`,
+      `GET ${routes.videoSearch}?term=${encodeURIComponent('نور مناسب')}`,
     );
     await screenshot(page, 'videos-search');
     // Back on the field: the empty area again, and editing there sends nothing.
@@ -162,7 +163,7 @@ describe('the Videos tab', () => {
     await forgetKeptReplies(page);
     await servers.stop('content');
     // Hold the doomed request a moment so the screen can be seen while it runs.
-    await page.route('**/api/videos', async (route) => {
+    await page.route(`**${routes.videos}`, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 700));
       await route.continue();
     });
@@ -195,7 +196,7 @@ describe('the Videos tab', () => {
       'دسترسی به اینترنت قطع شده',
     );
     await screenshot(page, 'videos-offline');
-    await page.unroute('**/api/videos');
+    await page.unroute(`**${routes.videos}`);
 
     await servers.start('content');
     await videosTab().getByRole('button', { name: 'تلاش مجدد' }).click();

@@ -4,16 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import tar from 'tar-stream';
-import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/database';
-import { loadSettings } from '../src/settings';
-import { openStore, type ObjectStore } from '../src/shared/store';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database';
+import type { ObjectStore } from '../src/shared/store';
 import { importCatalogue } from '../src/catalogue/import';
 import { exportCatalogue } from '../src/catalogue/export';
 import type { Problem } from '../src/catalogue/format';
 import { listPlants, searchPlants } from '../src/content/plant.repository';
 import { readCatalogueRevision } from '../src/content/catalogue_revision';
-import { freshDatabaseEnv } from './helper';
+import { emptyCatalogueIn } from './helper';
 
 const example = path.resolve(import.meta.dirname, '../examples/catalogue');
 const temps: string[] = [];
@@ -36,20 +35,7 @@ interface Empty {
 /** A migrated database with no catalogue, and its folder store. */
 async function emptyCatalogue(): Promise<Empty> {
   const dataDir = tempDir('golsa-catalogue-');
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    APP_DIST_DIR: '',
-    ...(await freshDatabaseEnv()),
-  });
-  const db = openDatabase(settings);
-  await migrateToLatest(db, dataDir);
-  const store = openStore(settings);
-  // Called inside tests, where an afterAll would never run; this closes before the drop.
-  onTestFinished(async () => {
-    store.close();
-    await db.destroy();
-  });
-  return { db, store, dataDir };
+  return { ...(await emptyCatalogueIn(dataDir)), dataDir };
 }
 
 async function rows(db: Db) {
@@ -315,7 +301,7 @@ describe('importing a catalogue archive', () => {
     }
     pack.finalize();
     const chunks: Buffer[] = [];
-    for await (const chunk of pack) chunks.push(chunk as Buffer);
+    for await (const chunk of pack) chunks.push(chunk);
     const archive = path.join(tempDir('golsa-archive-'), 'catalogue.tar.gz');
     fs.writeFileSync(archive, zlib.gzipSync(Buffer.concat(chunks)));
 

@@ -7,15 +7,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/database';
-import { loadSettings } from '../src/settings';
-import { openStore, type ObjectStore } from '../src/shared/store';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database';
+import type { ObjectStore } from '../src/shared/store';
 import { importCatalogue } from '../src/catalogue/import';
 import type { Problem } from '../src/catalogue/format';
 import { maxJsonFileBytes, maxJsonRows } from '../src/catalogue/json_file';
 import { maxReportedProblems } from '../src/catalogue/read';
-import { freshDatabaseEnv } from './helper';
+import { emptyCatalogueIn } from './helper';
 
 const example = path.resolve(import.meta.dirname, '../examples/catalogue');
 const temps: string[] = [];
@@ -30,20 +29,7 @@ function tempDir(prefix: string): string {
 }
 
 async function emptyCatalogue(): Promise<{ db: Db; store: ObjectStore }> {
-  const dataDir = tempDir('golsa-hostile-');
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    APP_DIST_DIR: '',
-    ...(await freshDatabaseEnv()),
-  });
-  const db = openDatabase(settings);
-  await migrateToLatest(db, dataDir);
-  const store = openStore(settings);
-  onTestFinished(async () => {
-    store.close();
-    await db.destroy();
-  });
-  return { db, store };
+  return emptyCatalogueIn(tempDir('golsa-hostile-'));
 }
 
 /** A folder with one plants.json of the given bytes. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper';
 import { addGeneratedPlants } from './generated_catalogue';
+import { namedPlant } from './plant_fixture';
 import {
   deletePlants,
   insertPlant,
@@ -112,27 +113,7 @@ describe('the search index follows catalogue writes', () => {
   };
 
   const probe = (slug: string, name: string, sciName: string) =>
-    insertPlant(db, {
-      slug,
-      name,
-      sci_name: sciName,
-      description: '',
-      how_to_water: '',
-      how_to_soil: '',
-      how_to_light: '',
-      water_min: 1,
-      water_max: 2,
-      temp_min: 1,
-      temp_max: 2,
-      humidity_min: 1,
-      humidity_max: 2,
-      light_min: 1,
-      light_max: 2,
-      placement: 0,
-      difficulty: 0,
-      main_pic: 'plants/x.png',
-      pics: '[]',
-    });
+    insertPlant(db, namedPlant(slug, name, sciName, { difficulty: 0, main_pic: 'plants/x.png' }));
 
   it('orders a short term by where it sits in the names, and follows renames and deletes', async () => {
     // Added in id order: inside a word, at a word's start, at the name's start.

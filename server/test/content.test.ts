@@ -7,6 +7,7 @@ import { storedSecret } from '../src/shared/keys';
 import { build, type TestServer } from './helper';
 import type { PlantJson } from '../src/content/plant.repository';
 import { insertPlant, toPlantJson } from '../src/content/plant.repository';
+import { namedPlant } from './plant_fixture';
 import { openDatabase, type Db } from '../src/db/database';
 import { packageName } from 'contract/app_id';
 
@@ -262,27 +263,18 @@ describe('suggestion filter', () => {
     await ownDb.deleteFrom('garden_plants').execute();
     await ownDb.deleteFrom('plants').execute();
     for (const f of fixture) {
-      ids[f.slug] = (await insertPlant(ownDb, {
-        slug: f.slug,
-        name: f.slug,
-        sci_name: 'Fixture plant',
-        description: '',
-        how_to_water: '',
-        how_to_soil: '',
-        how_to_light: '',
-        water_min: 1,
-        water_max: 2,
-        temp_min: 10,
-        temp_max: 20,
-        humidity_min: f.h[0],
-        humidity_max: f.h[1],
-        light_min: f.l[0],
-        light_max: f.l[1],
-        placement: f.placement,
-        difficulty: 1,
-        main_pic: 'plants/x-0.png',
-        pics: '[]',
-      }))!;
+      ids[f.slug] = (await insertPlant(
+        ownDb,
+        namedPlant(f.slug, f.slug, 'Fixture plant', {
+          temp_min: 10,
+          temp_max: 20,
+          humidity_min: f.h[0],
+          humidity_max: f.h[1],
+          light_min: f.l[0],
+          light_max: f.l[1],
+          placement: f.placement,
+        }),
+      ))!;
     }
     await ownDb.destroy();
     suggestServer = own;
@@ -348,27 +340,7 @@ describe('plant search', () => {
   it('folds on the stored side too: a name with ZWNJ matches the term typed with a space', async () => {
     const own = await build();
     const ownDb = openDatabase(own.settings);
-    await insertPlant(ownDb, {
-      slug: 'zwnj-fixture',
-      name: 'گل\u200cحنای ۲ رنگ',
-      sci_name: 'Impatiens fixture',
-      description: '',
-      how_to_water: '',
-      how_to_soil: '',
-      how_to_light: '',
-      water_min: 1,
-      water_max: 2,
-      temp_min: 1,
-      temp_max: 2,
-      humidity_min: 1,
-      humidity_max: 2,
-      light_min: 1,
-      light_max: 2,
-      placement: 0,
-      difficulty: 1,
-      main_pic: 'plants/x-0.png',
-      pics: '[]',
-    });
+    await insertPlant(ownDb, namedPlant('zwnj-fixture', 'گل\u200cحنای ۲ رنگ', 'Impatiens fixture'));
     await ownDb.destroy();
     for (const term of ['گل حنای 2', 'گل\u200cحناي ٢', 'حنای ۲ رنگ']) {
       const reply = await own.app.inject({

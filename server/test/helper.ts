@@ -4,27 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app';
-import { openDatabase, type Db } from '../src/db/database';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
-import { copyFolder, templateKindOf } from './seed_template';
+import { openStore, type ObjectStore } from '../src/shared/store';
+import { copyFolder, onCluster as onClusterAt, templateKindOf } from './seed_template';
 
 /** Set by `npm run test:pg`: the suite then runs on PostgreSQL, one fresh database per server. */
 export const clusterUrl = process.env.TEST_DATABASE_URL;
 export const onPostgres = clusterUrl !== undefined;
 
-async function onCluster(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: clusterUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
+const onCluster = (statement: string): Promise<void> => onClusterAt(clusterUrl!, statement);
 
 const cleanUps: (() => Promise<void>)[] = [];
 
@@ -88,6 +80,26 @@ export async function freshDatabaseEnv(): Promise<Record<string, string>> {
   const database = await createDatabase();
   whenDone(database.drop);
   return database.env;
+}
+
+/**
+ * A migrated database with no catalogue, data in `dataDir`, and its folder store. Called inside
+ * tests, where an afterAll would never run, so both close when the test ends, before the drop.
+ */
+export async function emptyCatalogueIn(dataDir: string): Promise<{ db: Db; store: ObjectStore }> {
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: '',
+    ...(await freshDatabaseEnv()),
+  });
+  const db = openDatabase(settings);
+  await migrateToLatest(db, dataDir);
+  const store = openStore(settings);
+  onTestFinished(async () => {
+    store.close();
+    await db.destroy();
+  });
+  return { db, store };
 }
 
 export interface TestServer {

@@ -8,37 +8,16 @@ import type { PlantJson } from '../src/content/plant.repository';
 import { insertPlant } from '../src/content/plant.repository';
 import { searchFolding } from '../src/db/migrations/2026_12_21_0200_search_folding';
 import { build, type TestServer } from './helper';
+import { namedPlant } from './plant_fixture';
 
 let server: TestServer;
 
-const fixture = (slug: string, name: string, sciName: string) => ({
-  slug,
-  name,
-  sci_name: sciName,
-  description: '',
-  how_to_water: '',
-  how_to_soil: '',
-  how_to_light: '',
-  water_min: 1,
-  water_max: 2,
-  temp_min: 1,
-  temp_max: 2,
-  humidity_min: 1,
-  humidity_max: 2,
-  light_min: 1,
-  light_max: 2,
-  placement: 0 as const,
-  difficulty: 1,
-  main_pic: 'plants/x-0.png',
-  pics: '[]',
-});
-
 beforeAll(async () => {
   server = await build({ SERVICES: 'content', REPLY_CACHE_BYTES: '0' });
-  await insertPlant(server.db, fixture('with-zwnj', 'گل\u200cحنای', 'Impatiens zwnjia'));
-  await insertPlant(server.db, fixture('joined', 'میخک', 'Dianthus joinedus'));
-  await insertPlant(server.db, fixture('zwsp', 'سان\u200bسوریا', 'Sansevieria zwspia'));
-  await insertPlant(server.db, fixture('latin', 'فولویدتیا', 'Fullwidthia testus'));
+  await insertPlant(server.db, namedPlant('with-zwnj', 'گل\u200cحنای', 'Impatiens zwnjia'));
+  await insertPlant(server.db, namedPlant('joined', 'میخک', 'Dianthus joinedus'));
+  await insertPlant(server.db, namedPlant('zwsp', 'سان\u200bسوریا', 'Sansevieria zwspia'));
+  await insertPlant(server.db, namedPlant('latin', 'فولویدتیا', 'Fullwidthia testus'));
 });
 
 async function found(term: string): Promise<string[]> {

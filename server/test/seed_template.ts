@@ -42,7 +42,8 @@ export function templateKindOf(services: ReadonlySet<string>): TemplateKind {
   return pests ? 'pests' : 'catalogue';
 }
 
-async function onCluster(clusterUrl: string, statement: string): Promise<void> {
+/** Runs one statement on the cluster's maintenance connection. */
+export async function onCluster(clusterUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: clusterUrl });
   await client.connect();
   try {

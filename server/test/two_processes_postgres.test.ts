@@ -3,21 +3,16 @@
  * own (as on two machines), and a client that alternates between them. Sign-ins and garden
  * switches by many users at once; the limits on codes must hold whichever process answers.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
 import { freshDatabaseEnv, onPostgres } from './helper';
-import { freePort } from 'contract/free_port';
+import { startServerProcess, type ServerProcess } from './server_process';
 import { packageName } from 'contract/app_id';
 
-const serverDir = path.resolve(import.meta.dirname, '..');
-const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
 const pkg = packageName;
 const users = 40;
 const switchesPerUser = 12;
@@ -53,49 +48,10 @@ async function startGateway(key: string) {
   };
 }
 
-async function startProcess(env: Record<string, string>): Promise<{
-  base: string;
-  child: ChildProcess;
-  output: () => string;
-}> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-proc-'));
-  const child = spawn(tsx, ['src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: '',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-  child.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server process ended:\n${output}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the server process did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return { base, child, output: () => output };
-}
-
 describe.skipIf(!onPostgres)('two server processes over one PostgreSQL', () => {
   const gatewayKey = crypto.randomBytes(16).toString('hex');
   let gateway: Awaited<ReturnType<typeof startGateway>>;
-  let processes: Awaited<ReturnType<typeof startProcess>>[] = [];
+  let processes: ServerProcess[] = [];
   let db: Db;
   const tally = { requests: 0, serverErrors: 0 };
   let turn = 0;
@@ -127,7 +83,7 @@ describe.skipIf(!onPostgres)('two server processes over one PostgreSQL', () => {
       OTP_SENDS_PER_ADDRESS_PER_HOUR: String(sendsPerAddress),
     };
     // Started together, so both race to migrate and seed the empty database.
-    processes = await Promise.all([startProcess(env), startProcess(env)]);
+    processes = await Promise.all([startServerProcess(env), startServerProcess(env)]);
     db = openDatabase({
       dataDir: os.tmpdir(),
       databaseUrl: database.DATABASE_URL,
@@ -137,7 +93,7 @@ describe.skipIf(!onPostgres)('two server processes over one PostgreSQL', () => {
 
   afterAll(async () => {
     await db?.destroy();
-    for (const p of processes) p.child.kill('SIGTERM');
+    await Promise.all(processes.map((p) => p.stop()));
     await gateway?.close();
   });
 

@@ -6,6 +6,7 @@
  * read under a size cap and a time-out.
  */
 import { isUploadName } from '../pictures/uploads';
+import { readCappedBody } from '../shared/capped_body';
 import { HttpError } from '../shared/errors';
 
 export interface FetchLimits {
@@ -42,25 +43,10 @@ export function checkPictureUrl(raw: string, uploadBaseUrl: string): URL {
 }
 
 async function readCapped(response: Response, maxBytes: number): Promise<Buffer> {
+  const tooLarge = () => new HttpError(400, 'the picture is larger than this service takes');
   const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    throw new HttpError(400, 'the picture is larger than this service takes');
-  }
-  if (response.body === null) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      await reader.cancel();
-      throw new HttpError(400, 'the picture is larger than this service takes');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
+  return readCappedBody(response, maxBytes, tooLarge);
 }
 
 export async function fetchPicture(url: URL, limits: FetchLimits): Promise<Buffer> {

@@ -6,6 +6,7 @@
  * it) is ever logged or answered; the provider's own words are scrubbed of the key first.
  */
 import type { FastifyBaseLogger } from 'fastify';
+import { readCappedBody } from '../shared/capped_body';
 import { ProviderError } from './provider_error';
 import { QuotaPause, remainingOf, retryAfterOf, secondsToNextUtcDay } from './quota';
 import type { Secret } from './secret';
@@ -180,19 +181,10 @@ export class ProviderClient {
 }
 
 async function readCapped(response: Response): Promise<string> {
-  if (response.body === null) return '';
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxReplyBytes) {
-      await reader.cancel();
-      throw new ProviderError(502, 'the provider reply is larger than this service reads');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  const body = await readCappedBody(
+    response,
+    maxReplyBytes,
+    () => new ProviderError(502, 'the provider reply is larger than this service reads'),
+  );
+  return body.toString('utf8');
 }

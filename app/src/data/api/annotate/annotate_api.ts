@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 /**
  * The calls of the two photo flows: the upload, the outside identification, the mapping to
  * catalogue plants, the name translation, the diagnosis upload and the report of a plant the
@@ -50,12 +51,12 @@ function photoForm(field: string, file: File): FormData {
 
 export class AnnotateApiImp implements AnnotateApi {
   async uploadPlantImage(file: File): Promise<HttpReply> {
-    const url = `${config.contentBaseUrl}/api/uploadImage`;
+    const url = `${config.contentBaseUrl}${routes.uploadImage}`;
     return requireSuccess(await registry.get(ApiProvider).postForm(url, photoForm('image', file)));
   }
 
   async annotatePlantCrawl(body: { images: readonly { url: unknown }[] }): Promise<HttpReply> {
-    const url = new URL(`${config.identifyBaseUrl}/v1/projects/the-plant-list/queries/identify`);
+    const url = new URL(`${config.identifyBaseUrl}${routes.identify}`);
     url.searchParams.append('illustratedOnly', 'true');
     url.searchParams.append('clientType', 'web');
     url.searchParams.append('clientVersion', '3.0.0');
@@ -73,7 +74,7 @@ export class AnnotateApiImp implements AnnotateApi {
   async findPlant(candidates: readonly Candidate[]): Promise<HttpReply> {
     const reply = await registry
       .get(ApiProvider)
-      .post(`${config.contentBaseUrl}/api/findModel`, candidates, {
+      .post(`${config.contentBaseUrl}${routes.findModel}`, candidates, {
         headerParameter: browserManagedHeaders({ Connection: 'keep-alive' }),
         kind: 'photo',
       });
@@ -84,7 +85,7 @@ export class AnnotateApiImp implements AnnotateApi {
     const reply = await registry
       .get(ApiProvider)
       .post(
-        `${config.contentBaseUrl}/api/sciNameTranslate`,
+        `${config.contentBaseUrl}${routes.sciNameTranslate}`,
         { sci_name: sciName },
         { kind: 'photo' },
       );
@@ -92,7 +93,7 @@ export class AnnotateApiImp implements AnnotateApi {
   }
 
   async uploadPestImage(file: File): Promise<HttpReply> {
-    const url = `${config.diseaseBaseUrl}/predict/`;
+    const url = `${config.diseaseBaseUrl}${routes.predictDisease}`;
     return requireSuccess(await registry.get(ApiProvider).postForm(url, photoForm('file', file)));
   }
 
@@ -102,7 +103,7 @@ export class AnnotateApiImp implements AnnotateApi {
     for (const image of images) {
       if (image !== null) form.append('images[]', image, lastSegment(image.name));
     }
-    const url = `${config.contentBaseUrl}/api/annotatePending`;
+    const url = `${config.contentBaseUrl}${routes.annotatePending}`;
     return requireSuccess(await registry.get(ApiProvider).postForm(url, form));
   }
 }

@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
 import { ApiProvider, type HttpReply } from '../../../core/network/api_provider';
@@ -14,7 +15,7 @@ export class CheckOtpApiImp implements CheckOtpApi {
     return registry
       .get(ApiProvider)
       .post(
-        `${config.accountBaseUrl}/api/auth/check-otp`,
+        `${config.accountBaseUrl}${routes.checkOtp}`,
         { mobile, token: code },
         { kind: 'account' },
       );

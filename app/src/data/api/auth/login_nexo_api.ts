@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
 import { ApiProvider } from '../../../core/network/api_provider';
@@ -15,7 +16,7 @@ export class LoginNexoApiImp implements LoginNexoApi {
     const reply = await registry
       .get(ApiProvider)
       .post(
-        `${config.contentBaseUrl}/api/loginWithNexoTokenV2`,
+        `${config.contentBaseUrl}${routes.exchangeToken}`,
         { token: accountToken, package_name: config.packageName },
         { kind: 'account' },
       );

@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
 import { ApiProvider, type HttpReply } from '../../../core/network/api_provider';
@@ -14,7 +15,7 @@ export class LoginOtpApiImp implements LoginOtpApi {
     return registry
       .get(ApiProvider)
       .post(
-        `${config.accountBaseUrl}/api/auth/login-otp`,
+        `${config.accountBaseUrl}${routes.loginOtp}`,
         { mobile, package_name: config.packageName },
         { kind: 'account' },
       );

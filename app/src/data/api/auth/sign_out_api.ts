@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
 import { ApiProvider } from '../../../core/network/api_provider';
@@ -15,7 +16,7 @@ export const SignOutApi = token<SignOutApi>('SignOutApi');
 
 export class SignOutApiImp implements SignOutApi {
   async signOut(contentToken: string, everywhere: boolean): Promise<ApiResponse> {
-    const route = everywhere ? '/api/signOutEverywhere' : '/api/signOut';
+    const route = everywhere ? routes.signOutEverywhere : routes.signOut;
     const reply = await registry
       .get(ApiProvider)
       .post(

@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
 import { ApiProvider } from '../../../core/network/api_provider';
@@ -18,7 +19,7 @@ export interface CareApi {
 
 export const CareApi = token<CareApi>('CareApi');
 
-const careUrl = (path = ''): string => `${config.contentBaseUrl}/api/garden/care${path}`;
+const careUrl = (path: string = routes.care): string => `${config.contentBaseUrl}${path}`;
 const headers = (contentToken: string | null) => ({
   headerParameter: {
     Authorization: `Bearer ${contentToken ?? 'null'}`,
@@ -39,23 +40,23 @@ export class CareApiImp implements CareApi {
   }
 
   setInterval(plantId: number, days: number, contentToken: string | null): Promise<ApiResponse> {
-    return this.post('/schedule', { plant_id: plantId, interval_days: days }, contentToken);
+    return this.post(routes.careSchedule, { plant_id: plantId, interval_days: days }, contentToken);
   }
 
   setNotifyHour(hour: number, contentToken: string | null): Promise<ApiResponse> {
-    return this.post('/hour', { notify_hour: hour }, contentToken);
+    return this.post(routes.careHour, { notify_hour: hour }, contentToken);
   }
 
   watered(plantId: number, contentToken: string | null): Promise<ApiResponse> {
-    return this.post('/watered', { plant_id: plantId }, contentToken);
+    return this.post(routes.careWatered, { plant_id: plantId }, contentToken);
   }
 
   undo(wateringId: number, contentToken: string | null): Promise<ApiResponse> {
-    return this.post('/undo', { watering_id: wateringId }, contentToken);
+    return this.post(routes.careUndo, { watering_id: wateringId }, contentToken);
   }
 
   async getLog(plantId: number, contentToken: string | null): Promise<ApiResponse> {
-    const reply = await registry.get(ApiProvider).get(careUrl('/log'), {
+    const reply = await registry.get(ApiProvider).get(careUrl(routes.careLog), {
       ...headers(contentToken),
       queryParameter: { plant_id: plantId },
     });

@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
 import { ApiProvider } from '../../../core/network/api_provider';
@@ -14,7 +15,7 @@ export interface GardenApi {
 
 export const GardenApi = token<GardenApi>('GardenApi');
 
-const gardenUrl = (): string => `${config.contentBaseUrl}/api/garden`;
+const gardenUrl = (): string => `${config.contentBaseUrl}${routes.garden}`;
 const bearer = (contentToken: string | null): string => `Bearer ${contentToken ?? 'null'}`;
 
 export class GardenApiImp implements GardenApi {

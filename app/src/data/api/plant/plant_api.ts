@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
 import { ApiProvider, type HttpReply, type QueryValue } from '../../../core/network/api_provider';
@@ -24,14 +25,14 @@ export class PlantApiImp implements PlantApi {
   async getHomeView(perPage: number, page: number): Promise<ApiResponse> {
     const reply = await registry
       .get(ApiProvider)
-      .get(`${config.contentBaseUrl}/api/Feed`, { queryParameter: { perPage, page } });
+      .get(`${config.contentBaseUrl}${routes.feed}`, { queryParameter: { perPage, page } });
     return ApiResponse.fromResponse(reply);
   }
 
   async getSearchPlants(term: string, perPage: number): Promise<ApiResponse> {
     const reply = await registry
       .get(ApiProvider)
-      .get(`${config.contentBaseUrl}/api/search`, { queryParameter: { term, perPage } });
+      .get(`${config.contentBaseUrl}${routes.search}`, { queryParameter: { term, perPage } });
     return ApiResponse.fromResponse(reply);
   }
 
@@ -53,6 +54,6 @@ export class PlantApiImp implements PlantApi {
     for (const [key, value] of Object.entries(ranges)) {
       if (value !== undefined) queryParameter[key] = value;
     }
-    return registry.get(ApiProvider).get(`${config.contentBaseUrl}/api/Feed`, { queryParameter });
+    return registry.get(ApiProvider).get(`${config.contentBaseUrl}${routes.feed}`, { queryParameter });
   }
 }

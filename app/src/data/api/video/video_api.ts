@@ -1,3 +1,4 @@
+import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
 import { ApiProvider } from '../../../core/network/api_provider';
@@ -12,7 +13,7 @@ export const VideoApi = token<VideoApi>('VideoApi');
 
 export class VideoApiImp implements VideoApi {
   async getVideo(): Promise<ApiResponse> {
-    const reply = await registry.get(ApiProvider).get(`${config.contentBaseUrl}/api/videos`);
+    const reply = await registry.get(ApiProvider).get(`${config.contentBaseUrl}${routes.videos}`);
     return ApiResponse.fromResponse(reply);
   }
 
@@ -20,7 +21,7 @@ export class VideoApiImp implements VideoApi {
     // One query value whatever the term holds: spaces, "&", "#" or Persian letters.
     const reply = await registry
       .get(ApiProvider)
-      .get(`${config.contentBaseUrl}/api/videos/search`, { queryParameter: { term } });
+      .get(`${config.contentBaseUrl}${routes.videoSearch}`, { queryParameter: { term } });
     return ApiResponse.fromResponse(reply);
   }
 }

@@ -1,18 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../../config';
-import { networkInjector } from '../../../core/di/network_di';
-import { installRegistry, Registry, registry } from '../../../core/di/registry';
-import { apiInjector } from '../../../data/di/api_di';
-import { setPlatform } from '../../../platform';
-import { memoryKeptStore } from '../../../platform/kept_store';
-import { memoryPreferences } from '../../../platform/preferences';
-import { domainInjector } from '../../di/domain_di';
-import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
+import { registry } from '../../../core/di/registry';
 import { keptSince } from '../../offline/kept_mark';
-import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { CareRepository } from './care_repository';
-import { startLocalServers, type LocalServers } from './local_servers.test_helper';
+import {
+  installSignedInServices,
+  setContentOnline,
+  startLocalServers,
+  type LocalServers,
+} from './local_servers.test_helper';
 
 const day = 24 * 60 * 60 * 1000;
 const start = Date.parse('2026-12-01T06:00:00Z');
@@ -57,11 +53,7 @@ beforeAll(async () => {
 
 afterAll(() => servers.close());
 
-const online = (yes: boolean): void => {
-  (config as { contentBaseUrl: string }).contentBaseUrl = yes
-    ? servers.onlineUrl
-    : servers.offlineUrl;
-};
+const online = (yes: boolean): void => setContentOnline(servers, yes);
 const repository = () => registry.get(CareRepository);
 const dueDates = (list: { plants: readonly { plantId: number; nextDueAt: Date }[] }) =>
   Object.fromEntries(list.plants.map((p) => [p.plantId, p.nextDueAt.toISOString()]));
@@ -71,12 +63,7 @@ beforeEach(() => {
   schedules.set(1, { interval: 7, last: null, added: start });
   schedules.set(2, { interval: 3, last: null, added: start });
   hour = 9;
-  setPlatform({ preferences: memoryPreferences(), keptStore: memoryKeptStore() });
-  installRegistry(new Registry());
-  networkInjector();
-  apiInjector();
-  domainInjector();
-  loginNexoNotifier.value = LoginNexoEntity.fromJson({ token: 'content-token-1' });
+  installSignedInServices();
 });
 
 describe('watering schedules without the internet', () => {

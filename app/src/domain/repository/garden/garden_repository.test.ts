@@ -1,19 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../../config';
-import { networkInjector } from '../../../core/di/network_di';
-import { installRegistry, Registry, registry } from '../../../core/di/registry';
-import { apiInjector } from '../../../data/di/api_di';
+import { registry } from '../../../core/di/registry';
 import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
-import { setPlatform } from '../../../platform';
-import { memoryKeptStore } from '../../../platform/kept_store';
-import { memoryPreferences } from '../../../platform/preferences';
-import { domainInjector } from '../../di/domain_di';
-import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
 import { isWaiting, keptSince } from '../../offline/kept_mark';
-import { loginNexoNotifier } from '../auth/login_nexo_repository';
 import { GardenRepository, refusedGardenSwitches } from './garden_repository';
-import { startLocalServers, type LocalServers } from './local_servers.test_helper';
+import {
+  installSignedInServices,
+  setContentOnline,
+  startLocalServers,
+  type LocalServers,
+} from './local_servers.test_helper';
 
 const plantJson = (id: number) => ({ id, name: `گیاه ${id}`, pics: [] });
 
@@ -44,11 +40,7 @@ beforeAll(async () => {
 
 afterAll(() => servers.close());
 
-const online = (yes: boolean): void => {
-  (config as { contentBaseUrl: string }).contentBaseUrl = yes
-    ? servers.onlineUrl
-    : servers.offlineUrl;
-};
+const online = (yes: boolean): void => setContentOnline(servers, yes);
 const repository = () => registry.get(GardenRepository);
 const ids = (plants: readonly { id: number | null }[]) => plants.map((p) => p.id);
 
@@ -57,12 +49,7 @@ beforeEach(async () => {
   garden.add(1).add(2);
   switched.length = 0;
   refusedGardenSwitches.value = [];
-  setPlatform({ preferences: memoryPreferences(), keptStore: memoryKeptStore() });
-  installRegistry(new Registry());
-  networkInjector();
-  apiInjector();
-  domainInjector();
-  loginNexoNotifier.value = LoginNexoEntity.fromJson({ token: 'content-token-1' });
+  installSignedInServices();
   // One online visit: the garden and a feed page holding plant 3 are kept.
   online(true);
   await repository().getMyGarden();

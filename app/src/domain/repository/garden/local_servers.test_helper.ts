@@ -1,5 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { config } from '../../../config';
+import { networkInjector } from '../../../core/di/network_di';
+import { installRegistry, Registry } from '../../../core/di/registry';
+import { apiInjector } from '../../../data/di/api_di';
+import { setPlatform } from '../../../platform';
+import { memoryKeptStore } from '../../../platform/kept_store';
+import { memoryPreferences } from '../../../platform/preferences';
+import { domainInjector } from '../../di/domain_di';
+import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
+import { loginNexoNotifier } from '../auth/login_nexo_repository';
 
 export interface LocalServers {
   /** The running server. */
@@ -31,4 +41,21 @@ export async function startLocalServers(
     offlineUrl,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** Points the app's content calls at the running server, or at the dead port. */
+export function setContentOnline(servers: LocalServers, online: boolean): void {
+  (config as { contentBaseUrl: string }).contentBaseUrl = online
+    ? servers.onlineUrl
+    : servers.offlineUrl;
+}
+
+/** Storage in memory, a fresh registry of the app's real services, and a held content token. */
+export function installSignedInServices(): void {
+  setPlatform({ preferences: memoryPreferences(), keptStore: memoryKeptStore() });
+  installRegistry(new Registry());
+  networkInjector();
+  apiInjector();
+  domainInjector();
+  loginNexoNotifier.value = LoginNexoEntity.fromJson({ token: 'content-token-1' });
 }
