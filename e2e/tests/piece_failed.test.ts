@@ -27,7 +27,9 @@ afterAll(async () => {
 describe('a page whose code did not load', () => {
   it('shows the retry under a bar whose back arrow closes the page', async () => {
     const { page, context } = await openPhone(browser, servers, {
-      prepare: (context) => context.route(/\/static\/profile_screen-[^/]*\.js$/, (r) => r.abort()),
+      prepare: async (context) => {
+        await context.route(/\/static\/profile_screen-[^/]*\.js$/, (route) => route.abort());
+      },
     });
     await page.getByRole('button', { name: 'پروفایل' }).click();
     await expect.poll(() => topPage(page), slow).toBe('profile');
