@@ -5,6 +5,7 @@ import { launchBrowser, screenshot } from '../src/browser';
 import { cameraFeed, greyPicture } from '../src/camera_feed';
 import { openDetectTab, rootTop, rootTopName } from '../src/photo_flow_helpers';
 import { startServers, type TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 let servers: TestServers;
 let browser: Browser;
@@ -50,7 +51,7 @@ describe('the camera page', () => {
     expect(await rootTop(page).getByRole('button', { name: 'انتخاب از گالری' }).isVisible()).toBe(
       true,
     );
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'camera-denied');
     await page.context().close();
   });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { keepFirstPlants } from '../src/catalogue_helpers';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 
@@ -43,7 +44,7 @@ describe('the feed offline', () => {
     expect(await cells(page).count()).toBe(15);
     expect(await page.locator('.home-error-view').count()).toBe(0);
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'offline-feed-kept-end');
 
     await context.setOffline(false);

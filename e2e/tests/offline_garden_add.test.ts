@@ -4,6 +4,7 @@ import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, plantNamed, topPage } from '../src/catalogue_helpers';
 import { enterGarden, gardenRow } from '../src/garden_helpers';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 
@@ -46,7 +47,7 @@ describe('a plant added to the garden offline', () => {
     expect(await page.getByText('مجدد تلاش کنید').count()).toBe(0);
     // Its picture was seen on its page online, so it shows here too.
     await row.locator('.network-image[data-state="loaded"]').waitFor(slow);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'offline-garden-added');
 
     await context.setOffline(false);

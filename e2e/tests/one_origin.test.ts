@@ -19,6 +19,7 @@ import { launchBrowser, newPhoneContext, screenshot } from '../src/browser';
 import { slow } from '../src/garden_helpers';
 import { signInByApi, storeSession } from '../src/session';
 import { workerSlot } from '../src/workers';
+import { settled } from '../src/page_helpers';
 
 const port = workerSlot().ports.front;
 const serverAddress = `http://127.0.0.1:${port}`;
@@ -74,7 +75,7 @@ describe('one server at its default address', () => {
     const shown = await tiles.first().locator('img').last().getAttribute('src');
     expect(new URL(shown!, appUrl).origin).toBe(appUrl);
     if (host === 'localhost') {
-      await page.waitForTimeout(1200);
+      await settled(page);
       await screenshot(page, 'one-origin-localhost-feed');
     }
     await context.close();

@@ -5,6 +5,7 @@ import { screenshot } from '../src/browser';
 import { topPage } from '../src/catalogue_helpers';
 import { openGarden, slow } from '../src/garden_helpers';
 import type { TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -31,7 +32,10 @@ describe('the enlarged photo of a plant', () => {
     await dialog.locator('img').waitFor();
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    // The page staying is something not happening: a short pause gives a wrong pop the time to
+    // begin, and its slide to end, before the top page is read.
+    await page.waitForTimeout(200);
+    await settled(page);
     expect(await topPage(page)).toBe('plant-details');
     // A second back leaves the page as usual.
     await page.goBack();

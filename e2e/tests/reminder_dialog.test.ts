@@ -5,6 +5,7 @@ import { startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { gardenRow, openGarden, slow, tehranDayAt } from '../src/garden_helpers';
 import type { TestServers } from '../src/servers';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -73,7 +74,7 @@ describe('the reminder dialog', () => {
     const hours = await column(page, 24).boundingBox();
     const minutes = await column(page, 60).boundingBox();
     expect(hours!.x + hours!.width).toBeLessThanOrEqual(minutes!.x + 1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'reminder-time-picker');
     await timePicker(page).getByRole('button', { name: 'تایید' }).click();
     await timePicker(page).waitFor({ state: 'detached' });
@@ -92,7 +93,7 @@ describe('the reminder dialog', () => {
       .poll(() => alert.innerText(), slow)
       .toBe('این زمان گذشته است؛ تاریخ و ساعتی در آینده انتخاب کنید');
     expect(await pendingIds(page)).not.toContain(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'reminder-past-time');
     // A time ahead is taken, and the dialog closes.
     await pickTime(page, 9, 5);
@@ -122,7 +123,7 @@ describe('the reminder dialog', () => {
     await reminderDialog(page).waitFor({ state: 'detached' });
     const toast = page.locator('.toast', { hasText: 'اعلان های برنامه خاموش است' });
     await toast.waitFor(slow);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'reminder-notifications-off');
     await page.context().close();
   });

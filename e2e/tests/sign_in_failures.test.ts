@@ -5,6 +5,7 @@ import { startApp, type TestApp } from '../src/app_session';
 import { newPhoneContext, screenshot } from '../src/browser';
 import type { TestServers } from '../src/servers';
 import { codeFromSms, freshMobile } from '../src/session';
+import { settled } from '../src/page_helpers';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -66,6 +67,8 @@ describe('a code whose tries are spent', () => {
     }
     // The sixth, right, code is not sent: the server would refuse it as wrong.
     await confirmCode(page, right);
+    // Nothing to wait on when nothing is sent: a short real pause, long enough for a request
+    // the tap would start to reach the server's log.
     await page.waitForTimeout(300);
     expect(codeChecks()).toBe(before + 5);
     expect((await toastTexts(page)).at(-1)).toBe(deadText);
@@ -114,7 +117,7 @@ describe('server problems on the sign-in screens', () => {
       expect(await shownPage(page).getByRole('progressbar').count()).toBe(0);
       expect(await shownPage(page).getByRole('button', { name: button }).isVisible()).toBe(true);
       if (status === 503 && path.endsWith('check-otp')) {
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, 'sign-in-code-server-problem');
       }
       await page.context().close();

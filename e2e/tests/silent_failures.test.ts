@@ -6,7 +6,7 @@ import { openPhone } from '../src/app_session';
 import { launchBrowser, screenshot } from '../src/browser';
 import { cameraFeed, greyPicture } from '../src/camera_feed';
 import { barItem, tabOf } from '../src/garden_hub_helpers';
-import { shownTab } from '../src/page_helpers';
+import { settled, shownTab } from '../src/page_helpers';
 import { openDetectTab, rootTop, rootTopName, shootAndCrop } from '../src/photo_flow_helpers';
 import { startServers, type TestServers } from '../src/servers';
 
@@ -76,7 +76,7 @@ describe('failures the user is told about', () => {
       expect(await rootTop(page).textContent()).toContain('مشکلی پیش آمده است');
       expect(await rootTop(page).getByRole('button', { name: 'تلاش مجدد' }).isVisible()).toBe(true);
       expect(await rootTop(page).textContent()).not.toMatch(englishWords);
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, 'diagnosis-failed');
     } finally {
       await servers.start('disease');

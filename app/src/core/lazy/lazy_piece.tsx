@@ -4,8 +4,10 @@
  * also fetched ahead when the main thread is idle, so a tap rarely waits on the network; a
  * piece that cannot be fetched (offline before the service worker had it) shows a retry.
  */
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import {
   Component,
   lazy,
@@ -15,6 +17,9 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import { AppColors, withAlpha } from '../../components/colors';
+import { appBarHeight } from '../../components/layout';
+import { useCanClosePage, useClosePage } from '../navigation/navigator';
 
 export interface LazyPiece<P extends object> {
   (props: P): ReactNode;
@@ -49,8 +54,33 @@ function loader<P>(
   };
 }
 
+/** The failed page's own bar: the way back, since the page's code (and its bar) never came. */
+function FailedPageBar(): ReactNode {
+  const canClose = useCanClosePage();
+  const close = useClosePage();
+  if (!canClose) return null;
+  return (
+    <header
+      className="piece-failed-bar"
+      style={{
+        minHeight: appBarHeight,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        paddingInline: 16,
+        background: AppColors.white,
+        boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.06)}`,
+      }}
+    >
+      <IconButton aria-label="بازگشت" onClick={close} edge="start" sx={{ color: AppColors.black }}>
+        <ArrowForwardRounded />
+      </IconButton>
+    </header>
+  );
+}
+
 class LoadFailure extends Component<
-  { children: ReactNode; onRetry: () => void },
+  { children: ReactNode; onRetry: () => void; page: boolean },
   { failed: Error | null }
 > {
   override state: { failed: Error | null } = { failed: null };
@@ -73,12 +103,12 @@ class LoadFailure extends Component<
     if (failed === null) return this.props.children;
     // A screen that fails to draw is the page's own error view's business, not this one's.
     if (!(failed instanceof PieceLoadError)) throw failed;
-    return (
+    const retry = (
       <div
         className="piece-failed"
         role="alert"
         style={{
-          height: '100%',
+          ...(this.props.page ? { flexGrow: 1, minHeight: 0 } : { height: '100%' }),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -100,6 +130,13 @@ class LoadFailure extends Component<
         >
           تلاش مجدد
         </Button>
+      </div>
+    );
+    if (!this.props.page) return retry;
+    return (
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <FailedPageBar />
+        {retry}
       </div>
     );
   }
@@ -140,6 +177,7 @@ export function lazyPiece<P extends object>(
     if (Ready !== undefined) return <Ready {...props} />;
     return (
       <LoadFailure
+        page={fallback === 'page'}
         onRetry={() => {
           Lazy = lazy(fetchPiece);
           setAttempt((n) => n + 1);

@@ -13,6 +13,7 @@ import { CareRepository } from '../../domain/repository/garden/care_repository';
 import { GardenRepository } from '../../domain/repository/garden/garden_repository';
 import { setPlatform } from '../../platform';
 import { AppDatePickerLocalization } from '../../widgets/date_localization';
+import { toastsNotifier } from '../../widgets/toast';
 import { GardenScreen } from './garden_screen';
 
 vi.mock('../../widgets/animation_player', () => ({ AnimationPlayer: () => null }));
@@ -100,13 +101,16 @@ describe('garden care on the garden screen', () => {
   });
 
   it('says so when a watering is refused, and keeps the schedule', async () => {
+    toastsNotifier.value = [];
     renderGarden({ watered: () => Promise.reject(new Error('500')) });
     const due = await screen.findByRole('region', { name: 'برنامه آبیاری' });
     const before = await within(due).findByText(/۹ روز دیگر/);
     fireEvent.click(within(due).getByRole('button', { name: 'آب دادم: مونسترا' }));
-    expect(
-      await screen.findByText('ثبت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید'),
-    ).toBeInTheDocument();
+    await waitFor(() =>
+      expect(toastsNotifier.value.map((t) => `${t.type}:${t.message}`)).toEqual([
+        'error:ثبت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید',
+      ]),
+    );
     expect(before).toBeInTheDocument();
     expect(screen.queryByText(/ثبت شد$/)).toBeNull();
   });

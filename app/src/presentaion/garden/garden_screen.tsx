@@ -31,6 +31,7 @@ import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { showToast } from '../../widgets/toast';
+import { isReachable } from '../../core/network/reachability';
 import { bottomBarClearance } from '../../components/layout';
 import {
   GardenBloc,
@@ -102,7 +103,6 @@ function GardenBody(): ReactNode {
   const careState = useBlocState(careBloc);
   const [schedulePlantId, setSchedulePlantId] = useState<number | null>(null);
   const [undoShownFor, setUndoShownFor] = useState<number | null>(null);
-  const [failureShown, setFailureShown] = useState(false);
   const lastUndoable = useRef<number | null>(null);
   const lastFailures = useRef(0);
 
@@ -121,7 +121,8 @@ function GardenBody(): ReactNode {
     }
     if (next.failures > lastFailures.current) {
       lastFailures.current = next.failures;
-      setFailureShown(true);
+      // A toast, under the bar: the bottom is where the offline banner stands.
+      showToast(isReachable() ? careFailedText : careOfflineText, 'error');
     }
   });
 
@@ -295,17 +296,12 @@ function GardenBody(): ReactNode {
         }
         sx={{ bottom: `${bottomBarClearance + 8}px !important`, fontFamily }}
       />
-      <Snackbar
-        className="care-failed"
-        open={failureShown}
-        autoHideDuration={4000}
-        onClose={() => setFailureShown(false)}
-        message="ثبت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید"
-        sx={{ bottom: `${bottomBarClearance + 8}px !important`, fontFamily }}
-      />
     </PageFrame>
   );
 }
+
+const careFailedText = 'ثبت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
+const careOfflineText = 'ثبت نشد؛ آفلاین هستید، پس از اتصال دوباره تلاش کنید';
 
 /** How long a watering can be taken back with one tap. */
 const undoSeconds = 6;
