@@ -301,7 +301,7 @@ describe('importing a catalogue archive', () => {
     }
     pack.finalize();
     const chunks: Buffer[] = [];
-    for await (const chunk of pack) chunks.push(chunk);
+    for await (const chunk of pack) chunks.push(chunk as Buffer);
     const archive = path.join(tempDir('golsa-archive-'), 'catalogue.tar.gz');
     fs.writeFileSync(archive, zlib.gzipSync(Buffer.concat(chunks)));
 
