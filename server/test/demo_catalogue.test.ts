@@ -1,5 +1,7 @@
+import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { demoRecords } from '../src/seed/demo';
+import { demoCatalogueDir, demoRecords } from '../src/seed/demo';
 
 const seedPlants = demoRecords('plants');
 const seedPests = demoRecords('pests');
@@ -94,4 +96,20 @@ describe('the demo catalogue folder', () => {
     expect(inside.length).toBeGreaterThanOrEqual(3);
     expect(outdoors.length).toBeGreaterThanOrEqual(3);
   });
+
+  // The app draws its own play sign over a thumbnail; one drawn into the picture shows under it
+  // as a pale disc.
+  it.each(seedVideos.map((v) => [v.slug, v.thumbnail]))(
+    'the thumbnail of %s draws no play sign of its own',
+    async (_slug, thumbnail) => {
+      const { data, info } = await sharp(path.join(demoCatalogueDir, thumbnail))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let pale = 0;
+      for (let i = 0; i < data.length; i += info.channels) {
+        if (data[i] >= 235 && data[i + 1] >= 235 && data[i + 2] >= 235) pale += 1;
+      }
+      expect(pale / (info.width * info.height)).toBeLessThan(0.01);
+    },
+  );
 });
