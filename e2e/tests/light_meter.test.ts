@@ -5,6 +5,7 @@ import { screenshot } from '../src/browser';
 import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
+import { routes } from 'contract/routes';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -169,6 +170,57 @@ describe('the light meter without a sensor', () => {
     await screenshot(page, 'light-meter-no-sensor');
     await page.getByRole('button', { name: 'نمودار خطی' }).click();
     await page.locator('.linear-gauge').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('from the light meter to the plants for that light', () => {
+  it('answers the light question from a steady bright reading and lists plants that suit it', async () => {
+    const { page, pageErrors } = await openPhone(browser, servers, {
+      permissions: ['ambient-light-sensor'],
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSensorOverrideEnabled', { type: 'ambient-light', enabled: true });
+    await openLightMeter(page);
+    const offer = page.getByRole('button', { name: 'گیاه مناسب این نور' });
+    expect(await offer.count()).toBe(0);
+    await cdp.send('Emulation.setSensorOverrideReadings', {
+      type: 'ambient-light',
+      reading: { single: { value: 1500 } },
+    });
+    await expect.poll(() => box(page)).toBe('۱۵۰۰.۰ لوکس نوری');
+    // Offered only once the light has held.
+    await offer.waitFor();
+    await settled(page);
+    await screenshot(page, 'light-meter-offer');
+
+    await offer.click();
+    await expect.poll(() => topPageOf(page, 2)).toBe('suggest-plant');
+    const card = tabOf(page, 2).locator('.page[data-page="suggest-plant"] .question-card');
+    await card.getByRole('button', { name: 'بعدی' }).click();
+    await expect.poll(() => card.getAttribute('data-question')).toBe('light_house');
+    expect(await card.getByLabel('کاملا نورانی').isChecked()).toBe(true);
+    expect(await card.getByLabel('تا حدودی').isChecked()).toBe(false);
+    expect(await card.locator('.question-note').textContent()).toBe('پاسخ از سنجش نور: ۱۵۰۰ لوکس');
+    await screenshot(page, 'suggest-light-from-meter');
+
+    const feed = () =>
+      servers.requests('content').filter((r) => r.startsWith(`GET ${routes.feed}?placement`));
+    const before = feed().length;
+    await card.getByRole('button', { name: 'بعدی' }).click();
+    await card.getByRole('button', { name: 'بررسی' }).click();
+    await expect.poll(() => feed().length).toBe(before + 1);
+    const query = 'placement=1&light_min=900&light_max=50000';
+    expect(feed().at(-1)).toBe(`GET ${routes.feed}?${query}`);
+
+    // The rows are the plants the catalogue holds for that light, in its order.
+    const reply = (await (
+      await page.request.get(`${servers.url('content')}${routes.feed}?${query}`)
+    ).json()) as { data: { name: string }[] };
+    expect(reply.data.length).toBeGreaterThan(0);
+    const names = tabOf(page, 2).locator('.suggest-row .suggest-plant-name');
+    await expect.poll(() => names.count()).toBe(reply.data.length);
+    expect(await names.allTextContents()).toEqual(reply.data.map((plant) => plant.name));
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
@@ -8,7 +8,9 @@ import {
   type LightSensor,
   type LuxStream,
 } from '../../platform/light_sensor';
+import { installPages } from '../install_pages';
 import { LightMeterScreen } from './light_meter_screen';
+import { steadyAfterMs } from './steady_reading';
 
 /** A sensor driven by the test: `emit` sends a reading to whoever listens. */
 function fakeSensor() {
@@ -132,5 +134,39 @@ describe('LightMeterScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'نمودار دایره ای' }));
     expect(document.querySelector('.radial-gauge-reading')!.textContent).toBe('0');
     expect(needle()).toBe('rotate(130deg)');
+  });
+
+  it('offers the plants for a light once it holds, and answers the light question with it', async () => {
+    installPages();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const fake = fakeSensor();
+    const { stack } = show(fake.sensor);
+    const offer = () => screen.queryByRole('button', { name: 'گیاه مناسب این نور' });
+    const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+    expect(offer()).toBeNull();
+    fake.emit(1200);
+    wait(steadyAfterMs - 1);
+    expect(offer()).toBeNull();
+    fake.emit(1250);
+    wait(1);
+    expect(offer()).not.toBeNull();
+    // A lamp switched off: the offer goes until the new light holds.
+    fake.emit(300);
+    expect(offer()).toBeNull();
+    wait(steadyAfterMs);
+    expect(offer()).not.toBeNull();
+    vi.useRealTimers();
+
+    fireEvent.click(offer()!);
+    await waitFor(() => expect(stack.top.name).toBe('suggest-plant'));
+    fireEvent.click(screen.getByRole('button', { name: 'بعدی' }));
+    expect(screen.getByRole('checkbox', { name: 'کم نور' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'تا حدودی' })).not.toBeChecked();
+    expect(screen.getByText('پاسخ از سنجش نور: ۳۰۰ لوکس')).toBeInTheDocument();
+    // The measured answer is only a start: the user may still change it.
+    fireEvent.click(screen.getByRole('checkbox', { name: 'کاملا نورانی' }));
+    expect(screen.getByRole('checkbox', { name: 'کاملا نورانی' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'کم نور' })).not.toBeChecked();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The light meter: while open it follows the phone's ambient light sensor and shows each
  * reading as a number and on a gauge (linear or radial, switched by the button). Without a
- * sensor it logs why and keeps showing 0.
+ * sensor it logs why and keeps showing 0. Once the light holds steady it offers the plants
+ * that suit it: the suggestion questionnaire with the light question answered.
  */
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -13,6 +14,9 @@ import type { LightSubscription } from '../../platform/light_sensor';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { LinearLightGauge, RadialLightGauge } from './light_gauges';
 import { PageFrame } from '../../components/page_frame';
+import { useNavigator } from '../../core/navigation/navigator';
+import { open } from '../open_page';
+import { SteadyReading } from './steady_reading';
 
 interface Reading {
   luxText: string;
@@ -29,10 +33,13 @@ export function LightMeterScreen(): ReactNode {
   const [reading, setReading] = useState<Reading>({ luxText: '0', lux: 0 });
   const [showLinear, setShowLinear] = useState(true);
   const subscription = useRef<LightSubscription | null>(null);
+  const [steadyLux, offerSteady] = useSteadyLux();
+  const navigator = useNavigator();
 
   useEffect(() => {
     const onData = (value: number): void => {
       setReading({ luxText: String(value), lux: value });
+      offerSteady(value);
     };
     const startListening = (): void => {
       try {
@@ -50,7 +57,7 @@ export function LightMeterScreen(): ReactNode {
     };
     startListening();
     return stopListening;
-  }, [lightSensor]);
+  }, [lightSensor, offerSteady]);
 
   return (
     <PageFrame className="light-meter-screen" background="transparent">
@@ -125,8 +132,52 @@ export function LightMeterScreen(): ReactNode {
               <RadialLightGauge lux={reading.lux} luxText={reading.luxText} />
             )}
           </div>
+          {/* The space is kept, so the card does not jump when the offer comes and goes. */}
+          <div style={{ marginTop: 16, minHeight: 40, display: 'flex', justifyContent: 'center' }}>
+            {steadyLux !== undefined && (
+              <Button
+                variant="outlined"
+                className="suggest-for-light"
+                onClick={() => void open(navigator, 'suggest-plant', { measuredLux: steadyLux })}
+                sx={{ fontFamily, fontWeight: 700, borderRadius: '10px' }}
+              >
+                گیاه مناسب این نور
+              </Button>
+            )}
+          </div>
         </section>
       </div>
     </PageFrame>
   );
+}
+
+/**
+ * Follows the readings: the latest one once the light has held (otherwise undefined), and the
+ * function that takes each reading. The function keeps its identity, so taking readings does
+ * not restart the sensor.
+ */
+function useSteadyLux(): [lux: number | undefined, offer: (value: number) => void] {
+  const [lux, setLux] = useState<number | undefined>(undefined);
+  const [tracker] = useState(() => {
+    const steady = new SteadyReading();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Runs on each reading and once more when the current light has held long enough.
+    const check = (): void => {
+      clearTimeout(timer);
+      const now = Date.now();
+      const value = steady.steadyLux(now);
+      setLux(value);
+      const from = steady.steadyFrom();
+      if (value === undefined && from !== undefined) timer = setTimeout(check, from - now);
+    };
+    return {
+      offer: (value: number): void => {
+        steady.offer(value, Date.now());
+        check();
+      },
+      stop: (): void => clearTimeout(timer),
+    };
+  });
+  useEffect(() => tracker.stop, [tracker]);
+  return [lux, tracker.offer];
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { suggestFilters, type SuggestAnswers, type SuggestFilters } from './suggest_filters';
+import {
+  lightAnswerForLux,
+  suggestFilters,
+  type SuggestAnswers,
+  type SuggestFilters,
+} from './suggest_filters';
 
 describe('suggestFilters', () => {
   it.each<[string, SuggestAnswers, SuggestFilters]>([
@@ -22,5 +27,18 @@ describe('suggestFilters', () => {
     ['dry only', { climate: 'dry' }, { placement: 1, humidityMin: 0, humidityMax: 33 }],
   ])('%s', (_name, answers, filters) => {
     expect(suggestFilters(answers)).toEqual(filters);
+  });
+});
+
+describe('lightAnswerForLux', () => {
+  it.each<[number, string]>([
+    [0, 'low'],
+    [499, 'low'],
+    [500, 'partial'],
+    [899, 'partial'],
+    [900, 'full'],
+    [60000, 'full'],
+  ])('%d lx is %s light', (lux, answer) => {
+    expect(lightAnswerForLux(lux)).toBe(answer);
   });
 });

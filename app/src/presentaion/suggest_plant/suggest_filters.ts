@@ -34,6 +34,16 @@ const lightRanges: Record<LightAnswer, [number, number]> = {
   full: [900, 50000],
 };
 
+/**
+ * The light answer a measured reading gives: the band of the table above it falls in. A band's
+ * lower bound belongs to it, so 500 lx is partial light and 900 lx full light.
+ */
+export function lightAnswerForLux(lux: number): LightAnswer {
+  if (lux >= lightRanges.full[0]) return 'full';
+  if (lux >= lightRanges.partial[0]) return 'partial';
+  return 'low';
+}
+
 export function suggestFilters(answers: SuggestAnswers): SuggestFilters {
   const filters: SuggestFilters = { placement: answers.placement === 'inside' ? 0 : 1 };
   if (answers.climate !== undefined) {

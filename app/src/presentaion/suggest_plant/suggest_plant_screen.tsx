@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import { useState, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../components/colors';
-import { heightSizedBox } from '../../components/extensions';
+import { heightSizedBox, toPersianDigits } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
 import { BlocProvider, useBloc, useBlocState } from '../../core/bloc/react';
@@ -34,6 +34,7 @@ import {
   ThirdQuestion,
 } from './bloc/suggest_plant_bloc';
 import {
+  lightAnswerForLux,
   suggestFilters,
   type ClimateAnswer,
   type LightAnswer,
@@ -53,18 +54,30 @@ const cardStyle = {
   boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.06)}`,
 } as const;
 
-export function SuggestPlantScreen(): ReactNode {
+export interface SuggestPlantProps {
+  /** A steady reading of the light meter: it answers the light question, which stays open. */
+  measuredLux?: number;
+}
+
+export function SuggestPlantScreen({ measuredLux }: SuggestPlantProps = {}): ReactNode {
   return (
     <BlocProvider type={SuggestPlantBloc} create={() => new SuggestPlantBloc()}>
-      <SuggestPlantBody />
+      <SuggestPlantBody measuredLux={measuredLux} />
     </BlocProvider>
   );
 }
 
-function SuggestPlantBody(): ReactNode {
+/** Says where the preset light answer came from. */
+export function measuredLightNote(lux: number): string {
+  return `پاسخ از سنجش نور: ${toPersianDigits(String(Math.round(lux)))} لوکس`;
+}
+
+function SuggestPlantBody({ measuredLux }: SuggestPlantProps): ReactNode {
   const bloc = useBloc(SuggestPlantBloc);
   const state = useBlocState(bloc);
-  const [answers, setAnswers] = useState<SuggestAnswers>({});
+  const [answers, setAnswers] = useState<SuggestAnswers>(() =>
+    measuredLux === undefined ? {} : { light: lightAnswerForLux(measuredLux) },
+  );
 
   const choose = <K extends keyof SuggestAnswers>(group: K, value: SuggestAnswers[K]): void =>
     setAnswers((current) => ({ ...current, [group]: value }));
@@ -97,6 +110,7 @@ function SuggestPlantBody(): ReactNode {
         ]}
         chosen={answers.light}
         onChoose={(value) => choose('light', value)}
+        note={measuredLux === undefined ? undefined : measuredLightNote(measuredLux)}
         buttonText="بعدی"
         onButton={() => bloc.add(new AnswerSecondQuestion())}
       />
@@ -154,6 +168,7 @@ function QuestionCard<T extends string>({
   options,
   chosen,
   onChoose,
+  note,
   buttonText,
   onButton,
 }: {
@@ -162,6 +177,7 @@ function QuestionCard<T extends string>({
   options: readonly (readonly [T, string])[];
   chosen: T | undefined;
   onChoose: (value: T) => void;
+  note?: string;
   buttonText: string;
   onButton: () => void;
 }): ReactNode {
@@ -211,6 +227,14 @@ function QuestionCard<T extends string>({
                 <span style={AppTextStyles.questionStyle}>{label}</span>
               </label>
             ))}
+            {note !== undefined && (
+              <p
+                className="question-note"
+                style={{ ...AppTextStyles.descTitle, margin: 0, marginTop: 4, maxWidth: '70%' }}
+              >
+                {note}
+              </p>
+            )}
           </div>
           {heightSizedBox(12)}
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
