@@ -115,7 +115,7 @@ describe('each kind of care', () => {
     });
     expect(on.statusCode).toBe(200);
     expect(on.json()).toMatchObject({ kind: 'fertilise', on: true, interval_days: 20 });
-    const before = (await kindsOf(token, 14)).fertilise!;
+    const before = (await kindsOf(token, 14)).fertilise;
 
     const done = await post('/api/garden/care/done', token, { plant_id: 14, kind: 'fertilise' });
     expect(done.statusCode).toBe(200);
@@ -124,7 +124,7 @@ describe('each kind of care', () => {
     expect(care.last_done_at).toBe(entry.done_at);
     expect(Date.parse(care.next_due_at) - Date.parse(entry.done_at)).toBe(20 * day);
     // Fertilising leaves watering's schedule and the watering-only log alone.
-    expect((await kindsOf(token, 14)).water!.last_done_at).toBeNull();
+    expect((await kindsOf(token, 14)).water.last_done_at).toBeNull();
     expect((await get('/api/garden/care/log?plant_id=14', token)).json()).toEqual({ data: [] });
     const entries = await get('/api/garden/care/entries?plant_id=14', token);
     expect(entries.json()).toEqual({ data: [entry] });
@@ -154,7 +154,7 @@ describe('each kind of care', () => {
     // A watering logged through the kind routes is a watering to the old log too.
     const old = (await get('/api/garden/care/log?plant_id=15', token)).json<{ data: unknown[] }>();
     expect(old.data).toEqual([
-      { id: log.data[2]!.id, plant_id: 15, watered_at: log.data[2]!.done_at },
+      { id: log.data[2].id, plant_id: 15, watered_at: log.data[2].done_at },
     ]);
   });
 });
@@ -232,7 +232,7 @@ describe('the watering-only routes', () => {
       interval_days: 5,
     });
     expect(schedule.json<CareJson>().interval_days).toBe(5);
-    expect((await kindsOf(token, 17)).water!.interval_days).toBe(5);
+    expect((await kindsOf(token, 17)).water.interval_days).toBe(5);
     const undo = await post('/api/garden/care/undo', token, { watering_id: body.watering.id });
     expect(undo.json()).toMatchObject({ plant_id: 17, care: { last_watered_at: null } });
   });
@@ -318,7 +318,7 @@ describe('care kinds bad input', () => {
     await plantWith(1, null);
     const token = await newUser();
     await addToGarden(token, 1);
-    const before = (await get('/api/garden/care/kinds', token)).json();
+    const before = (await get('/api/garden/care/kinds', token)).json<unknown>();
     const reply = await post(url, token, payload);
     expect(reply.statusCode).toBe(status);
     expect(typeof reply.json<{ error: unknown }>().error).toBe('string');
@@ -358,6 +358,6 @@ describe('care kinds bad input', () => {
     expect((await get('/api/garden/care/entries?plant_id=19', owner)).json()).toEqual({
       data: [entry],
     });
-    expect((await kindsOf(owner, 19)).repot!.on).toBe(false);
+    expect((await kindsOf(owner, 19)).repot.on).toBe(false);
   });
 });

@@ -206,7 +206,7 @@ function plantRows(
       if (typeof range !== 'object') continue;
       const [low, high] = 'minDays' in range ? ['minDays', 'maxDays'] : ['minMonths', 'maxMonths'];
       const values = range as Record<string, number>;
-      if (values[low]! > values[high]!)
+      if (values[low] > values[high])
         problems.push({
           file,
           row,
