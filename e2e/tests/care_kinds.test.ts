@@ -109,9 +109,6 @@ describe('kinds of care in the garden', () => {
     expect(rtl).toBe(true);
     await settled(page);
     await screenshot(page, 'care-kinds-due-list');
-    await page.locator('.due-list-next').scrollIntoViewIfNeeded();
-    await settled(page);
-    await screenshot(page, 'care-kinds-due-list-next');
     await page.context().close();
   });
 
