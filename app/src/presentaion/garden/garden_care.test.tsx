@@ -93,7 +93,7 @@ describe('garden care on the garden screen', () => {
         return Promise.resolve(CareEntity.fromJson(careJson(change.days ?? 9)));
       },
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'برنامه آبیاری مونسترا' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^برنامه آبیاری مونسترا/ }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('هر ۹ روز یک بار')).toBeInTheDocument();
     expect(dialog).toHaveTextContent('بازه پیشنهادی برای این گیاه: هر ۷ تا ۱۰ روز');

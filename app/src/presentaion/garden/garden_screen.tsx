@@ -11,7 +11,7 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { PageFrame } from '../../components/page_frame';
@@ -61,6 +61,7 @@ import { DueList } from './due_list';
 import { ScheduleDialog } from './schedule_dialog';
 import { reminderId, reminderTitle } from './notification_ids';
 import { careKindTexts, notificationsOffText } from './care_texts';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 import type { ReminderForm } from './reminder_dialog';
 import { Animation } from '../../widgets/animation';
 import { open } from '../open_page';
@@ -378,7 +379,6 @@ function GardenRow({
   onReminder: () => void;
   onRemove: () => void;
 }): ReactNode {
-  const nextId = useId();
   return (
     <li
       className="garden-row"
@@ -410,8 +410,6 @@ function GardenRow({
       </button>
       <button
         type="button"
-        aria-label={`برنامه آبیاری ${plant.name ?? ''}`}
-        aria-describedby={care === undefined ? undefined : nextId}
         onClick={onSchedule}
         disabled={!scheduled}
         style={{
@@ -426,6 +424,8 @@ function GardenRow({
           cursor: scheduled ? 'pointer' : 'default',
         }}
       >
+        {/* Named by what it shows, so a spoken name and the visible text agree. */}
+        <VisuallyHidden>برنامه آبیاری </VisuallyHidden>
         <MixedLine
           className="garden-row-name"
           text={plant.name ?? ''}
@@ -441,7 +441,6 @@ function GardenRow({
         )}
         {care === undefined ? null : (
           <span
-            id={nextId}
             className="garden-row-next"
             style={{
               ...ellipsis,
