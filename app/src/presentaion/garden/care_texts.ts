@@ -16,6 +16,9 @@ export function dueText(days: number, kind: CareKind): string {
   if (days < 0) return `${toPersianDigits(-days)} روز از موعد ${name} گذشته`;
   if (days === 0) return `امروز نوبت ${name} است`;
   if (days === 1) return 'فردا';
+  // Repotting comes round in months: a count of hundreds of days says little.
+  if (kind === 'repot' && days >= 60)
+    return `حدود ${toPersianDigits(Math.round(days / 30))} ماه دیگر`;
   return `${toPersianDigits(days)} روز دیگر`;
 }
 
