@@ -70,6 +70,27 @@ export async function setInterval(
   if (reply.status !== 200) throw new Error(`schedule of ${plantId}: ${reply.status}`);
 }
 
+/** Turns a kind of care on for a garden plant, optionally with its interval, on the server. */
+export async function switchCareOn(
+  servers: TestServers,
+  contentToken: string,
+  plantId: number,
+  kind: string,
+  days?: number,
+): Promise<void> {
+  const reply = await fetch(`${servers.url('content')}${routes.careKind}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${contentToken}` },
+    body: JSON.stringify({
+      plant_id: plantId,
+      kind,
+      on: true,
+      ...(days === undefined ? {} : { interval_days: days }),
+    }),
+  });
+  if (reply.status !== 200) throw new Error(`${kind} of ${plantId}: ${reply.status}`);
+}
+
 /** When the plant joined the user's garden, as the server keeps it. */
 export function addedAt(servers: TestServers, mobile: string, plantId: number): Date {
   const db = new SQLite(path.join(servers.dataDir, 'golsa.sqlite'), { readonly: true });

@@ -41,10 +41,10 @@ async function openSchedule(page: Page, name: string): Promise<void> {
 }
 
 async function wateredFromRow(page: Page, name: string): Promise<{ id: number; at: Date }> {
-  const reply = page.waitForResponse((r) => r.url().endsWith(routes.careWatered));
+  const reply = page.waitForResponse((r) => r.url().endsWith(routes.careDone));
   await gardenRow(page, name).getByRole('button', { name: 'آب دادم' }).click();
-  const body = (await (await reply).json()) as { watering: { id: number; watered_at: string } };
-  return { id: body.watering.id, at: new Date(body.watering.watered_at) };
+  const body = (await (await reply).json()) as { entry: { id: number; done_at: string } };
+  return { id: body.entry.id, at: new Date(body.entry.done_at) };
 }
 
 describe('watering care in the garden', () => {
@@ -66,10 +66,10 @@ describe('watering care in the garden', () => {
     expect(await dialog.innerText()).toContain(
       `بازه پیشنهادی برای این گیاه: هر ${toPersianDigits(monstera.water_min)} تا ${toPersianDigits(monstera.water_max)} روز`,
     );
-    await dialog.getByText('هنوز آبیاری ثبت نشده است').waitFor();
+    await dialog.getByText('هنوز مراقبتی ثبت نشده است').waitFor();
     // A longer interval, kept on the server.
     await dialog.getByRole('button', { name: 'یک روز بیشتر' }).click();
-    const saved = page.waitForResponse((r) => r.url().endsWith(routes.careSchedule));
+    const saved = page.waitForResponse((r) => r.url().endsWith(routes.careKind));
     await dialog.getByRole('button', { name: 'ذخیره' }).click();
     expect((await saved).status()).toBe(200);
     await expect
@@ -93,7 +93,7 @@ describe('watering care in the garden', () => {
 
     // A second watering taken back at once leaves only the first in the log.
     await wateredFromRow(page, 'مونسترا');
-    const undone = page.waitForResponse((r) => r.url().endsWith(routes.careUndo));
+    const undone = page.waitForResponse((r) => r.url().endsWith(routes.careDoneUndo));
     await undo.getByRole('button', { name: 'برگردان' }).click();
     expect((await undone).status()).toBe(200);
 
@@ -102,7 +102,9 @@ describe('watering care in the garden', () => {
     await enterGarden(page, 1);
     await openSchedule(page, 'مونسترا');
     const entries = dialog.locator('.watering-log li');
-    await expect.poll(() => entries.allInnerTexts(), slow).toEqual([solar.dateTime(watering.at)]);
+    await expect
+      .poll(() => entries.allInnerTexts(), slow)
+      .toEqual([`آبیاری · ${solar.dateTime(watering.at)}`]);
     expect(await dialog.locator('.schedule-last').innerText()).toBe(solar.dateTime(watering.at));
     expect(await dialog.locator('.schedule-interval').innerText()).toBe(
       `هر ${toPersianDigits(interval + 1)} روز یک بار`,

@@ -150,7 +150,7 @@ describe('with the keyboard alone', () => {
       await tabTo(page, water);
       expect((await focused(page))!.ring).toBe(true);
       await screenshot(page, 'keyboard-water-focus');
-      const watered = page.waitForResponse((r) => r.url().endsWith(routes.careWatered));
+      const watered = page.waitForResponse((r) => r.url().endsWith(routes.careDone));
       await page.keyboard.press('Enter');
       expect((await watered).status()).toBe(200);
       await page.locator('.care-undo').waitFor();

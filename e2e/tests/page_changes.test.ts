@@ -136,7 +136,7 @@ describe('moving between pages', () => {
     });
     const lists = () => ({
       garden: contentRequests((line) => line === `GET ${routes.garden}`),
-      care: contentRequests((line) => line === `GET ${routes.care}`),
+      care: contentRequests((line) => line === `GET ${routes.careKinds}`),
     });
     const before = lists();
     await enterGarden(phone.page, names.length);

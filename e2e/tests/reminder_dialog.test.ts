@@ -132,7 +132,7 @@ describe('the reminder dialog', () => {
 describe('the watering log', () => {
   it('numbers its entries in Persian digits, as its dates', async () => {
     const { page } = await openGarden(browser, servers, ['مونسترا']);
-    const watered = page.waitForResponse((r) => r.url().endsWith(routes.careWatered));
+    const watered = page.waitForResponse((r) => r.url().endsWith(routes.careDone));
     await gardenRow(page, 'مونسترا').getByRole('button', { name: 'آب دادم' }).click();
     await watered;
     await page.getByRole('button', { name: 'برنامه آبیاری مونسترا' }).click();

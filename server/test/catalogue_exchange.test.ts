@@ -148,6 +148,21 @@ const faults: {
     expected: { file: 'pests.json', row: 2, field: 'aliases[1]', message: /string/ },
   },
   {
+    fault: 'a care range upside down',
+    make: (dir) =>
+      editJson(
+        dir,
+        'plants.json',
+        (r) => (r[2].care = { fertilise: { minDays: 30, maxDays: 14 } }),
+      ),
+    expected: { file: 'plants.json', row: 3, field: 'care.fertilise.maxDays', message: /minDays/ },
+  },
+  {
+    fault: 'a winter factor past its bound',
+    make: (dir) => editJson(dir, 'plants.json', (r) => (r[1].care = { winterFactor: 9 })),
+    expected: { file: 'plants.json', row: 2, field: 'care.winterFactor', message: /<= 4/ },
+  },
+  {
     fault: 'an absolute path',
     make: (dir) => editJson(dir, 'plants.json', (r) => (r[2].mainPicture = '/etc/hostname')),
     expected: { file: 'plants.json', row: 3, field: 'mainPicture', message: /absolute/ },

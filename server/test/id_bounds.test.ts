@@ -19,11 +19,15 @@ beforeAll(async () => {
   );
 });
 
-const writes: [string, (id: number) => Record<string, number>][] = [
+const writes: [string, (id: number) => Record<string, number | string | boolean>][] = [
   ['/api/garden', (id) => ({ plant_id: id })],
   ['/api/garden/care/schedule', (id) => ({ plant_id: id, interval_days: 3 })],
   ['/api/garden/care/watered', (id) => ({ plant_id: id })],
   ['/api/garden/care/undo', (id) => ({ watering_id: id })],
+  ['/api/garden/care/kind', (id) => ({ plant_id: id, kind: 'fertilise', on: true })],
+  ['/api/garden/care/season', (id) => ({ plant_id: id, follow: true })],
+  ['/api/garden/care/done', (id) => ({ plant_id: id, kind: 'water' })],
+  ['/api/garden/care/done/undo', (id) => ({ entry_id: id })],
 ];
 
 const beyond = [2 ** 31, -(2 ** 31) - 1, 2 ** 53 - 1];
@@ -40,7 +44,7 @@ describe('ids in a body', () => {
         payload: body(id),
       });
       expect(reply.statusCode).toBe(400);
-      expect(reply.json<{ error: string }>().error).toMatch(/"(plant|watering)_id" must be/);
+      expect(reply.json<{ error: string }>().error).toMatch(/"(plant|watering|entry)_id" must be/);
     },
   );
 
@@ -63,11 +67,13 @@ describe('ids in a query', () => {
     [String(2 ** 31), 400],
     ['9007199254740991', 400],
     [String(2 ** 31 - 1), 200],
-  ])('the watering log for plant %s answers %d', async (id, status) => {
-    const reply = await server.app.inject({
-      url: `/api/garden/care/log?plant_id=${id}`,
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(reply.statusCode).toBe(status);
+  ])('the care logs for plant %s answer %d', async (id, status) => {
+    for (const log of ['/api/garden/care/log', '/api/garden/care/entries']) {
+      const reply = await server.app.inject({
+        url: `${log}?plant_id=${id}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(reply.statusCode).toBe(status);
+    }
   });
 });

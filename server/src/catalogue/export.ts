@@ -13,6 +13,7 @@ import {
   fileOf,
   type Kind,
   type PestRecord,
+  type PlantCare,
   type PlantRecord,
   type TranslationRecord,
   type VideoRecord,
@@ -62,6 +63,7 @@ export async function exportCatalogue(
     difficulty: r.difficulty as PlantRecord['difficulty'],
     mainPicture: named(r.main_pic),
     pictures: mediaPaths(r.pics).map(named),
+    ...(r.care !== null && { care: JSON.parse(r.care) as PlantCare }),
   }));
 
   const pests = await db.selectFrom('pests').selectAll().orderBy('id').execute();

@@ -44,6 +44,24 @@ export interface PlantRecord {
   mainPicture: string;
   pictures?: string[];
   withdrawn?: boolean;
+  care?: PlantCare;
+}
+
+/** Every minDays to maxDays days; false when the kind does not suit the plant. */
+export type DayRange = { minDays: number; maxDays: number } | false;
+/** Every minMonths to maxMonths months of 30 days; false when the plant is not repotted. */
+export type MonthRange = { minMonths: number; maxMonths: number } | false;
+
+/** Care besides watering; an absent field takes the default of content/care_defaults.ts. */
+export interface PlantCare {
+  fertilise?: DayRange;
+  repot?: MonthRange;
+  mist?: DayRange;
+  prune?: DayRange;
+  /** Winter (Dey–Esfand) stretches the watering and fertilising intervals by this, 1–4. */
+  winterFactor?: number;
+  /** Summer (Tir–Shahrivar) shrinks them by this, 0.25–1. */
+  summerFactor?: number;
 }
 
 export interface PestRecord {

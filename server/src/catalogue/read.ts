@@ -202,6 +202,18 @@ function plantRows(
       if (record[min] > record[max])
         problems.push({ file, row, field: max, message: `must not be below ${min}` });
     }
+    for (const [kind, range] of Object.entries(record.care ?? {})) {
+      if (typeof range !== 'object') continue;
+      const [low, high] = 'minDays' in range ? ['minDays', 'maxDays'] : ['minMonths', 'maxMonths'];
+      const values = range as Record<string, number>;
+      if (values[low] > values[high])
+        problems.push({
+          file,
+          row,
+          field: `care.${kind}.${high}`,
+          message: `must not be below ${low}`,
+        });
+    }
     const pictures = needPictures(media, file, row, `plants/${record.slug}`, {
       main: ['mainPicture', record.mainPicture],
       others: ['pictures', record.pictures],
@@ -230,6 +242,7 @@ function plantRows(
       main_pic: main.stored!,
       pics: JSON.stringify(others.map((o) => o.stored!)),
       withdrawn: r.withdrawn === true ? 1 : 0,
+      care: r.care === undefined ? null : JSON.stringify(r.care),
     }));
 }
 

@@ -1,5 +1,5 @@
 // Row types of this service's tables; the Database type joins them.
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 export interface PlantTable {
   id: Generated<number>;
@@ -43,6 +43,11 @@ export interface PlantTable {
    * 0 otherwise. The row stays, so gardens that hold a withdrawn plant still show it.
    */
   withdrawn: Generated<number>;
+  /**
+   * The catalogue's care besides watering, its `care` object as JSON text (see
+   * catalogue/format.ts PlantCare); null when the catalogue gives none and the defaults hold.
+   */
+  care: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PestTable {

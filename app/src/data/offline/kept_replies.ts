@@ -23,7 +23,7 @@ export const keptKeys = {
   feed: (perPage: number, page: number) => `plants/feed/${perPage}/${page}`,
   search: (foldedTerm: string, perPage: number) => `plants/search/${perPage}/${foldedTerm}`,
   garden: 'plants/garden',
-  care: 'garden/care',
+  care: 'garden/care/kinds',
   plants: 'plants/',
   videos: 'videos/list',
   videoSearch: (foldedTerm: string) => `videos/search/${foldedTerm}`,

@@ -20,7 +20,17 @@ const records: [string, (json: unknown) => unknown, Record<string, unknown>, str
   [
     'a plant schedule',
     (j) => CareEntity.fromJson(j),
-    { plant_id: 1, interval_days: 3, next_due_at: 'soon' },
+    {
+      plant_id: 1,
+      kind: 'water',
+      on: true,
+      interval_days: 3,
+      base_interval_days: 3,
+      season: null,
+      follow_season: false,
+      range_days: [2, 4],
+      next_due_at: 'soon',
+    },
     'next_due_at',
   ],
 ];

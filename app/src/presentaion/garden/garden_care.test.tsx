@@ -27,14 +27,20 @@ const monstera = PlantEntity.fromJson({
   mainPic: 'http://x/1.png',
   pics: [],
 });
-const careJson = (days: number) => ({
+const careJson = (days: number, kind = 'water', on = true, season: string | null = null) => ({
   plant_id: 1,
+  kind,
+  on,
   interval_days: days,
-  last_watered_at: null,
+  base_interval_days: season === null ? days : days - 3,
+  season,
+  follow_season: season !== null,
+  range_days: [7, 10],
+  last_done_at: null,
   next_due_at: new Date(Date.now() + days * day).toISOString(),
 });
 
-function renderGarden(care: Partial<CareRepository>) {
+function renderGarden(care: Partial<CareRepository>, schedules: unknown[] = [careJson(9)]) {
   const registry = installRegistry(new Registry());
   registry.register(GardenRepository, () => ({
     getMyGarden: () => Promise.resolve([monstera]),
@@ -49,13 +55,14 @@ function renderGarden(care: Partial<CareRepository>) {
           ApiResponse.fromResponse({
             statusCode: 200,
             headers: {},
-            data: { notify_hour: 9, data: [careJson(9)] },
+            data: { notify_hour: 9, data: schedules },
           }),
         ),
       ),
-    setInterval: () => Promise.reject(new Error('not expected')),
+    setSchedule: () => Promise.reject(new Error('not expected')),
+    setFollowSeason: () => Promise.reject(new Error('not expected')),
     setNotifyHour: () => Promise.reject(new Error('not expected')),
-    watered: () => Promise.reject(new Error('not expected')),
+    done: () => Promise.reject(new Error('not expected')),
     undo: () => Promise.reject(new Error('not expected')),
     getLog: () => Promise.resolve([]),
     ...care,
@@ -79,14 +86,14 @@ function renderGarden(care: Partial<CareRepository>) {
 
 describe('garden care on the garden screen', () => {
   it('changes the interval from the schedule dialog once the server has taken it', async () => {
-    const saved: [number, number][] = [];
+    const saved: [number, string, number | undefined][] = [];
     renderGarden({
-      setInterval: (plantId, days) => {
-        saved.push([plantId, days]);
-        return Promise.resolve(CareEntity.fromJson(careJson(days)));
+      setSchedule: (plantId, kind, change) => {
+        saved.push([plantId, kind, change.days]);
+        return Promise.resolve(CareEntity.fromJson(careJson(change.days ?? 9)));
       },
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'برنامه آبیاری مونسترا' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^برنامه آبیاری مونسترا/ }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('هر ۹ روز یک بار')).toBeInTheDocument();
     expect(dialog).toHaveTextContent('بازه پیشنهادی برای این گیاه: هر ۷ تا ۱۰ روز');
@@ -95,15 +102,15 @@ describe('garden care on the garden screen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'یک روز کمتر' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'یک روز کمتر' }));
     fireEvent.click(save);
-    await waitFor(() => expect(saved).toEqual([[1, 7]]));
+    await waitFor(() => expect(saved).toEqual([[1, 'water', 7]]));
     expect(await within(dialog).findByText('هر ۷ روز یک بار')).toBeInTheDocument();
-    expect(await within(dialog).findByText('هنوز آبیاری ثبت نشده است')).toBeInTheDocument();
+    expect(await within(dialog).findByText('هنوز مراقبتی ثبت نشده است')).toBeInTheDocument();
   });
 
   it('says so when a watering is refused, and keeps the schedule', async () => {
     toastsNotifier.value = [];
-    renderGarden({ watered: () => Promise.reject(new Error('500')) });
-    const due = await screen.findByRole('region', { name: 'برنامه آبیاری' });
+    renderGarden({ done: () => Promise.reject(new Error('500')) });
+    const due = await screen.findByRole('region', { name: 'برنامه مراقبت' });
     const before = await within(due).findByText(/۹ روز دیگر/);
     fireEvent.click(within(due).getByRole('button', { name: 'آب دادم: مونسترا' }));
     await waitFor(() =>
@@ -113,5 +120,28 @@ describe('garden care on the garden screen', () => {
     );
     expect(before).toBeInTheDocument();
     expect(screen.queryByText(/ثبت شد$/)).toBeNull();
+  });
+
+  it('lists each kind that is on with its own button, and says where the season changed it', async () => {
+    const done: [number, string][] = [];
+    renderGarden(
+      {
+        done: (plantId, kind) => {
+          done.push([plantId, kind]);
+          return Promise.reject(new Error('offline'));
+        },
+      },
+      [careJson(12, 'water', true, 'winter'), careJson(0, 'fertilise'), careJson(3, 'mist', false)],
+    );
+    const due = await screen.findByRole('region', { name: 'برنامه مراقبت' });
+    const rows = await within(due).findAllByRole('listitem');
+    // Due today first, then the next by date; misting is off and not listed.
+    expect(rows.map((r) => r.getAttribute('data-kind'))).toEqual(['fertilise', 'water']);
+    expect(rows[0]).toHaveTextContent('مونسترا · کوددهی');
+    expect(rows[0]).toHaveTextContent('امروز نوبت کوددهی است');
+    expect(rows[1]).toHaveTextContent('زمستان: هر ۱۲ روز به جای ۹ روز');
+    expect(rows[0]).not.toHaveTextContent('زمستان');
+    fireEvent.click(within(due).getByRole('button', { name: 'کود دادم: مونسترا' }));
+    await waitFor(() => expect(done).toEqual([[1, 'fertilise']]));
   });
 });

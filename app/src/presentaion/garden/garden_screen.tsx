@@ -11,7 +11,7 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../components/colors';
 import { heightSizedBox } from '../../components/extensions';
 import { PageFrame } from '../../components/page_frame';
@@ -44,20 +44,24 @@ import {
 } from './bloc/garden_bloc';
 import {
   CareBloc,
+  CareDoneClicked,
   CareGardenChanged,
   CareHourChanged,
   CareIntervalChanged,
+  CareKindSwitched,
   CareLogRequested,
   CareReady,
+  CareSeasonSwitched,
   CareStart,
   CareUndoClicked,
-  CareWateredClicked,
+  scheduleKey,
   type CarePlant,
 } from './bloc/care_bloc';
 import { DueList } from './due_list';
 import { ScheduleDialog } from './schedule_dialog';
 import { reminderId, reminderTitle } from './notification_ids';
-import { notificationsOffText } from './care_texts';
+import { careKindTexts, notificationsOffText } from './care_texts';
+import { VisuallyHidden } from '../../widgets/visually_hidden';
 import type { ReminderForm } from './reminder_dialog';
 import { Animation } from '../../widgets/animation';
 import { open } from '../open_page';
@@ -128,7 +132,7 @@ function GardenBody(): ReactNode {
 
   const careReady = careState instanceof CareReady ? careState : null;
   const careOf = (plantId: number | null): CarePlant | undefined =>
-    careReady?.plants.find((p) => p.care.plantId === plantId);
+    careReady?.plants.find((p) => p.plant.id === plantId);
   const scheduleEntry = careOf(schedulePlantId) ?? null;
   const openSchedule = (plantId: number): void => {
     setSchedulePlantId(plantId);
@@ -206,8 +210,10 @@ function GardenBody(): ReactNode {
         <DueList
           state={careState}
           now={new Date()}
-          onWatered={(plantId) => careBloc.add(new CareWateredClicked(plantId))}
-          onOpen={(entry) => openSchedule(entry.care.plantId)}
+          onWatered={(plantId, kind) => careBloc.add(new CareDoneClicked(plantId, kind))}
+          onOpen={(entry) => {
+            if (entry.plant.id !== null) openSchedule(entry.plant.id);
+          }}
           onHour={(hour) => careBloc.add(new CareHourChanged(hour))}
           onRetry={() => careBloc.add(new CareStart())}
         />
@@ -229,9 +235,12 @@ function GardenBody(): ReactNode {
               waiting={plant.id === null ? undefined : waiting.get(plant.id)}
               onOpen={() => void open(navigator, 'plant-details', { plant })}
               care={careOf(plant.id)?.care}
-              careBusy={plant.id !== null && careReady?.busy.has(plant.id) === true}
+              scheduled={careOf(plant.id) !== undefined}
+              careBusy={
+                plant.id !== null && careReady?.busy.has(scheduleKey(plant.id, 'water')) === true
+              }
               onWatered={() => {
-                if (plant.id !== null) careBloc.add(new CareWateredClicked(plant.id));
+                if (plant.id !== null) careBloc.add(new CareDoneClicked(plant.id, 'water'));
               }}
               onSchedule={() => {
                 if (plant.id !== null) openSchedule(plant.id);
@@ -266,11 +275,19 @@ function GardenBody(): ReactNode {
       <ScheduleDialog
         entry={scheduleEntry}
         log={careReady?.log ?? null}
-        busy={schedulePlantId !== null && careReady?.busy.has(schedulePlantId) === true}
-        onSave={(days) => {
+        busy={careReady?.busy ?? new Set()}
+        onSave={(kind, days) => {
           if (schedulePlantId !== null) {
-            careBloc.add(new CareIntervalChanged(schedulePlantId, days));
+            careBloc.add(new CareIntervalChanged(schedulePlantId, kind, days));
           }
+        }}
+        onSwitch={(kind, on) => {
+          if (schedulePlantId !== null)
+            careBloc.add(new CareKindSwitched(schedulePlantId, kind, on));
+        }}
+        onSeason={(follow) => {
+          if (schedulePlantId !== null)
+            careBloc.add(new CareSeasonSwitched(schedulePlantId, follow));
         }}
         onClose={() => setSchedulePlantId(null)}
       />
@@ -281,7 +298,7 @@ function GardenBody(): ReactNode {
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setUndoShownFor(null);
         }}
-        message={`آبیاری ${undoName} ثبت شد`}
+        message={`${careKindTexts[undoable?.kind ?? 'water'].name} ${undoName} ثبت شد`}
         action={
           <Button
             color="inherit"
@@ -340,6 +357,7 @@ function GardenRow({
   plant,
   waiting,
   care,
+  scheduled,
   careBusy,
   onOpen,
   onWatered,
@@ -350,7 +368,10 @@ function GardenRow({
   plant: PlantEntity;
   /** The membership chosen offline, not sent yet. */
   waiting: boolean | undefined;
+  /** Watering's schedule, when watering is on. */
   care: CareEntity | undefined;
+  /** Whether the plant's care is known, so its schedules can be opened. */
+  scheduled: boolean;
   careBusy: boolean;
   onOpen: () => void;
   onWatered: () => void;
@@ -358,7 +379,6 @@ function GardenRow({
   onReminder: () => void;
   onRemove: () => void;
 }): ReactNode {
-  const nextId = useId();
   return (
     <li
       className="garden-row"
@@ -390,10 +410,8 @@ function GardenRow({
       </button>
       <button
         type="button"
-        aria-label={`برنامه آبیاری ${plant.name ?? ''}`}
-        aria-describedby={care === undefined ? undefined : nextId}
         onClick={onSchedule}
-        disabled={care === undefined}
+        disabled={!scheduled}
         style={{
           flex: 1,
           minWidth: 0,
@@ -403,9 +421,11 @@ function GardenRow({
           textAlign: 'right',
           fontFamily,
           color: 'inherit',
-          cursor: care === undefined ? 'default' : 'pointer',
+          cursor: scheduled ? 'pointer' : 'default',
         }}
       >
+        {/* Named by what it shows, so a spoken name and the visible text agree. */}
+        <VisuallyHidden>برنامه آبیاری </VisuallyHidden>
         <MixedLine
           className="garden-row-name"
           text={plant.name ?? ''}
@@ -421,7 +441,6 @@ function GardenRow({
         )}
         {care === undefined ? null : (
           <span
-            id={nextId}
             className="garden-row-next"
             style={{
               ...ellipsis,

@@ -1,3 +1,4 @@
+import type { CareKind } from 'contract/care';
 import { routes } from 'contract/routes';
 import { config } from '../../../config';
 import { registry, token } from '../../../core/di/registry';
@@ -5,21 +6,27 @@ import { ApiProvider } from '../../../core/network/api_provider';
 import { ApiResponse } from '../../../core/network/api_response';
 
 /**
- * Watering care of the garden plants on the content server: the schedules, the notification
- * hour and the watering log. Every call carries the content token like the garden calls.
+ * Care of the garden plants on the content server: the schedules of every kind of care, the
+ * notification hour and the care log. Every call carries the content token like the garden calls.
  */
 export interface CareApi {
   getCare(contentToken: string | null): Promise<ApiResponse>;
-  setInterval(plantId: number, days: number, contentToken: string | null): Promise<ApiResponse>;
+  setSchedule(
+    plantId: number,
+    kind: CareKind,
+    change: { on?: boolean; days?: number },
+    contentToken: string | null,
+  ): Promise<ApiResponse>;
+  setFollowSeason(plantId: number, follow: boolean, contentToken: string | null): Promise<ApiResponse>;
   setNotifyHour(hour: number, contentToken: string | null): Promise<ApiResponse>;
-  watered(plantId: number, contentToken: string | null): Promise<ApiResponse>;
-  undo(wateringId: number, contentToken: string | null): Promise<ApiResponse>;
+  done(plantId: number, kind: CareKind, contentToken: string | null): Promise<ApiResponse>;
+  undo(entryId: number, contentToken: string | null): Promise<ApiResponse>;
   getLog(plantId: number, contentToken: string | null): Promise<ApiResponse>;
 }
 
 export const CareApi = token<CareApi>('CareApi');
 
-const careUrl = (path: string = routes.care): string => `${config.contentBaseUrl}${path}`;
+const careUrl = (path: string): string => `${config.contentBaseUrl}${path}`;
 const headers = (contentToken: string | null) => ({
   headerParameter: {
     Authorization: `Bearer ${contentToken ?? 'null'}`,
@@ -35,28 +42,46 @@ export class CareApiImp implements CareApi {
 
   async getCare(contentToken: string | null): Promise<ApiResponse> {
     return ApiResponse.fromResponse(
-      await registry.get(ApiProvider).get(careUrl(), headers(contentToken)),
+      await registry.get(ApiProvider).get(careUrl(routes.careKinds), headers(contentToken)),
     );
   }
 
-  setInterval(plantId: number, days: number, contentToken: string | null): Promise<ApiResponse> {
-    return this.post(routes.careSchedule, { plant_id: plantId, interval_days: days }, contentToken);
+  setSchedule(
+    plantId: number,
+    kind: CareKind,
+    change: { on?: boolean; days?: number },
+    contentToken: string | null,
+  ): Promise<ApiResponse> {
+    return this.post(
+      routes.careKind,
+      {
+        plant_id: plantId,
+        kind,
+        ...(change.on !== undefined && { on: change.on }),
+        ...(change.days !== undefined && { interval_days: change.days }),
+      },
+      contentToken,
+    );
+  }
+
+  setFollowSeason(plantId: number, follow: boolean, contentToken: string | null): Promise<ApiResponse> {
+    return this.post(routes.careSeason, { plant_id: plantId, follow }, contentToken);
   }
 
   setNotifyHour(hour: number, contentToken: string | null): Promise<ApiResponse> {
     return this.post(routes.careHour, { notify_hour: hour }, contentToken);
   }
 
-  watered(plantId: number, contentToken: string | null): Promise<ApiResponse> {
-    return this.post(routes.careWatered, { plant_id: plantId }, contentToken);
+  done(plantId: number, kind: CareKind, contentToken: string | null): Promise<ApiResponse> {
+    return this.post(routes.careDone, { plant_id: plantId, kind }, contentToken);
   }
 
-  undo(wateringId: number, contentToken: string | null): Promise<ApiResponse> {
-    return this.post(routes.careUndo, { watering_id: wateringId }, contentToken);
+  undo(entryId: number, contentToken: string | null): Promise<ApiResponse> {
+    return this.post(routes.careDoneUndo, { entry_id: entryId }, contentToken);
   }
 
   async getLog(plantId: number, contentToken: string | null): Promise<ApiResponse> {
-    const reply = await registry.get(ApiProvider).get(careUrl(routes.careLog), {
+    const reply = await registry.get(ApiProvider).get(careUrl(routes.careEntries), {
       ...headers(contentToken),
       queryParameter: { plant_id: plantId },
     });

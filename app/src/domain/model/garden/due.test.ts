@@ -6,8 +6,14 @@ const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m -
 const care = (plantId: number, due: Date) =>
   CareEntity.fromJson({
     plant_id: plantId,
+    kind: 'water',
+    on: true,
     interval_days: 7,
-    last_watered_at: null,
+    base_interval_days: 7,
+    season: null,
+    follow_season: false,
+    range_days: [7, 7],
+    last_done_at: null,
     next_due_at: due.toISOString(),
   });
 

@@ -22,8 +22,14 @@ const scheduleJson = (plantId: number) => {
   const s = schedules.get(plantId)!;
   return {
     plant_id: plantId,
+    kind: 'water',
+    on: true,
     interval_days: s.interval,
-    last_watered_at: s.last === null ? null : new Date(s.last).toISOString(),
+    base_interval_days: s.interval,
+    season: null,
+    follow_season: false,
+    range_days: [s.interval, s.interval],
+    last_done_at: s.last === null ? null : new Date(s.last).toISOString(),
     next_due_at: new Date((s.last ?? s.added) + s.interval * day).toISOString(),
   };
 };
@@ -31,17 +37,18 @@ const scheduleJson = (plantId: number) => {
 beforeAll(async () => {
   servers = await startLocalServers((req, body, res) => {
     const sent = body === '' ? {} : (JSON.parse(body) as Record<string, number>);
-    if (req.url === '/api/garden/care' && req.method === 'GET') {
+    if (req.url === '/api/garden/care/kinds' && req.method === 'GET') {
       res.end(JSON.stringify({ notify_hour: hour, data: [...schedules.keys()].map(scheduleJson) }));
-    } else if (req.url === '/api/garden/care/watered') {
+    } else if (req.url === '/api/garden/care/done') {
       const plantId = sent.plant_id;
       schedules.get(plantId)!.last = start + 3 * day;
-      const watering = {
+      const entry = {
         id: 7,
         plant_id: plantId,
-        watered_at: new Date(start + 3 * day).toISOString(),
+        kind: 'water',
+        done_at: new Date(start + 3 * day).toISOString(),
       };
-      res.end(JSON.stringify({ watering, care: scheduleJson(plantId) }));
+      res.end(JSON.stringify({ entry, care: scheduleJson(plantId) }));
     } else if (req.url === '/api/garden/care/hour') {
       hour = sent.notify_hour;
       res.end(JSON.stringify({ notify_hour: hour }));
@@ -55,8 +62,8 @@ afterAll(() => servers.close());
 
 const online = (yes: boolean): void => setContentOnline(servers, yes);
 const repository = () => registry.get(CareRepository);
-const dueDates = (list: { plants: readonly { plantId: number; nextDueAt: Date }[] }) =>
-  Object.fromEntries(list.plants.map((p) => [p.plantId, p.nextDueAt.toISOString()]));
+const dueDates = (list: { schedules: readonly { plantId: number; nextDueAt: Date }[] }) =>
+  Object.fromEntries(list.schedules.map((p) => [p.plantId, p.nextDueAt.toISOString()]));
 
 beforeEach(() => {
   schedules.clear();
@@ -86,7 +93,7 @@ describe('watering schedules without the internet', () => {
   it('show the due date a watering moved and the hour last chosen, not the older copy', async () => {
     online(true);
     await repository().getCare();
-    await repository().watered(2);
+    await repository().done(2, 'water');
     await repository().setNotifyHour(18);
     online(false);
     const kept = await repository().getCare();

@@ -1,11 +1,12 @@
+import type { CareKind } from 'contract/care';
 import { registry, token } from '../../../core/di/registry';
 import { CareApi } from '../../../data/api/garden/care_api';
 import { KeptReplies, keptKeys } from '../../../data/offline/kept_replies';
 import {
-  CareListEntity,
-  WateredEntity,
-  WateringEntity,
   CareEntity,
+  CareEntryEntity,
+  CareListEntity,
+  DoneEntity,
   notifyHourFromResponse,
   undoneCareFromResponse,
 } from '../../model/garden/care_entity';
@@ -15,11 +16,18 @@ import { loginNexoNotifier } from '../auth/login_nexo_repository';
 
 export interface CareRepository {
   getCare(): Promise<CareListEntity>;
-  setInterval(plantId: number, days: number): Promise<CareEntity>;
+  setSchedule(
+    plantId: number,
+    kind: CareKind,
+    change: { on?: boolean; days?: number },
+  ): Promise<CareEntity>;
+  /** Every schedule of the plant, as the season now leaves them. */
+  setFollowSeason(plantId: number, follow: boolean): Promise<CareEntity[]>;
   setNotifyHour(hour: number): Promise<number>;
-  watered(plantId: number): Promise<WateredEntity>;
-  undo(wateringId: number): Promise<CareEntity | null>;
-  getLog(plantId: number): Promise<WateringEntity[]>;
+  done(plantId: number, kind: CareKind): Promise<DoneEntity>;
+  undo(entryId: number): Promise<{ plantId: number; kind: CareKind; care: CareEntity | null }>;
+  /** The plant's logged care of every kind, newest first. */
+  getLog(plantId: number): Promise<CareEntryEntity[]>;
 }
 
 export const CareRepository = token<CareRepository>('CareRepository');
@@ -29,7 +37,7 @@ const contentToken = (): string | null => loginNexoNotifier.value?.token ?? null
 /**
  * The schedules are read network first and kept on the device, so the garden shows when each
  * plant is due also without the internet. Each change the server accepted is written into the
- * kept copy as well, so that copy never shows a due date from before the last watering.
+ * kept copy as well, so that copy never shows a due date from before the last care.
  */
 export class CareRepositoryImp implements CareRepository {
   constructor(private readonly kept = new KeptReplies()) {}
@@ -41,11 +49,25 @@ export class CareRepositoryImp implements CareRepository {
     return markKept(CareListEntity.fromResponse(response), keptAt);
   }
 
-  async setInterval(plantId: number, days: number): Promise<CareEntity> {
-    const reply = await registry.get(CareApi).setInterval(plantId, days, contentToken());
+  async setSchedule(
+    plantId: number,
+    kind: CareKind,
+    change: { on?: boolean; days?: number },
+  ): Promise<CareEntity> {
+    const reply = await registry.get(CareApi).setSchedule(plantId, kind, change, contentToken());
     const care = CareEntity.fromJson(reply.data);
-    await this.keepSchedule(care.plantId, reply.data);
+    await this.keepSchedules(care.plantId, [care.kind], [reply.data]);
     return care;
+  }
+
+  async setFollowSeason(plantId: number, follow: boolean): Promise<CareEntity[]> {
+    const reply = await registry.get(CareApi).setFollowSeason(plantId, follow, contentToken());
+    const data = replyField(reply.data, 'data');
+    const schedules = CareEntity.listFromJson(data, 'data');
+    if (schedules.some((s) => s.plantId !== plantId))
+      throw new TypeError('"data" must hold this plant only');
+    await this.keepSchedules(plantId, 'all', data as unknown[]);
+    return schedules;
   }
 
   async setNotifyHour(hour: number): Promise<number> {
@@ -56,32 +78,41 @@ export class CareRepositoryImp implements CareRepository {
     return kept;
   }
 
-  async watered(plantId: number): Promise<WateredEntity> {
-    const reply = await registry.get(CareApi).watered(plantId, contentToken());
-    const watered = WateredEntity.fromResponse(reply);
-    await this.keepSchedule(watered.care.plantId, replyField(reply.data, 'care'));
-    return watered;
+  async done(plantId: number, kind: CareKind): Promise<DoneEntity> {
+    const reply = await registry.get(CareApi).done(plantId, kind, contentToken());
+    const done = DoneEntity.fromResponse(reply);
+    await this.keepSchedules(done.care.plantId, [kind], [replyField(reply.data, 'care')]);
+    return done;
   }
 
-  async undo(wateringId: number): Promise<CareEntity | null> {
-    const reply = await registry.get(CareApi).undo(wateringId, contentToken());
-    const care = undoneCareFromResponse(reply);
+  async undo(entryId: number) {
+    const reply = await registry.get(CareApi).undo(entryId, contentToken());
+    const undone = undoneCareFromResponse(reply);
     // A plant gone from the garden leaves the kept garden too, so its old schedule is not shown.
-    if (care !== null) await this.keepSchedule(care.plantId, replyField(reply.data, 'care'));
-    return care;
+    if (undone.care !== null)
+      await this.keepSchedules(undone.plantId, [undone.kind], [replyField(reply.data, 'care')]);
+    return undone;
   }
 
-  async getLog(plantId: number): Promise<WateringEntity[]> {
-    return WateringEntity.listFromResponse(
+  async getLog(plantId: number): Promise<CareEntryEntity[]> {
+    return CareEntryEntity.listFromResponse(
       await registry.get(CareApi).getLog(plantId, contentToken()),
     );
   }
 
-  /** Puts one plant's schedule, as the server sent it, into the kept list. */
-  private keepSchedule(plantId: number, schedule: unknown): Promise<void> {
+  /** Puts a plant's schedules of these kinds (or all of them), as the server sent them, into the kept list. */
+  private keepSchedules(
+    plantId: number,
+    kinds: readonly CareKind[] | 'all',
+    schedules: readonly unknown[],
+  ): Promise<void> {
     return this.keepChanged((body) => {
-      const others = looseList(body).filter((item) => looseField(item, 'plant_id') !== plantId);
-      return { ...body, data: [...others, schedule] };
+      const others = looseList(body).filter(
+        (item) =>
+          looseField(item, 'plant_id') !== plantId ||
+          (kinds !== 'all' && !kinds.includes(looseField(item, 'kind') as CareKind)),
+      );
+      return { ...body, data: [...others, ...schedules] };
     });
   }
 

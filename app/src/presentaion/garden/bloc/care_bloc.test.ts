@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Registry, installRegistry } from '../../../core/di/registry';
 import { ApiResponse } from '../../../core/network/api_response';
+import type { CareKind } from 'contract/care';
 import {
   CareEntity,
+  CareEntryEntity,
   CareListEntity,
-  WateredEntity,
-  WateringEntity,
+  DoneEntity,
 } from '../../../domain/model/garden/care_entity';
 import { PlantEntity } from '../../../domain/model/plant/home_view';
 import { CareRepository } from '../../../domain/repository/garden/care_repository';
@@ -13,25 +14,45 @@ import { setPlatform } from '../../../platform';
 import type { ScheduledNotification } from '../../../platform/notifications';
 import {
   CareBloc,
+  CareDoneClicked,
   CareGardenChanged,
+  CareKindSwitched,
   CareLogRequested,
   CareReady,
   CareStart,
   CareUndoClicked,
-  CareWateredClicked,
+  scheduleKey,
   type CareState,
 } from './care_bloc';
 
 const day = 24 * 60 * 60 * 1000;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const plant = (id: number) => PlantEntity.fromJson({ id, name: `گیاه ${id}`, pics: [] });
-const care = (plantId: number, nextDueAt: Date, last: Date | null = null) =>
-  CareEntity.fromJson({
-    plant_id: plantId,
-    interval_days: 7,
-    last_watered_at: last?.toISOString() ?? null,
-    next_due_at: nextDueAt.toISOString(),
-  });
+const careJson = (
+  plantId: number,
+  nextDueAt: Date,
+  last: Date | null = null,
+  kind: CareKind = 'water',
+  on = true,
+) => ({
+  plant_id: plantId,
+  kind,
+  on,
+  interval_days: 7,
+  base_interval_days: 7,
+  season: null,
+  follow_season: false,
+  range_days: [6, 8],
+  last_done_at: last?.toISOString() ?? null,
+  next_due_at: nextDueAt.toISOString(),
+});
+const care = (...args: Parameters<typeof careJson>) => CareEntity.fromJson(careJson(...args));
+const entryJson = (id: number, plantId: number, doneAt: Date, kind: CareKind = 'water') => ({
+  id,
+  plant_id: plantId,
+  kind,
+  done_at: doneAt.toISOString(),
+});
 const reply = (data: unknown) => ApiResponse.fromResponse({ statusCode: 200, headers: {}, data });
 
 /** A controllable promise, to hold a request open. */
@@ -55,18 +76,14 @@ function fakeRepository(overrides: Partial<CareRepository>, list: CareEntity[], 
         CareListEntity.fromResponse(
           reply({
             notify_hour: hour,
-            data: list.map((c) => ({
-              plant_id: c.plantId,
-              interval_days: c.intervalDays,
-              last_watered_at: c.lastWateredAt?.toISOString() ?? null,
-              next_due_at: c.nextDueAt.toISOString(),
-            })),
+            data: list.map((c) => careJson(c.plantId, c.nextDueAt, c.lastDoneAt, c.kind, c.on)),
           }),
         ),
       ),
-    setInterval: () => Promise.reject(new Error('not expected')),
+    setSchedule: () => Promise.reject(new Error('not expected')),
+    setFollowSeason: () => Promise.reject(new Error('not expected')),
     setNotifyHour: () => Promise.reject(new Error('not expected')),
-    watered: () => Promise.reject(new Error('not expected')),
+    done: () => Promise.reject(new Error('not expected')),
     undo: () => Promise.reject(new Error('not expected')),
     getLog: () => Promise.resolve([]),
     ...overrides,
@@ -120,71 +137,63 @@ describe('CareBloc', () => {
     expect(ready(bloc).plants.map((p) => p.plant.id)).toEqual([2, 1, 3]);
     const at = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 20).getTime();
     expect(scheduled.map((n) => [n.id, n.at.getTime(), n.body])).toEqual([
-      [100_002, at(later), 'امروز نوبت آبیاری گیاه 2 است'],
-      [100_001, at(soon), 'امروز نوبت آبیاری گیاه 1 است'],
+      [100_010, at(later), 'امروز نوبت آبیاری گیاه 2 است'],
+      [100_005, at(soon), 'امروز نوبت آبیاری گیاه 1 است'],
     ]);
     expect(scheduled.every((n) => n.id !== 1 && n.title === 'گیاه شناس')).toBe(true);
     // The overdue plant has nothing pending.
-    expect(cancelled).toEqual([100_003]);
+    expect(cancelled).toEqual([100_015]);
 
     cancelled = [];
     bloc.add(new CareGardenChanged([plant(1)]));
     await settle();
-    expect(cancelled).toEqual([100_002]);
+    expect(cancelled).toEqual([100_010]);
   });
 
   it('records a watering once per tap in flight, re-arms, and takes it back', async () => {
     const due = new Date(Date.now() + day);
     const wateredAt = new Date();
     const moved = new Date(Date.now() + 8 * day);
-    const request = deferred<WateredEntity>();
+    const request = deferred<DoneEntity>();
     let calls = 0;
     const undone: number[] = [];
     fakeRepository(
       {
-        watered: () => {
+        done: () => {
           calls += 1;
           return request.promise;
         },
         undo: (id) => {
           undone.push(id);
-          return Promise.resolve(care(1, due));
+          return Promise.resolve({ plantId: 1, kind: 'water' as const, care: care(1, due) });
         },
       },
       [care(1, due)],
     );
     const { bloc } = await started([plant(1)]);
-    bloc.add(new CareWateredClicked(1));
-    bloc.add(new CareWateredClicked(1));
-    expect(ready(bloc).busy.has(1)).toBe(true);
+    bloc.add(new CareDoneClicked(1, 'water'));
+    bloc.add(new CareDoneClicked(1, 'water'));
+    expect(ready(bloc).busy.has(scheduleKey(1, 'water'))).toBe(true);
     expect(calls).toBe(1);
 
     scheduled = [];
     request.resolve(
-      WateredEntity.fromResponse(
-        reply({
-          watering: { id: 41, plant_id: 1, watered_at: wateredAt.toISOString() },
-          care: {
-            plant_id: 1,
-            interval_days: 7,
-            last_watered_at: wateredAt.toISOString(),
-            next_due_at: moved.toISOString(),
-          },
-        }),
+      DoneEntity.fromResponse(
+        reply({ entry: entryJson(41, 1, wateredAt), care: careJson(1, moved, wateredAt) }),
       ),
     );
     await settle();
     const after = ready(bloc);
     expect(after.busy.size).toBe(0);
     expect(after.undoable?.id).toBe(41);
-    expect(after.plants[0].care.nextDueAt).toEqual(moved);
+    expect(after.plants[0].care!.nextDueAt).toEqual(moved);
     expect(scheduled.map((n) => n.at.getDate())).toEqual([moved.getDate()]);
 
     bloc.add(new CareUndoClicked(41));
     await settle();
     expect(undone).toEqual([41]);
     expect(ready(bloc).undoable).toBeNull();
-    expect(ready(bloc).plants[0].care.nextDueAt).toEqual(due);
+    expect(ready(bloc).plants[0].care!.nextDueAt).toEqual(due);
     expect(scheduled.at(-1)?.at.getDate()).toBe(due.getDate());
     // A second undo of the same watering sends nothing.
     bloc.add(new CareUndoClicked(41));
@@ -194,49 +203,40 @@ describe('CareBloc', () => {
 
   it('counts a refused watering and keeps the schedule', async () => {
     const due = new Date(Date.now() + day);
-    fakeRepository({ watered: () => Promise.reject(new Error('500')) }, [care(1, due)]);
+    fakeRepository({ done: () => Promise.reject(new Error('500')) }, [care(1, due)]);
     const { bloc } = await started([plant(1)]);
-    bloc.add(new CareWateredClicked(1));
+    bloc.add(new CareDoneClicked(1, 'water'));
     await settle();
     expect(ready(bloc).failures).toBe(1);
-    expect(ready(bloc).plants[0].care.nextDueAt).toEqual(due);
+    expect(ready(bloc).plants[0].care!.nextDueAt).toEqual(due);
     expect(ready(bloc).undoable).toBeNull();
   });
 
   it('loads the log of the opened plant and adds a new watering to it', async () => {
     const due = new Date(Date.now() + day);
-    const old = WateringEntity.fromJson({ id: 5, plant_id: 1, watered_at: '2026-01-01T08:00:00Z' });
-    const fresh = WateringEntity.fromJson({
-      id: 6,
-      plant_id: 1,
-      watered_at: new Date().toISOString(),
-    });
+    const old = CareEntryEntity.fromJson(entryJson(5, 1, new Date('2026-01-01T08:00:00Z')));
+    const fresh = CareEntryEntity.fromJson(entryJson(6, 1, new Date(), 'fertilise'));
     fakeRepository(
       {
         getLog: () => Promise.resolve([old]),
-        watered: () =>
+        done: () =>
           Promise.resolve(
-            WateredEntity.fromResponse(
+            DoneEntity.fromResponse(
               reply({
-                watering: { id: 6, plant_id: 1, watered_at: fresh.wateredAt.toISOString() },
-                care: {
-                  plant_id: 1,
-                  interval_days: 7,
-                  last_watered_at: fresh.wateredAt.toISOString(),
-                  next_due_at: new Date(Date.now() + 7 * day).toISOString(),
-                },
+                entry: entryJson(6, 1, fresh.doneAt, 'fertilise'),
+                care: careJson(1, new Date(Date.now() + 7 * day), fresh.doneAt, 'fertilise'),
               }),
             ),
           ),
       },
-      [care(1, due)],
+      [care(1, due), care(1, due, null, 'fertilise')],
     );
     const { bloc } = await started([plant(1)]);
     bloc.add(new CareLogRequested(1));
     expect(ready(bloc).log).toEqual({ plantId: 1, entries: 'loading' });
     await settle();
     expect(ready(bloc).log).toEqual({ plantId: 1, entries: [old] });
-    bloc.add(new CareWateredClicked(1));
+    bloc.add(new CareDoneClicked(1, 'fertilise'));
     await settle();
     expect(ready(bloc).log?.entries).toEqual([fresh, old]);
   });
@@ -263,5 +263,38 @@ describe('CareBloc', () => {
       'CareLoading',
       'CareReady',
     ]);
+  });
+
+  it('arms one notification per plant and kind that is on, and drops a kind turned off', async () => {
+    const soon = new Date(Date.now() + 2 * day);
+    const later = new Date(Date.now() + 5 * day);
+    fakeRepository(
+      {
+        setSchedule: (plantId, kind, change) =>
+          Promise.resolve(care(plantId, later, null, kind, change.on ?? true)),
+      },
+      [
+        care(1, soon),
+        care(1, later, null, 'fertilise'),
+        care(1, soon, null, 'mist', false),
+        care(2, soon, null, 'water', false),
+        care(2, later, null, 'prune'),
+      ],
+    );
+    const { bloc } = await started([plant(1), plant(2)]);
+    expect(scheduled.map((n) => [n.id, n.body]).sort()).toEqual([
+      [100_005, 'امروز نوبت آبیاری گیاه 1 است'],
+      [100_006, 'امروز نوبت کوددهی گیاه 1 است'],
+      [100_014, 'امروز نوبت هرس گیاه 2 است'],
+    ]);
+    // Watering off leaves the garden row without a watering schedule, the others still shown.
+    expect(ready(bloc).plants[1].care).toBeUndefined();
+    expect(ready(bloc).plants[1].schedules.map((s) => s.kind)).toEqual(['water', 'prune']);
+
+    cancelled = [];
+    bloc.add(new CareKindSwitched(1, 'fertilise', false));
+    await settle();
+    expect(cancelled).toContain(100_006);
+    expect(cancelled).not.toContain(100_005);
   });
 });
