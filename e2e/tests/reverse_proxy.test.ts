@@ -74,7 +74,11 @@ async function startNginx(configFile: string): Promise<ChildProcess> {
       () => 0,
     );
     if (status === 301) break;
-    if (Date.now() > deadline) throw new Error(`nginx did not answer: ${errors}`);
+    if (Date.now() > deadline) {
+      // Not left running for the next test run to trip over.
+      child.kill('SIGTERM');
+      throw new Error(`nginx did not answer: ${errors}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return child;
