@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyFile } from './vite_plugins/content_security_policy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { nativeBuildAddresses } from './vite_plugins/native_addresses.ts';
+import { muiThemeWithoutVars } from './vite_plugins/mui_theme_without_vars.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
@@ -18,10 +19,12 @@ export default defineConfig({
   resolve: {
     alias: {
       'mui-theme-provider-no-vars': path.join(muiStyles, 'ThemeProviderNoVars.mjs'),
+      'mui-create-theme-no-vars': path.join(muiStyles, 'createThemeNoVars.mjs'),
     },
   },
   plugins: [
     react(),
+    muiThemeWithoutVars(),
     nativeBuildAddresses(),
     contentSecurityPolicyFile(),
     VitePWA({

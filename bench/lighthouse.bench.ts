@@ -38,8 +38,10 @@ interface NetworkItem {
   networkRequestTime?: number;
 }
 
+/** The median of the values Lighthouse could compute; a run it gave no figure (NaN) is left out. */
 function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
@@ -148,7 +150,11 @@ function report(name: string, all: readonly RunFigures[]): void {
       `critical-path JS ${kib(m((r) => r.criticalJsGzip))} gzip`,
     ].join(', '),
   );
-  console.log(`  scores of each run: ${all.map((r) => r.performance.toFixed(0)).join(', ')}`);
+  const unscored = all.filter((r) => !Number.isFinite(r.performance)).length;
+  console.log(
+    `  scores of each run: ${all.map((r) => r.performance.toFixed(0)).join(', ')}` +
+      (unscored > 0 ? ` (the median leaves out ${unscored} without a score)` : ''),
+  );
 }
 
 /** The critical path's JavaScript per package, from the run with the median script size. */

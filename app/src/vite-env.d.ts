@@ -27,3 +27,9 @@ declare module 'mui-theme-provider-no-vars' {
     children?: ReactNode;
   }): ReactNode;
 }
+
+/** MUI's theme builder for a theme without CSS variables (aliased in vite.config.ts). */
+declare module 'mui-create-theme-no-vars' {
+  import type { Theme, ThemeOptions } from '@mui/material/styles';
+  export default function createThemeNoVars(options?: ThemeOptions, ...args: object[]): Theme;
+}

@@ -7,8 +7,7 @@
 import { sessionLoaded } from '../domain/di/session_start';
 import { checkOtpNotifier } from '../domain/repository/auth/check_otp_repository';
 import { requestHomeViewEarly } from '../domain/repository/plant/plant_repository';
-import { homePageSize } from './home/bloc/home_bloc';
-import { feedTileAddress } from './home/plant_grid';
+import { feedTileAddress, homePageSize } from './home/feed_tiles';
 import { preloadPage } from './open_page';
 
 // The first group of the grid: what fills the screen at the start.

@@ -1,4 +1,4 @@
-import { installAccountPages } from '../widgets/account_actions';
+import { installAccountPages } from '../widgets/account_pages';
 import { installPageTable, open } from './open_page';
 import { pageTable } from './page_table';
 

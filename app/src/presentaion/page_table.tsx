@@ -12,8 +12,9 @@ import type { PageName } from './page_names';
 // The gate is the first page drawn; it comes with the first start.
 const gate = readyPiece(CheckAuthScreen);
 const loginOtp = lazyPiece(() => import('./auth/login_otp_screen').then((m) => m.LoginOtpScreen));
-const root = lazyPiece(() => import('./root/root_screen').then((m) => m.RootScreen));
-const home = lazyPiece(() => import('./home/home_screen').then((m) => m.HomeScreen));
+const signedInScreens = () => import('./signed_in_screens');
+const root = lazyPiece(() => signedInScreens().then((m) => m.RootScreen));
+const home = lazyPiece(() => signedInScreens().then((m) => m.HomeScreen));
 const checkOtp = lazyPiece(() => import('./auth/check_otp_screen').then((m) => m.CheckOtpScreen));
 const plantDetails = lazyPiece(() =>
   import('./plant_details/plant_details_screen').then((m) => m.PlantDetailsScreen),

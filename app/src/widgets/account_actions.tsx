@@ -4,21 +4,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../components/colors';
 import { widthSizedBox } from '../components/extensions';
 import { useNavigator } from '../core/navigation/navigator';
-import type { PageStack } from '../core/navigation/page_stack';
-
-type AccountPage = 'support' | 'profile';
-
-let openAccountPage: ((stack: PageStack, page: AccountPage) => void) | undefined;
-
-/** The screens' layer hands over how its support and profile pages are opened, at start-up. */
-export function installAccountPages(opener: (stack: PageStack, page: AccountPage) => void): void {
-  openAccountPage = opener;
-}
-
-function openPage(stack: PageStack, page: AccountPage): void {
-  if (openAccountPage === undefined) throw new Error(`nothing is installed to open "${page}"`);
-  openAccountPage(stack, page);
-}
+import { openAccountPageOn as openPage } from './account_pages';
 
 /** Support and profile, the actions of the signed-in screens' app bar. */
 export function AccountActions(): ReactNode {

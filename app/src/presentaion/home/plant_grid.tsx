@@ -6,22 +6,9 @@
 import { memo, type ReactNode } from 'react';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
-import { pictureAddress } from '../../widgets/picture_address';
+import { feedTileAddress, gridGap, groupSize, tileWidth } from './feed_tiles';
 
-export const gridGap = 10;
-const groupSize = 6;
-const widestGrid = 600;
-
-/** The width a tile is drawn at, in CSS pixels: the first of a group spans two cells. */
-function tileWidth(indexInGroup: number): number {
-  const cell = (Math.min(window.innerWidth, widestGrid) - 2 * gridGap) / 3;
-  return indexInGroup === 0 ? 2 * cell + gridGap : cell;
-}
-
-/** The address the grid draws a plant's picture from, `index` places into the feed. */
-export function feedTileAddress(plant: PlantEntity, index: number): string | null {
-  return plant.mainPic ? pictureAddress(plant.mainPic, tileWidth(index % groupSize)) : null;
-}
+export { feedTileAddress, gridGap };
 
 const PlantGroup = memo(function PlantGroup({
   plants,

@@ -36,7 +36,8 @@ describe('RootScreen', () => {
     expect(shownPage(tab(1))).toBe('profile');
 
     act(() => void dispatchBack());
-    expect(screen.getByText('آیا می خواهید از برنامه خارج شوید؟')).toBeInTheDocument();
+    // The leave dialog's code is fetched the first time back asks for it.
+    expect(await screen.findByText('آیا می خواهید از برنامه خارج شوید؟')).toBeInTheDocument();
     act(() => void dispatchBack());
     expect(shownPage(tab(0))).toBe('tab-0');
     expect(root.pages.value).toHaveLength(1);

@@ -12,6 +12,7 @@ import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
 import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../components/colors';
+import { lazyPiece } from '../../core/lazy/lazy_piece';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import { Navigator, useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
@@ -19,10 +20,16 @@ import { refusedGardenSwitches } from '../../domain/repository/garden/garden_rep
 import { BtmNavItem, type TabIcon } from '../../widgets/btm_nav_item';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { showToast } from '../../widgets/toast';
-import { CloseAppDialog } from './close_app_dialog';
 import { tabProviders } from './tab_providers';
 import { pageElement, preloadPage } from '../open_page';
 import { startPage, startPageOpened } from '../start_page';
+
+// The leave dialog (and MUI's dialog code under it) is not part of the feed's first draw: it is
+// drawn from the first time back asks for it, and fetched ahead in idle time before that.
+const CloseAppDialog = lazyPiece(
+  () => import('./close_app_dialog').then((m) => m.CloseAppDialog),
+  'none',
+);
 
 /** A handle on one tab's page stack, which exists once the tab has been shown. */
 export class TabKey {
@@ -98,6 +105,8 @@ function useStartPage(keys: readonly TabKey[], rootStack: PageStack): void {
 export function RootScreen(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(() => startPage()?.tab ?? 0);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Kept drawn once opened, so that it closes with its transition.
+  const [dialogUsed, setDialogUsed] = useState(false);
   const map = useRef<readonly TabKey[]>([new TabKey(), new TabKey(), new TabKey(), new TabKey()]);
   const isTop = useIsTopPage();
   const rootStack = useNavigator();
@@ -114,7 +123,10 @@ export function RootScreen(): ReactNode {
   const _onWillPop = (): boolean => {
     const stack = map.current[currentIndex].stack;
     if (stack?.canPop()) stack.pop();
-    else setDialogOpen(true);
+    else {
+      setDialogUsed(true);
+      setDialogOpen(true);
+    }
     return true;
   };
   useBackHandler(_onWillPop, BackPriority.page, isTop);
@@ -175,7 +187,9 @@ export function RootScreen(): ReactNode {
         ))}
       </nav>
       <OfflineBanner bottom={80} />
-      <CloseAppDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+      {dialogUsed ? (
+        <CloseAppDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+      ) : null}
     </div>
   );
 }

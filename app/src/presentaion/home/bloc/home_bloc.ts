@@ -10,6 +10,7 @@ import { registry } from '../../../core/di/registry';
 import type { PlantEntity } from '../../../domain/model/plant/home_view';
 import { keptSince } from '../../../domain/offline/kept_mark';
 import { PlantRepository } from '../../../domain/repository/plant/plant_repository';
+import { homePageSize } from '../feed_tiles';
 
 export abstract class HomeEvent {
   equals(other: unknown): boolean {
@@ -61,7 +62,7 @@ export class HomeError extends HomeState {
   }
 }
 
-export const homePageSize = 15;
+export { homePageSize };
 
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /** The next page to fetch. */
