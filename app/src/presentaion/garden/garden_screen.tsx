@@ -6,6 +6,7 @@
  * opens the plant's schedule.
  */
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
@@ -228,6 +229,7 @@ function GardenBody(): ReactNode {
               plant={plant}
               waiting={plant.id === null ? undefined : waiting.get(plant.id)}
               onOpen={() => void open(navigator, 'plant-details', { plant })}
+              onJournal={() => void open(navigator, 'garden-plant', { plant })}
               care={careOf(plant.id)?.care}
               careBusy={plant.id !== null && careReady?.busy.has(plant.id) === true}
               onWatered={() => {
@@ -342,6 +344,7 @@ function GardenRow({
   care,
   careBusy,
   onOpen,
+  onJournal,
   onWatered,
   onSchedule,
   onReminder,
@@ -353,6 +356,7 @@ function GardenRow({
   care: CareEntity | undefined;
   careBusy: boolean;
   onOpen: () => void;
+  onJournal: () => void;
   onWatered: () => void;
   onSchedule: () => void;
   onReminder: () => void;
@@ -440,6 +444,14 @@ function GardenRow({
         disabled={care === undefined || careBusy}
       >
         <WaterDropOutlined sx={{ color: care === undefined ? undefined : AppColors.blue600 }} />
+      </IconButton>
+      {/* A plant added offline has no id yet, so no journal on the server either. */}
+      <IconButton
+        aria-label={`دفترچه ${plant.name ?? ''}`}
+        onClick={onJournal}
+        disabled={plant.id === null}
+      >
+        <MenuBookOutlined sx={{ color: AppColors.accent }} />
       </IconButton>
       <IconButton aria-label="یادآوری آبدهی" onClick={onReminder}>
         <SettingsRounded sx={{ color: AppColors.accent }} />
