@@ -371,7 +371,8 @@ function GardenRow({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
+        // The icon buttons' own padding spaces them; only the text keeps a margin.
+        gap: 0,
         padding: 10,
         borderRadius: 16,
         background: AppColors.white,
@@ -401,7 +402,7 @@ function GardenRow({
         style={{
           flex: 1,
           minWidth: 0,
-          padding: 0,
+          padding: '0 12px',
           border: 0,
           background: 'transparent',
           textAlign: 'right',

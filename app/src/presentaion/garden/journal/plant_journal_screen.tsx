@@ -224,6 +224,11 @@ function todayText(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** Now for today, so the timeline keeps today's order; else noon, which no time zone moves. */
+function takenAtFor(text: string): Date {
+  return text === todayText() ? new Date() : dayOf(text);
+}
+
 /** Noon of the chosen local day, so no time zone moves it to the day before or after. */
 function dayOf(text: string): Date {
   const [year, month, day] = text.split('-').map(Number);
@@ -344,7 +349,7 @@ function EntryForm({
           onClick={() => {
             onSave({
               plantId,
-              takenAt: dayOf(day),
+              takenAt: takenAtFor(day),
               note: note.trim(),
               photos: photos.map((p) => p.file),
             });
