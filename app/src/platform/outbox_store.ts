@@ -43,3 +43,26 @@ export const webOutboxStore = {
     await (await database()).delete('records', [area, key]);
   },
 } satisfies OutboxStore;
+
+/** The same in memory, for tests; values are cloned as IndexedDB clones them. */
+export function memoryOutboxStore(): OutboxStore {
+  const records = new Map<string, { area: string; key: string; value: unknown }>();
+  const id = (area: string, key: string) => JSON.stringify([area, key]);
+  return {
+    all: (area) =>
+      Promise.resolve(
+        [...records.values()]
+          .filter((r) => r.area === area)
+          .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+          .map((r) => structuredClone(r.value)),
+      ),
+    put(area, key, value) {
+      records.set(id(area, key), { area, key, value: structuredClone(value) });
+      return Promise.resolve();
+    },
+    remove(area, key) {
+      records.delete(id(area, key));
+      return Promise.resolve();
+    },
+  };
+}

@@ -26,6 +26,12 @@ export interface WaitingJournalEntry {
 
 const area = 'journal';
 
+function isWaitingPhoto(value: unknown): value is WaitingPhoto {
+  if (typeof value !== 'object' || value === null) return false;
+  const photo = value as WaitingPhoto;
+  return typeof photo.key === 'string' && photo.blob instanceof Blob;
+}
+
 function isWaitingEntry(value: unknown): value is WaitingJournalEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as WaitingJournalEntry;
@@ -35,7 +41,7 @@ function isWaitingEntry(value: unknown): value is WaitingJournalEntry {
     typeof entry.takenAt === 'string' &&
     typeof entry.note === 'string' &&
     Array.isArray(entry.photos) &&
-    entry.photos.every((p) => typeof p.key === 'string' && p.blob instanceof Blob) &&
+    (entry.photos as unknown[]).every(isWaitingPhoto) &&
     Array.isArray(entry.sentPhotos)
   );
 }
