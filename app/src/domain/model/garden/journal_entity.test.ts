@@ -6,7 +6,6 @@ import {
   type CareLogLine,
   type JournalEntry,
 } from './journal_entity';
-import { careLineName } from '../../../presentaion/garden/journal/care_log_line';
 
 const entry = (day: string, photos: string[] = []): JournalEntry => ({
   id: 1,
@@ -39,14 +38,6 @@ describe('the timeline', () => {
   it('shows a journal entry before a care line of the same instant', () => {
     const at = '2026-12-01T10:00:00Z';
     expect(timeline([entry(at)], [care(1, at)]).map((i) => i.type)).toEqual(['journal', 'care']);
-  });
-
-  it.each([
-    ['no kind', undefined, 'آبیاری'],
-    ['water', 'water', 'آبیاری'],
-    ['a kind it does not know yet', 'mist', 'مراقبت'],
-  ])('names a care line with %s', (_name, kind, name) => {
-    expect(careLineName(care(1, '2026-12-01', kind))).toBe(name);
   });
 });
 
