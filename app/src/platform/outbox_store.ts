@@ -9,6 +9,8 @@ export interface OutboxStore {
   all(area: string): Promise<unknown[]>;
   put(area: string, key: string, value: unknown): Promise<void>;
   remove(area: string, key: string): Promise<void>;
+  /** Drops every record of the area. */
+  clear(area: string): Promise<void>;
 }
 
 interface OutboxSchema extends DBSchema {
@@ -42,6 +44,9 @@ export const webOutboxStore = {
   async remove(area: string, key: string): Promise<void> {
     await (await database()).delete('records', [area, key]);
   },
+  async clear(area: string): Promise<void> {
+    await (await database()).delete('records', IDBKeyRange.bound([area, ''], [area, '\uffff']));
+  },
 } satisfies OutboxStore;
 
 /** The same in memory, for tests; values are cloned as IndexedDB clones them. */
@@ -62,6 +67,10 @@ export function memoryOutboxStore(): OutboxStore {
     },
     remove(area, key) {
       records.delete(id(area, key));
+      return Promise.resolve();
+    },
+    clear(area) {
+      for (const [at, record] of records) if (record.area === area) records.delete(at);
       return Promise.resolve();
     },
   };

@@ -60,4 +60,9 @@ export class JournalOutbox {
   remove(clientKey: string): Promise<void> {
     return this.store.remove(area, clientKey);
   }
+
+  /** On sign-out: nothing of this user may go out under the next one's token. */
+  clear(): Promise<void> {
+    return this.store.clear(area);
+  }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../../core/di/registry';
+import { CheckOtpRepositoryImp } from '../auth/check_otp_repository';
 import { JournalOutbox } from './journal_outbox';
 import { JournalRepository, journalSent } from './journal_repository';
 import {
@@ -154,5 +155,13 @@ describe('journal entries made offline', () => {
     await repository().sendWaiting();
     expect(await new JournalOutbox().all()).toEqual([]);
     expect(entries.map((e) => e.note)).toEqual(['بی‌توکن']);
+  });
+
+  it('are dropped on sign-out, so none goes out under the next user', async () => {
+    online(false);
+    await repository().add(draft('مال کاربر قبلی'));
+    expect(await new JournalOutbox().all()).toHaveLength(1);
+    await registry.get(CheckOtpRepositoryImp).logOut();
+    expect(await new JournalOutbox().all()).toEqual([]);
   });
 });
