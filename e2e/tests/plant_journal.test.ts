@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { openPhone } from '../src/app_session';
+import { scanScreen, smallTargets } from '../src/axe_scan';
 import { launchBrowser, screenshot } from '../src/browser';
 import { cameraFeed } from '../src/camera_feed';
 import { addToGarden, plantNamed, topPage } from '../src/catalogue_helpers';
@@ -226,6 +227,9 @@ describe('the plant journal', () => {
       .evaluate((list) => list.scrollIntoView({ block: 'start' }));
     await settled(page);
     await screenshot(page, 'plant-journal-timeline');
+    const milder: Awaited<ReturnType<typeof scanScreen>> = [];
+    expect(await scanScreen(page, 'plant journal', milder)).toEqual([]);
+    expect(await smallTargets(page, 'plant journal')).toEqual([]);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

@@ -283,7 +283,14 @@ function EntryForm({
           value={day}
           max={todayText()}
           onChange={(event) => setDay(event.target.value)}
-          style={{ fontFamily, fontSize: 13, flex: 1, minWidth: 0 }}
+          style={{
+            fontFamily,
+            fontSize: 13,
+            flex: 1,
+            minWidth: 0,
+            minHeight: 44,
+            padding: '0 8px',
+          }}
         />
         {day === '' ? null : (
           <span className="journal-form-solar" style={{ fontSize: 12, color: AppColors.grey700 }}>
