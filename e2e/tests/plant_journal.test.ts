@@ -3,6 +3,8 @@
  * goes to the server on reconnect, and stands in the timeline beside the care log; the first
  * and the latest photo show side by side.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -231,6 +233,48 @@ describe('the plant journal', () => {
     expect(await scanScreen(page, 'plant journal', milder)).toEqual([]);
     expect(await smallTargets(page, 'plant journal')).toEqual([]);
     expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes a photo from the gallery, and deleting the entry takes the photo off the server', async () => {
+    const plantId = plantNamed(servers, 'مونسترا').id;
+    const { page, context, session } = await openPhone(browser!, servers, {
+      prepare: (_context, signedIn) => addToGarden(servers, signedIn.contentToken, [plantId]),
+    });
+    await enterGarden(page, 1);
+    await gardenRow(page, 'مونسترا').getByRole('button', { name: 'دفترچه مونسترا' }).click();
+    const journal = page.locator('.plant-journal-screen');
+    await journal.locator('.journal-empty').waitFor(slow);
+    const chooser = page.waitForEvent('filechooser');
+    await journal.getByRole('button', { name: 'گالری' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: await leafPicture() });
+    await expect.poll(() => rootTopName(page), slow).toBe('cropper');
+    const done = rootTop(page).getByRole('button', { name: 'تایید برش' });
+    await expect.poll(() => done.isEnabled(), slow).toBe(true);
+    await done.click();
+    await journal.locator('.journal-form-photos img').waitFor(slow);
+    await journal.getByRole('button', { name: 'ثبت در دفترچه' }).click();
+
+    await expect
+      .poll(async () => {
+        const entries = await journalOnServer(session.contentToken, plantId);
+        return entries.map((e) => e.photos.length);
+      }, slow)
+      .toEqual([1]);
+    const [entry] = await journalOnServer(session.contentToken, plantId);
+    const stored = path.join(servers.dataDir, 'journal', entry.photos[0].path.split('/').pop()!);
+    expect(fs.existsSync(stored)).toBe(true);
+    const item = journal.locator('.timeline-item[data-type="journal"]');
+    await item.locator('img.journal-photo').waitFor(slow);
+
+    await item.getByRole('button', { name: 'حذف یادداشت' }).click();
+    await journal.locator('.journal-empty').waitFor(slow);
+    expect(await journalOnServer(session.contentToken, plantId)).toEqual([]);
+    expect(fs.existsSync(stored)).toBe(false);
+    const gone = await fetch(`${servers.url('content')}${entry.photos[0].path}`);
+    expect(gone.status).toBe(404);
     await context.close();
   });
 });
