@@ -236,7 +236,7 @@ describe('the plant journal', () => {
     await context.close();
   });
 
-  it('takes a photo from the gallery, and deleting the entry takes the photo off the server', async () => {
+  it('takes a photo from the gallery; deleting the photo, then the entry, takes them off the server', async () => {
     const plantId = plantNamed(servers, 'مونسترا').id;
     const { page, context, session } = await openPhone(browser!, servers, {
       prepare: (_context, signedIn) => addToGarden(servers, signedIn.contentToken, [plantId]),
@@ -269,12 +269,22 @@ describe('the plant journal', () => {
     const item = journal.locator('.timeline-item[data-type="journal"]');
     await item.locator('img.journal-photo').waitFor(slow);
 
+    // The photo alone first: the entry stays, its photo leaves the server's store.
+    await item.getByRole('button', { name: 'حذف عکس' }).click();
+    await expect
+      .poll(async () => {
+        const entries = await journalOnServer(session.contentToken, plantId);
+        return entries.map((e) => e.photos.length);
+      }, slow)
+      .toEqual([0]);
+    expect(fs.existsSync(stored)).toBe(false);
+    await expect.poll(() => item.locator('img.journal-photo').count(), slow).toBe(0);
+    const photoGone = await fetch(`${servers.url('content')}${entry.photos[0].path}`);
+    expect(photoGone.status).toBe(404);
+
     await item.getByRole('button', { name: 'حذف یادداشت' }).click();
     await journal.locator('.journal-empty').waitFor(slow);
     expect(await journalOnServer(session.contentToken, plantId)).toEqual([]);
-    expect(fs.existsSync(stored)).toBe(false);
-    const gone = await fetch(`${servers.url('content')}${entry.photos[0].path}`);
-    expect(gone.status).toBe(404);
     await context.close();
   });
 });

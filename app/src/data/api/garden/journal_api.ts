@@ -22,6 +22,7 @@ export interface JournalApi {
     contentToken: string | null,
   ): Promise<ApiResponse>;
   deleteEntry(entryId: number, contentToken: string | null): Promise<ApiResponse>;
+  deletePhoto(photoId: number, contentToken: string | null): Promise<ApiResponse>;
 }
 
 export const JournalApi = token<JournalApi>('JournalApi');
@@ -70,6 +71,17 @@ export class JournalApiImp implements JournalApi {
       .post(
         url(routes.journalDelete),
         { entry_id: entryId },
+        { headerParameter: headerParameter(contentToken) },
+      );
+    return ApiResponse.fromResponse(reply);
+  }
+
+  async deletePhoto(photoId: number, contentToken: string | null): Promise<ApiResponse> {
+    const reply = await registry
+      .get(ApiProvider)
+      .post(
+        url(routes.journalPhotoDelete),
+        { photo_id: photoId },
         { headerParameter: headerParameter(contentToken) },
       );
     return ApiResponse.fromResponse(reply);

@@ -13,7 +13,7 @@ const entry = (day: string, photos: string[] = []): JournalEntry => ({
   plantId: 7,
   takenAt: new Date(day),
   note: '',
-  photos: photos.map((key) => ({ key, url: `/journal/${key}` })),
+  photos: photos.map((key, i) => ({ id: i + 1, key, url: `/journal/${key}` })),
 });
 const care = (id: number, day: string, kind?: string): CareLogLine => ({
   id,

@@ -8,6 +8,8 @@ import { config } from '../../../config';
 import { instant, jsonList, jsonObject as object, textOrNull, whole } from '../json_fields';
 
 export interface JournalPhoto {
+  /** The server's id; null while the photo waits on the device. */
+  readonly id: number | null;
   readonly key: string;
   /** The server's address; empty while the photo waits on the device. */
   readonly url: string;
@@ -31,7 +33,11 @@ function photoFromJson(value: unknown): JournalPhoto {
   const json = object(value, 'a journal photo');
   const path = textOrNull(json, 'path');
   if (path === null || !path.startsWith('/')) throw new TypeError('"path" must be a path');
-  return { key: textOrNull(json, 'client_key') ?? '', url: `${config.contentBaseUrl}${path}` };
+  return {
+    id: whole(json, 'id'),
+    key: textOrNull(json, 'client_key') ?? '',
+    url: `${config.contentBaseUrl}${path}`,
+  };
 }
 
 export function journalEntryFromJson(value: unknown): JournalEntry {

@@ -28,6 +28,7 @@ export interface JournalRepository {
   /** Keeps the entry on the device first, then tries to send it. */
   add(draft: JournalDraft): Promise<void>;
   deleteEntry(entry: JournalEntry): Promise<void>;
+  deletePhoto(photoId: number): Promise<void>;
   sendWaiting(): Promise<void>;
 }
 
@@ -63,7 +64,7 @@ function shownWaiting(entry: WaitingJournalEntry): JournalEntry {
     plantId: entry.plantId,
     takenAt: new Date(entry.takenAt),
     note: entry.note,
-    photos: entry.photos.map((photo) => ({ key: photo.key, url: '', blob: photo.blob })),
+    photos: entry.photos.map((photo) => ({ id: null, key: photo.key, url: '', blob: photo.blob })),
     ...(entry.refused === null ? {} : { refused: entry.refused }),
   };
 }
@@ -117,6 +118,13 @@ export class JournalRepositoryImp implements JournalRepository {
     const reply = await registry.get(JournalApi).deleteEntry(entry.id, contentToken());
     if (!reply.isSuccess && reply.statusCode !== 404) {
       throw new Error(`journal delete: ${reply.statusCode}`);
+    }
+  }
+
+  async deletePhoto(photoId: number): Promise<void> {
+    const reply = await registry.get(JournalApi).deletePhoto(photoId, contentToken());
+    if (!reply.isSuccess && reply.statusCode !== 404) {
+      throw new Error(`journal photo delete: ${reply.statusCode}`);
     }
   }
 

@@ -10,7 +10,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../../components/colors';
+import { AppColors, withAlpha } from '../../../components/colors';
 import { fontFamily } from '../../../components/fonts';
 import { bottomBarClearance } from '../../../components/layout';
 import { PageFrame } from '../../../components/page_frame';
@@ -36,6 +36,7 @@ import {
   JournalBloc,
   JournalDeleteClicked,
   JournalError,
+  JournalPhotoDeleteClicked,
   JournalReady,
   JournalStart,
 } from './bloc/journal_bloc';
@@ -58,6 +59,7 @@ export const journalTexts = {
   waiting: 'در انتظار اینترنت برای ارسال',
   delete: 'حذف یادداشت',
   removePhoto: 'برداشتن عکس',
+  deletePhoto: 'حذف عکس',
   careUnavailable: 'سابقه مراقبت بدون اینترنت در دسترس نیست',
   failed: 'انجام نشد؛ دوباره تلاش کنید',
   retry: 'تلاش مجدد',
@@ -123,6 +125,7 @@ function JournalBody({ plant }: { plant: PlantEntity }): ReactNode {
                   entry={item.entry}
                   busy={state.saving}
                   onDelete={() => bloc.add(new JournalDeleteClicked(item.entry))}
+                  onDeletePhoto={(photoId) => bloc.add(new JournalPhotoDeleteClicked(photoId))}
                 />
               ) : (
                 <li
@@ -314,17 +317,15 @@ function EntryForm({
         >
           {photos.map(({ key, file }) => (
             <li key={key} style={{ position: 'relative' }}>
-              <Photo photo={{ key: String(key), url: '', blob: file }} style={thumbStyle} />
+              <Photo
+                photo={{ id: null, key: String(key), url: '', blob: file }}
+                style={thumbStyle}
+              />
               <IconButton
                 aria-label={journalTexts.removePhoto}
                 size="small"
                 onClick={() => setPhotos((list) => list.filter((p) => p.key !== key))}
-                sx={{
-                  position: 'absolute',
-                  top: -8,
-                  insetInlineStart: -8,
-                  background: AppColors.white,
-                }}
+                sx={photoCornerButton}
               >
                 <CloseRounded fontSize="small" />
               </IconButton>
@@ -376,10 +377,12 @@ function EntryItem({
   entry,
   busy,
   onDelete,
+  onDeletePhoto,
 }: {
   entry: JournalEntry;
   busy: boolean;
   onDelete: () => void;
+  onDeletePhoto: (photoId: number) => void;
 }): ReactNode {
   return (
     <li
@@ -415,7 +418,22 @@ function EntryItem({
       {entry.photos.length === 0 ? null : (
         <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
           {entry.photos.map((photo) => (
-            <Photo key={photo.key} photo={photo} style={thumbStyle} />
+            <div key={photo.key} className="journal-entry-photo" style={{ position: 'relative' }}>
+              <Photo photo={photo} style={thumbStyle} />
+              {/* A photo still on the device goes with its entry. */}
+              {photo.id === null ? null : (
+                <IconButton
+                  aria-label={journalTexts.deletePhoto}
+                  onClick={() => {
+                    if (photo.id !== null) onDeletePhoto(photo.id);
+                  }}
+                  disabled={busy}
+                  sx={photoCornerButton}
+                >
+                  <CloseRounded fontSize="small" />
+                </IconButton>
+              )}
+            </div>
           ))}
         </div>
       )}
@@ -460,6 +478,20 @@ const quietText: CSSProperties = {
   color: AppColors.grey700,
   textAlign: 'center',
 };
+// A finger-sized target over the photo's corner; only a small disc of it is drawn.
+const photoCornerButton = {
+  position: 'absolute',
+  top: 0,
+  insetInlineStart: 0,
+  width: 44,
+  height: 44,
+  '& svg': {
+    padding: '2px',
+    borderRadius: '50%',
+    background: withAlpha(AppColors.white, 0.9),
+    color: AppColors.black,
+  },
+} as const;
 const thumbStyle: CSSProperties = { display: 'block', width: 72, height: 72, borderRadius: 10 };
 const centred: CSSProperties = {
   flex: 1,

@@ -25,6 +25,12 @@ export class JournalDeleteClicked extends JournalEvent {
   }
 }
 
+export class JournalPhotoDeleteClicked extends JournalEvent {
+  constructor(readonly photoId: number) {
+    super();
+  }
+}
+
 export abstract class JournalState {}
 export class JournalLoading extends JournalState {}
 export class JournalError extends JournalState {}
@@ -54,6 +60,16 @@ export class JournalBloc extends Bloc<JournalEvent, JournalState> {
       this.emitSaving(emit, true);
       try {
         await registry.get(JournalRepository).add(draft);
+      } catch {
+        this.failures += 1;
+      }
+      await this.load(emit);
+    });
+
+    this.on(JournalPhotoDeleteClicked, async ({ photoId }, emit) => {
+      this.emitSaving(emit, true);
+      try {
+        await registry.get(JournalRepository).deletePhoto(photoId);
       } catch {
         this.failures += 1;
       }
