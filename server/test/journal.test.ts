@@ -450,4 +450,28 @@ describe('journal limits', () => {
     const kept = await limited.db.selectFrom('journal_photos').select('bytes').execute();
     expect(kept.reduce((sum, row) => sum + Number(row.bytes), 0)).toBeLessThanOrEqual(6000);
   });
+
+  it('lets no two adds at once pass the entry limit together', async () => {
+    const limited = await build({ JOURNAL_MAX_ENTRIES: '2' });
+    const token = await contentTokenOf(limited, '09120000332');
+    await limited.app.inject({
+      method: 'POST',
+      url: '/api/garden',
+      headers: auth(token),
+      payload: { plant_id: 3 },
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/garden/journal/entry',
+          headers: auth(token),
+          payload: { plant_id: 3, client_key: newKey(), taken_at: '2026-12-01' },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 409, 409, 409, 409]);
+    const rows = await limited.db.selectFrom('journal_entries').select('id').execute();
+    expect(rows).toHaveLength(2);
+  });
 });

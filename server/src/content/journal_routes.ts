@@ -12,6 +12,7 @@ import { strictQuery } from '../shared/strict_input';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, registerForm, type FormShape } from '../pictures/form';
 import { contentTypes, isUploadName, newUploadName } from '../pictures/uploads';
+import { lockKeys } from '../db/locks';
 import { contentUserCheck } from './content_user';
 import {
   deleteEntry,
@@ -151,13 +152,19 @@ export async function journalRoutes(app: FastifyInstance, context: ServiceContex
       if (!(await inGarden(db, user, plantId))) {
         throw new HttpError(404, 'this plant is not in the garden');
       }
-      if ((await entryCount(db, user)) >= settings.journalMaxEntries) {
-        throw new HttpError(
-          409,
-          `the journal holds ${settings.journalMaxEntries} entries, the most allowed; delete some first`,
-        );
-      }
-      const id = await insertEntry(db, { userId: user, plantId, clientKey, takenAt, note });
+      // One user's adds take turns, so two at once cannot both pass the limit.
+      const id = await db.transaction().execute(async (trx) => {
+        await lockKeys(trx, [`journal:${user}`]);
+        const raced = await entryByClientKey(trx, user, clientKey);
+        if (raced !== undefined) return raced.id;
+        if ((await entryCount(trx, user)) >= settings.journalMaxEntries) {
+          throw new HttpError(
+            409,
+            `the journal holds ${settings.journalMaxEntries} entries, the most allowed; delete some first`,
+          );
+        }
+        return insertEntry(trx, { userId: user, plantId, clientKey, takenAt, note });
+      });
       const entry = await entryOf(db, user, id);
       if (entry === undefined) throw noEntry();
       return toEntryJson(entry);
@@ -237,15 +244,7 @@ export async function journalRoutes(app: FastifyInstance, context: ServiceContex
         throw new HttpError(409, `an entry holds at most ${maxPhotosPerEntry} photos`);
       }
       const picture = await checkPicture(file.bytes);
-      const used = await photoBytes(db, user);
-      if (used + picture.data.length > settings.journalMaxBytes) {
-        throw new HttpError(
-          409,
-          `journal photos may take at most ${settings.journalMaxBytes} bytes; ${used} are taken`,
-        );
-      }
       const name = newUploadName(picture.extension);
-      await store.put(`journal/${name}`, picture.data, contentTypes[picture.extension]);
       const row = {
         entry_id: entry.id,
         user_id: user,
@@ -255,12 +254,31 @@ export async function journalRoutes(app: FastifyInstance, context: ServiceContex
         width: picture.width,
         height: picture.height,
       };
-      try {
-        await insertPhoto(db, row);
-      } catch (error) {
-        await store.delete(`journal/${name}`);
-        throw error;
-      }
+      // The limit is counted and the row written in one turn of this user's adds; the object
+      // is written inside it too, so a failed write leaves no row, and a failed row no object.
+      await db.transaction().execute(async (trx) => {
+        await lockKeys(trx, [`journal:${user}`]);
+        if ((await photoByClientKey(trx, user, clientKey)) !== undefined) return;
+        const held = await entryOf(trx, user, entry.id);
+        if (held === undefined) throw noEntry();
+        if (held.photos.length >= maxPhotosPerEntry) {
+          throw new HttpError(409, `an entry holds at most ${maxPhotosPerEntry} photos`);
+        }
+        const used = await photoBytes(trx, user);
+        if (used + picture.data.length > settings.journalMaxBytes) {
+          throw new HttpError(
+            409,
+            `journal photos may take at most ${settings.journalMaxBytes} bytes; ${used} are taken`,
+          );
+        }
+        await insertPhoto(trx, row);
+        try {
+          await store.put(`journal/${name}`, picture.data, contentTypes[picture.extension]);
+        } catch (error) {
+          await store.delete(`journal/${name}`).catch(() => undefined);
+          throw error;
+        }
+      });
       const stored = await photoByClientKey(db, user, clientKey);
       if (stored === undefined) throw noEntry();
       return toPhotoJson(stored);
