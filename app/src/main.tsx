@@ -18,6 +18,7 @@ import { apiInjector } from './data/di/api_di';
 import { domainInjector } from './domain/di/domain_di';
 import { setContentMediaOrigin } from './domain/model/media_address';
 import { startSendingWaitingSwitches } from './domain/di/garden_switch_sender';
+import { startSendingWaitingJournal } from './domain/di/journal_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
 import { prefetchPiecesWhenIdle } from './core/lazy/lazy_piece';
@@ -48,6 +49,7 @@ function main(): void {
   // A failure here is the first screen's own to show when it asks again.
   startFirstScreen().catch(() => undefined);
   startSendingWaitingSwitches();
+  startSendingWaitingJournal();
 
   platform.statusBar.setColor(AppColors.statusBar);
   platform.systemBack.listen(() => {

@@ -18,7 +18,7 @@ declare const self: ServiceWorkerGlobalScope;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-const serverPaths = /^\/(api|predict|v1|uploads|media|health)(\/|$)/;
+const serverPaths = /^\/(api|predict|v1|uploads|journal|media|health)(\/|$)/;
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [serverPaths] }),
 );

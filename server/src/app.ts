@@ -38,7 +38,7 @@ export interface ServerOptions {
 /** Replies smaller than this go out uncompressed: the saving would not pay for the work. */
 export const compressionThreshold = 1024;
 
-const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/media/', '/health'];
+const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/journal/', '/media/', '/health'];
 const isServiceUrl = (url: string) => apiPrefixes.some((p) => url.startsWith(p));
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

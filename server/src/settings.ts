@@ -50,6 +50,10 @@ export interface Settings {
   uploadRetentionHours: number;
   /** Minutes between two sweeps for photos past the retention. */
   uploadSweepIntervalMinutes: number;
+  /** Journal entries one user may keep, over all plants. */
+  journalMaxEntries: number;
+  /** Bytes of journal photos one user may keep, as stored after re-encoding. */
+  journalMaxBytes: number;
   /** Bytes of serialised catalogue replies kept in memory; 0 keeps none. */
   replyCacheBytes: number;
   /** Requests one address may make in a minute to each of uploads, reports and predictions. */
@@ -260,6 +264,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadRetentionHours:
       env.UPLOAD_RETENTION_HOURS === 'off' ? 0 : wholeNumber(env, 'UPLOAD_RETENTION_HOURS', 24),
     uploadSweepIntervalMinutes: positiveInt(env, 'UPLOAD_SWEEP_INTERVAL_MINUTES', 60),
+    journalMaxEntries: positiveInt(env, 'JOURNAL_MAX_ENTRIES', 2000),
+    journalMaxBytes: positiveInt(env, 'JOURNAL_MAX_BYTES', 500 * 1024 * 1024),
     replyCacheBytes: wholeNumber(env, 'REPLY_CACHE_BYTES', 32 * 1024 * 1024),
     photoRequestsPerAddressPerMinute: positiveInt(env, 'PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE', 60),
     photoBytesPerAddressPerDay: positiveInt(env, 'PHOTO_BYTES_PER_ADDRESS_PER_DAY', 1024 ** 3),

@@ -34,6 +34,7 @@ describe('security headers', () => {
     ['a JSON reply', '/api/videos', lockedPolicy],
     ['a refusal', '/api/Feed?page=Infinity', lockedPolicy],
     ['an unknown service address', '/api/nothing', lockedPolicy],
+    ['a journal photo that is not there', `/journal/${'0'.repeat(32)}.jpg`, lockedPolicy],
   ])('%s carries its policy and the common headers', async (_name, url, policy) => {
     const reply = await server.app.inject(url);
     expect(reply.headers['content-security-policy']).toBe(policy);

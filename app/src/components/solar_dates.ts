@@ -34,3 +34,14 @@ export function solarWeekdayDayMonth(date: Date): string {
 export function solarDateTime(date: Date): string {
   return fullDateTime.format(date);
 }
+
+const dayMonthYear = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+/** "۲۵ اردیبهشت ۱۴۰۵" */
+export function solarDate(date: Date): string {
+  return dayMonthYear.format(date);
+}

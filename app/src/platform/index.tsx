@@ -12,6 +12,7 @@ import { webKeptStore, type KeptStore } from './kept_store';
 import { webLauncher, type Launcher } from './launcher';
 import { webLightSensor, type LightSensor } from './light_sensor';
 import { webNotifications, type LocalNotifications } from './notifications';
+import { webOutboxStore, type OutboxStore } from './outbox_store';
 import { Capacitor } from '@capacitor/core';
 import { webPreferences, type PreferencesStore } from './preferences';
 import { nativePreferences } from './preferences.native';
@@ -34,6 +35,7 @@ export interface Platform {
   systemBack: SystemBack;
   connectivity: Connectivity;
   keptStore: KeptStore;
+  outboxStore: OutboxStore;
   installOffer: InstallOffer;
 }
 
@@ -56,6 +58,7 @@ export const webPlatform: Platform = {
   systemBack: webSystemBack,
   connectivity: webConnectivity,
   keptStore: webKeptStore,
+  outboxStore: webOutboxStore,
   installOffer: webInstallOffer,
 };
 

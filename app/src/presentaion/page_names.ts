@@ -16,6 +16,7 @@ export const pageNames = [
   'plant-details',
   'search-plant',
   'garden',
+  'garden-plant',
   'suggest-plant',
   'profile',
   'support',

@@ -25,6 +25,9 @@ const video = lazyPiece(() => import('./video/video_screen').then((m) => m.Video
 const profile = lazyPiece(() => import('./profile/profile_screen').then((m) => m.ProfileScreen));
 const support = lazyPiece(() => import('./support/support_screen').then((m) => m.SupportScreen));
 const garden = lazyPiece(() => import('./garden/garden_screen').then((m) => m.GardenScreen));
+const gardenPlant = lazyPiece(() =>
+  import('./garden/journal/plant_journal_screen').then((m) => m.PlantJournalScreen),
+);
 const suggestPlant = lazyPiece(() =>
   import('./suggest_plant/suggest_plant_screen').then((m) => m.SuggestPlantScreen),
 );
@@ -78,6 +81,7 @@ export const pageTable = {
   'plant-details': plantDetails,
   'search-plant': searchPlant,
   garden,
+  'garden-plant': gardenPlant,
   'suggest-plant': suggestPlant,
   profile,
   support,

@@ -4,6 +4,7 @@ import { photoRoutes } from './photo_routes';
 import { catalogueRoutes } from './catalogue_routes';
 import { gardenRoutes } from './garden_routes';
 import { careRoutes } from './care_routes';
+import { journalRoutes } from './journal_routes';
 import { mediaRoutes } from './media_routes';
 import { signOutRoutes } from './sign_out_routes';
 
@@ -12,6 +13,7 @@ export async function contentService(app: FastifyInstance, context: ServiceConte
   await catalogueRoutes(app, context);
   await gardenRoutes(app, context);
   await careRoutes(app, context);
+  await journalRoutes(app, context);
   await photoRoutes(app, context);
   await signOutRoutes(app, context);
 }

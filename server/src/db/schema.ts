@@ -1,6 +1,7 @@
 import type { AccountTables } from '../account/account.table';
 import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
+import type { JournalTables } from '../content/journal.table';
 import type { ReportTables } from '../content/report.table';
 import type { TranslationTables } from '../content/translation.table';
 import type { PlantNameGramTables } from '../content/plant_name_grams.table';
@@ -16,6 +17,7 @@ export interface Database
     TranslationTables,
     ReportTables,
     CareTables,
+    JournalTables,
     LimitTables,
     ReferenceTables,
     UploadTables,

@@ -1,6 +1,6 @@
 /**
- * Where uploads, reports' photos and the seed's media are kept: a folder (the data folder, by
- * default) or an S3-compatible bucket. Keys are relative paths under one of three areas; any
+ * Where uploads, reports' photos, journal photos and the seed's media are kept: a folder (the data folder, by
+ * default) or an S3-compatible bucket. Keys are relative paths under one of four areas; any
  * other key, and any key with an empty, "." or ".." segment, is refused before it can become a
  * path or an object name.
  */
@@ -28,7 +28,7 @@ export interface ObjectStore {
   close(): void;
 }
 
-const areas = ['media', 'uploads', 'reports'] as const;
+const areas = ['media', 'uploads', 'reports', 'journal'] as const;
 export type StoreArea = (typeof areas)[number];
 
 export function checkKey(key: string): string {

@@ -29,7 +29,11 @@ export interface ApiProvider {
     options?: { headerParameter?: Record<string, string> } & KindOption,
   ): Promise<HttpReply>;
   /** A multipart form, a photo flow's unless told; the client writes its boundary. */
-  postForm(url: string, form: FormData, options?: KindOption): Promise<HttpReply>;
+  postForm(
+    url: string,
+    form: FormData,
+    options?: { headerParameter?: Record<string, string> } & KindOption,
+  ): Promise<HttpReply>;
 }
 
 export const ApiProvider = token<ApiProvider>('ApiProvider');
@@ -68,11 +72,15 @@ export class ApiProviderImp implements ApiProvider {
     });
   }
 
-  postForm(url: string, form: FormData, options: KindOption = {}): Promise<HttpReply> {
+  postForm(
+    url: string,
+    form: FormData,
+    options: { headerParameter?: Record<string, string> } & KindOption = {},
+  ): Promise<HttpReply> {
     return send({
       method: 'POST',
       url,
-      headers: new Headers(),
+      headers: new Headers(options.headerParameter),
       body: form,
       timeoutMs: config.timeoutsMs[options.kind ?? 'photo'],
     });

@@ -5,6 +5,7 @@ import { LoginNexoApi, LoginNexoApiImp } from '../api/auth/login_nexo_api';
 import { LoginOtpApi, LoginOtpApiImp } from '../api/auth/login_otp_api';
 import { SignOutApi, SignOutApiImp } from '../api/auth/sign_out_api';
 import { CareApi, CareApiImp } from '../api/garden/care_api';
+import { JournalApi, JournalApiImp } from '../api/garden/journal_api';
 import { GardenApi, GardenApiImp } from '../api/garden/garden_api';
 import { PlantApi, PlantApiImp } from '../api/plant/plant_api';
 import { PestApi } from '../api/pest_api/pest_api';
@@ -20,6 +21,7 @@ export function apiInjector(): void {
   registry.register(PlantApi, () => new PlantApiImp());
   registry.register(GardenApi, () => new GardenApiImp());
   registry.register(CareApi, () => new CareApiImp());
+  registry.register(JournalApi, () => new JournalApiImp());
   registry.register(PestApi, () => new PestApiImp());
   registry.register(VideoApi, () => new VideoApiImp());
   registry.register(AnnotateApi, () => new AnnotateApiImp());

@@ -11,6 +11,7 @@ import {
 import { LoginOtpRepository, LoginOtpRepositoryImp } from '../repository/auth/login_otp_repository';
 import { CareRepository, CareRepositoryImp } from '../repository/garden/care_repository';
 import { GardenRepository, GardenRepositoryImp } from '../repository/garden/garden_repository';
+import { JournalRepository, JournalRepositoryImp } from '../repository/garden/journal_repository';
 import { PlantRepository, PlantRepositoryImp } from '../repository/plant/plant_repository';
 import { PestRepository } from '../repository/pest/pest_repository';
 import { PestRepositoryImp } from '../repository/pest/pest_repository_imp';
@@ -26,6 +27,7 @@ export function domainInjector(): void {
   registry.register(PlantRepository, () => new PlantRepositoryImp());
   registry.register(GardenRepository, () => new GardenRepositoryImp());
   registry.register(CareRepository, () => new CareRepositoryImp());
+  registry.register(JournalRepository, () => new JournalRepositoryImp());
   registry.register(PestRepository, () => new PestRepositoryImp());
   registry.register(VideoRepository, () => new VideoRepositoryImp());
   registry.register(AnnotateRepository, () => new AnnotateRepositoryImp());

@@ -6,6 +6,7 @@
  * opens the plant's schedule.
  */
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import Button from '@mui/material/Button';
@@ -234,6 +235,7 @@ function GardenBody(): ReactNode {
               plant={plant}
               waiting={plant.id === null ? undefined : waiting.get(plant.id)}
               onOpen={() => void open(navigator, 'plant-details', { plant })}
+              onJournal={() => void open(navigator, 'garden-plant', { plant })}
               care={careOf(plant.id)?.care}
               scheduled={careOf(plant.id) !== undefined}
               careBusy={
@@ -360,6 +362,7 @@ function GardenRow({
   scheduled,
   careBusy,
   onOpen,
+  onJournal,
   onWatered,
   onSchedule,
   onReminder,
@@ -374,6 +377,7 @@ function GardenRow({
   scheduled: boolean;
   careBusy: boolean;
   onOpen: () => void;
+  onJournal: () => void;
   onWatered: () => void;
   onSchedule: () => void;
   onReminder: () => void;
@@ -387,7 +391,8 @@ function GardenRow({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
+        // The icon buttons' own padding spaces them; only the text keeps a margin.
+        gap: 0,
         padding: 10,
         borderRadius: 16,
         background: AppColors.white,
@@ -415,7 +420,7 @@ function GardenRow({
         style={{
           flex: 1,
           minWidth: 0,
-          padding: 0,
+          padding: '0 12px',
           border: 0,
           background: 'transparent',
           textAlign: 'right',
@@ -459,6 +464,14 @@ function GardenRow({
         disabled={care === undefined || careBusy}
       >
         <WaterDropOutlined sx={{ color: care === undefined ? undefined : AppColors.blue600 }} />
+      </IconButton>
+      {/* A plant added offline has no id yet, so no journal on the server either. */}
+      <IconButton
+        aria-label={`دفترچه ${plant.name ?? ''}`}
+        onClick={onJournal}
+        disabled={plant.id === null}
+      >
+        <MenuBookOutlined sx={{ color: AppColors.accent }} />
       </IconButton>
       <IconButton aria-label="یادآوری آبدهی" onClick={onReminder}>
         <SettingsRounded sx={{ color: AppColors.accent }} />

@@ -11,6 +11,7 @@ import { KeptReplies } from '../../../data/offline/kept_replies';
 import { SignOutApi } from '../../../data/api/auth/sign_out_api';
 import { getPlatform } from '../../../platform';
 import { CheckOtpEntity } from '../../model/auth/check_otp_entity';
+import { JournalOutbox } from '../garden/journal_outbox';
 import { LoginNexoRepositoryImp, loginNexoNotifier } from './login_nexo_repository';
 import { readSessionValue, saveSessionValue, sessionKeys, type SessionKey } from './session_values';
 import { isJsonObject } from '../../model/json_fields';
@@ -80,11 +81,13 @@ export class CheckOtpRepositoryImp implements CheckOtpRepository {
     const preferences = getPlatform().preferences;
     const cleared = preferences.clear();
     const forgotten = new KeptReplies().clear().catch(() => undefined);
+    const unsent = new JournalOutbox().clear().catch(() => undefined);
     LoginNexoRepositoryImp._forgetLoginNexoInfo();
     userMobileNumberNotifier.value = '';
     checkOtpNotifier.value = null;
     try {
       await forgotten;
+      await unsent;
       await cleared;
     } catch {
       // Whatever else stays, the session's own keys must go.

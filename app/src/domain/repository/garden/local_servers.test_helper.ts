@@ -6,6 +6,7 @@ import { installRegistry, Registry } from '../../../core/di/registry';
 import { apiInjector } from '../../../data/di/api_di';
 import { setPlatform } from '../../../platform';
 import { memoryKeptStore } from '../../../platform/kept_store';
+import { memoryOutboxStore } from '../../../platform/outbox_store';
 import { memoryPreferences } from '../../../platform/preferences';
 import { domainInjector } from '../../di/domain_di';
 import { LoginNexoEntity } from '../../model/auth/login_nexo_entity';
@@ -52,7 +53,11 @@ export function setContentOnline(servers: LocalServers, online: boolean): void {
 
 /** Storage in memory, a fresh registry of the app's real services, and a held content token. */
 export function installSignedInServices(): void {
-  setPlatform({ preferences: memoryPreferences(), keptStore: memoryKeptStore() });
+  setPlatform({
+    preferences: memoryPreferences(),
+    keptStore: memoryKeptStore(),
+    outboxStore: memoryOutboxStore(),
+  });
   installRegistry(new Registry());
   networkInjector();
   apiInjector();
