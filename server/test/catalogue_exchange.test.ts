@@ -252,7 +252,9 @@ describe('importing a catalogue folder', () => {
       water_max: 12,
     });
     expect(after.plants.filter((_, i) => i !== 1)).toEqual(before.plants.filter((_, i) => i !== 1));
-    expect((await searchPlants(db, 'طلایی', 10)).map((p) => p.row.id)).toEqual([before.plants[1].id]);
+    expect((await searchPlants(db, 'طلایی', 10)).map((p) => p.row.id)).toEqual([
+      before.plants[1].id,
+    ]);
     expect(await readCatalogueRevision(db)).toBeGreaterThan(revision);
   });
 
