@@ -5,13 +5,7 @@ import { HttpError } from '../shared/errors';
 import { strictQuery } from '../shared/strict_input';
 import { CatalogueReplies, lifetimes } from '../shared/http_cache';
 import { readCatalogueRevision } from './catalogue_revision';
-import {
-  foundPlantSchema,
-  listReply,
-  pestSchema,
-  plantSchema,
-  videoSchema,
-} from './reply_schemas';
+import { foundPlantSchema, listReply, pestSchema, plantSchema, videoSchema } from './reply_schemas';
 import { listPlants, searchPlants, suggestPlants, toPlantJson } from './plant.repository';
 import { listVideos, searchVideos, toVideoJson } from './video.repository';
 import { findPestsByDisease, toPestJson } from './pest.repository';

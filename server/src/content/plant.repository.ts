@@ -95,7 +95,12 @@ export function otherNamesOf(json: string): string[] {
 
 export type NewPlant = Omit<
   Insertable<PlantTable>,
-  'sci_name_key' | 'name_search' | 'sci_search' | 'other_search' | 'finglish_search' | 'feed_position'
+  | 'sci_name_key'
+  | 'name_search'
+  | 'sci_search'
+  | 'other_search'
+  | 'finglish_search'
+  | 'feed_position'
 >;
 
 function foldedNames(plant: { name: string; sci_name: string; other_names?: string }) {
@@ -290,9 +295,7 @@ export async function searchPlants(db: Db, term: string, limit: number): Promise
   }
   const exact = await matchingIds(db, folded, nameColumns, limit);
   if (exact.length > 0) {
-    return described(await plantsInOrder(db, exact), 'exact', (names) =>
-      exactMatch(names, folded),
-    );
+    return described(await plantsInOrder(db, exact), 'exact', (names) => exactMatch(names, folded));
   }
   const key = finglishTermKey(folded);
   if (key !== undefined) {

@@ -223,7 +223,7 @@ export const forgivingSearch: Migration = {
         .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
         .execute();
     }
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const { rows } = await sql<{ id: number; name_search: string }>`
         select id, name_search from plants where id > ${after} order by id limit ${page}`.execute(
         db,
