@@ -36,27 +36,27 @@ export class PlantEntity {
     Object.freeze(this);
   }
 
-  /** The same plant as a search result found by `matchedName`, near the term or not. */
-  foundBy(matchedName: string | null, nearMatch: boolean): PlantEntity {
+  /** The plant as a search result found by `matchedName`, near the term or not. */
+  static foundBy(plant: PlantEntity, matchedName: string | null, nearMatch: boolean): PlantEntity {
     return new PlantEntity(
-      this.id,
-      this.name,
-      this.sciName,
-      this.description,
-      this.howToWater,
-      this.howToSoil,
-      this.howToLight,
-      this.waterMin,
-      this.waterMax,
-      this.tempMin,
-      this.tempMax,
-      this.humidityMin,
-      this.humidityMax,
-      this.lightMin,
-      this.lightMax,
-      this.mainPic,
-      this.pics,
-      this.otherNames,
+      plant.id,
+      plant.name,
+      plant.sciName,
+      plant.description,
+      plant.howToWater,
+      plant.howToSoil,
+      plant.howToLight,
+      plant.waterMin,
+      plant.waterMax,
+      plant.tempMin,
+      plant.tempMax,
+      plant.humidityMin,
+      plant.humidityMax,
+      plant.lightMin,
+      plant.lightMax,
+      plant.mainPic,
+      plant.pics,
+      plant.otherNames,
       matchedName,
       nearMatch,
     );

@@ -47,5 +47,5 @@ export function searchKeptPlants(
     term,
     limit,
   );
-  return found.map((f) => f.plant.plant.foundBy(shownName(f), f.kind === 'near'));
+  return found.map((f) => PlantEntity.foundBy(f.plant.plant, shownName(f), f.kind === 'near'));
 }
