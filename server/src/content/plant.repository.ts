@@ -19,6 +19,7 @@ import {
 import { mediaPaths, mediaUrl } from '../shared/media';
 import { shortTermIds } from './plant_name_grams';
 import { indexGrain, searchSource, type SearchColumn } from './plant_search_index';
+import { engineOf } from '../db/engine';
 
 /** The plant object every plant-carrying reply holds. */
 export interface PlantJson {
@@ -323,9 +324,9 @@ function described(
 /**
  * Ids of the first `limit` plants not withdrawn whose given folded columns hold the folded
  * text: names that start with it, then names with a word that starts with it, then inner
- * matches; ties by id. Each tier is its own query in id order, read through the index in that
- * order, and the search stops once the page is full, so a common term costs its page, not
- * every name that holds it.
+ * matches; ties by id. On SQLite each tier is its own query in id order, reading the FTS5
+ * index in that order, and the search stops once the page is full, so a common term costs its
+ * page, not every name that holds it.
  */
 async function matchingIds(
   db: Db,
@@ -354,6 +355,16 @@ async function matchingIds(
     any(`% ${esc}%`),
     any(`%${esc}%`),
   ];
+  if (engineOf(db) === 'postgres') {
+    // One ranked query: the planner reads the pg_trgm indexes as a bitmap and sorts the matches.
+    // Asked tier by tier in id order it walks the primary key instead, and a rare term then
+    // reads the whole table.
+    const { rows } = await sql<{ id: number }>`select plants.id as id from plants
+      where plants.withdrawn = 0 and ${tiers[2]}
+      order by case when ${tiers[0]} then 0 when ${tiers[1]} then 1 else 2 end, plants.id
+      limit ${limit}`.execute(db);
+    return rows.map((r) => Number(r.id));
+  }
   const source = searchSource(db, [folded], columns);
   const ids: number[] = [];
   for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
