@@ -6,7 +6,9 @@
  * each: ≤ 3×.
  *
  * SEARCH_SCALE_SIZES (default "100000,1000000") picks the generated sizes; SEARCH_SCALE_DIR
- * keeps the built catalogues there and reuses them on the next run.
+ * keeps the built catalogues there and reuses them on the next run. With TEST_DATABASE_URL (as
+ * server/scripts/with_postgres.ts sets it) each catalogue is a PostgreSQL database of its own:
+ *   cd server && npx tsx scripts/with_postgres.ts npx tsx ../bench/search_scale.bench.ts
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +17,7 @@ import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 import { addGeneratedPlants } from '../server/test/generated_catalogue';
+import { onCluster } from '../server/test/seed_template';
 import { compare } from './measure';
 import { routes } from 'contract/routes';
 
@@ -23,16 +26,28 @@ const kept = process.env.SEARCH_SCALE_DIR;
 const temp = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-search-scale-'));
 const discard = fs.createWriteStream('/dev/null');
 
-async function contentServer(dataDir: string) {
-  return buildServer({
-    settings: loadSettings({
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: '',
-      SERVICES: 'content',
-      REPLY_CACHE_BYTES: '0',
-    }),
-    logStream: discard,
-  });
+const cluster = process.env.TEST_DATABASE_URL;
+
+/** The settings of one catalogue: its folder, and on PostgreSQL its own database. */
+async function settingsOf(name: string) {
+  const env: Record<string, string> = {
+    DATA_DIR: path.join(temp, name),
+    APP_DIST_DIR: '',
+    SERVICES: 'content',
+    REPLY_CACHE_BYTES: '0',
+  };
+  if (cluster !== undefined) {
+    const database = `search_scale_${name.replace(/\W/g, '_')}`;
+    await onCluster(cluster, `create database ${database}`).catch(() => undefined);
+    const url = new URL(cluster);
+    url.pathname = `/${database}`;
+    env.DATABASE_URL = url.toString();
+  }
+  return loadSettings(env);
+}
+
+async function contentServer(name: string) {
+  return buildServer({ settings: await settingsOf(name), logStream: discard });
 }
 
 const searches = [
@@ -45,11 +60,11 @@ const searches = [
 const url = (term: string) => `${routes.search}?term=${encodeURIComponent(term)}&perPage=20`;
 
 const servers: { size: number; app: Awaited<ReturnType<typeof contentServer>> }[] = [];
-servers.push({ size: 49, app: await contentServer(path.join(temp, 'seed')) });
+console.log(`engine: ${cluster === undefined ? 'SQLite' : 'PostgreSQL'}`);
+servers.push({ size: 49, app: await contentServer('seed') });
 for (const size of sizes) {
-  const dir = path.join(temp, `plants-${size}`);
-  const app = await contentServer(dir);
-  const db = openDatabase(dir);
+  const app = await contentServer(`plants-${size}`);
+  const db = openDatabase(await settingsOf(`plants-${size}`));
   const { n } = await db
     .selectFrom('plants')
     .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -20,7 +20,8 @@ import { foldForSearch, foldNameForSearch } from './folding';
  * as the consonants v and y only at the start of a word. Latin digraphs read as one Persian
  * letter: kh and x (خ), sh (ش), ch (چ), zh (ژ), gh and q (غ ق), ph (ف); c and ck read as k.
  * Letters Persian spells several ways (ت ط, س ص ث, ز ذ ض ظ, ه ح) share one key, a doubled
- * consonant counts once, and a final ه (the vowel e) and a final "eh" are left out. Words run
+ * consonant counts once, and a final ه after a consonant (the vowel e: خانه, "khaneh") and a
+ * final "eh" are left out; after a long vowel it is an h (گیاه, "giah"). Words run
  * together in the key, as Finglish writes compounds apart or joined at will ("madar shohar",
  * "madarshohar"), so a Finglish match starts the name (tier 0) or lies inside it (tier 2).
  */
@@ -79,7 +80,7 @@ function wordKey(word: string): string {
     const first = i === 0;
     const last = i === letters.length - 1;
     if (c in persianKeys) {
-      if (c === 'ه' && last && i > 0) continue;
+      if (c === 'ه' && last && i > 0 && !persianVowels.has(letters[i - 1])) continue;
       push(persianKeys[c]);
     } else if (persianVowels.has(c)) {
       if (first && c === 'و') push('v');

@@ -41,6 +41,8 @@ const persianKeys: Record<string, string> = {
   ن: 'n',
 };
 
+const vowels = ['ا', 'آ', 'أ', 'إ', 'ء', 'ئ', 'ؤ', 'ع', 'و', 'ی'];
+
 // Persian letters only: the stored folded Persian name holds no Latin to key.
 function wordKey(word: string): string {
   const letters = [...word];
@@ -49,7 +51,9 @@ function wordKey(word: string): string {
     const c = letters[i];
     let k = '';
     if (c in persianKeys) {
-      if (c === 'ه' && i === letters.length - 1 && i > 0) continue;
+      if (c === 'ه' && i === letters.length - 1 && i > 0 && !vowels.includes(letters[i - 1])) {
+        continue;
+      }
       k = persianKeys[c];
     } else if (i === 0 && c === 'و') k = 'v';
     else if (i === 0 && c === 'ی') k = 'y';
