@@ -1,4 +1,4 @@
-import { sql, type Insertable, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 import { inTransaction, type Db } from '../db/database';
 import { lockKeys } from '../db/locks';
 import type { Database } from '../db/schema';
@@ -355,7 +355,16 @@ async function matchingIds(
     any(`% ${esc}%`),
     any(`%${esc}%`),
   ];
-  if (engineOf(db) === 'postgres') return postgresTierIds(db, tiers, limit);
+  if (engineOf(db) === 'postgres') {
+    // One ranked query: the planner reads the pg_trgm indexes as a bitmap and sorts the matches.
+    // Asked tier by tier in id order it walks the primary key instead, and a rare term then
+    // reads the whole table. Its cost follows the matches, not the page (see the README).
+    const { rows } = await sql<{ id: number }>`select plants.id as id from plants
+      where plants.withdrawn = 0 and ${tiers[2]}
+      order by case when ${tiers[0]} then 0 when ${tiers[1]} then 1 else 2 end, plants.id
+      limit ${limit}`.execute(db);
+    return rows.map((r) => Number(r.id));
+  }
   const source = searchSource(db, [folded], columns);
   const ids: number[] = [];
   for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
@@ -364,48 +373,6 @@ async function matchingIds(
       where plants.withdrawn = 0 and ${tiers[tier]} ${sql.join(earlier, sql` `)}
       order by ${source.id} limit ${limit - ids.length}`.execute(db);
     ids.push(...rows.map((r) => Number(r.id)));
-  }
-  return ids;
-}
-
-/** Plants a PostgreSQL tier reads in id order before it turns to the trigram indexes. */
-const postgresWindow = 2000;
-
-/**
- * The tiers on PostgreSQL, whose trigram indexes hand over matches as a bitmap, in no order.
- * Each tier first reads the first plants in id order through the primary key, a bounded read
- * that fills the page for a common term; only a tier that does not fill it there asks the
- * trigram indexes for its matches past them (ordered by an expression, so that the planner does
- * not walk the whole primary key for a rare term).
- */
-async function postgresTierIds(
-  db: Db,
-  tiers: RawBuilder<boolean>[],
-  limit: number,
-): Promise<number[]> {
-  const last = await db
-    .selectFrom('plants')
-    .select('id')
-    .orderBy('id')
-    .offset(postgresWindow - 1)
-    .limit(1)
-    .executeTakeFirst();
-  const ids: number[] = [];
-  for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
-    const test = sql`plants.withdrawn = 0 and ${tiers[tier]} ${sql.join(
-      tiers.slice(0, tier).map((t) => sql`and not ${t}`),
-      sql` `,
-    )}`;
-    const windowed = await sql<{ id: number }>`select plants.id as id from
-      (select id, withdrawn, name_search, sci_search, other_search, finglish_search
-        from plants order by id limit ${postgresWindow}) as plants
-      where ${test} order by plants.id limit ${limit - ids.length}`.execute(db);
-    ids.push(...windowed.rows.map((r) => Number(r.id)));
-    if (ids.length >= limit || last === undefined) continue;
-    const beyond = await sql<{ id: number }>`select plants.id as id from plants
-      where plants.id > ${last.id} and ${test}
-      order by plants.id + 0 limit ${limit - ids.length}`.execute(db);
-    ids.push(...beyond.rows.map((r) => Number(r.id)));
   }
   return ids;
 }
