@@ -263,10 +263,13 @@ describe('importing a catalogue folder', () => {
       ...before.plants[1],
       name: 'پوتوس طلایی',
       name_search: expect.any(String) as string,
+      finglish_search: expect.any(String) as string,
       water_max: 12,
     });
     expect(after.plants.filter((_, i) => i !== 1)).toEqual(before.plants.filter((_, i) => i !== 1));
-    expect((await searchPlants(db, 'طلایی', 10)).map((p) => p.id)).toEqual([before.plants[1].id]);
+    expect((await searchPlants(db, 'طلایی', 10)).map((p) => p.row.id)).toEqual([
+      before.plants[1].id,
+    ]);
     expect(await readCatalogueRevision(db)).toBeGreaterThan(revision);
   });
 

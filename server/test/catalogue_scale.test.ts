@@ -85,7 +85,7 @@ describe('search over a generated catalogue', () => {
   ])('%s (%j) finds what the scan finds, in its order', async (_name, term) => {
     for (const limit of [1, 20, 50]) {
       const expected = await scannedSearch(db, term, limit);
-      expect(ids(await searchPlants(db, term, limit))).toEqual(expected);
+      expect(ids((await searchPlants(db, term, limit)).map((f) => f.row))).toEqual(expected);
     }
     const reply = await server.app.inject({
       method: 'GET',
@@ -122,7 +122,9 @@ describe('the search index follows catalogue writes', () => {
     const start = await probe('short-start', 'گیاه سه', 'Qxc');
     const check = async (expected: (number | undefined)[]) => {
       expect(ids(await search('qx'))).toEqual(expected);
-      expect(ids(await searchPlants(db, 'QX', 2))).toEqual(await scannedSearch(db, 'qx', 2));
+      expect(ids((await searchPlants(db, 'QX', 2)).map((f) => f.row))).toEqual(
+        await scannedSearch(db, 'qx', 2),
+      );
     };
     await check([start, word, inner]);
     await db
@@ -140,7 +142,9 @@ describe('the search index follows catalogue writes', () => {
   it('finds a short term past the start of a very long name', async () => {
     const id = await probe('short-long', 'گیاه بلند', `Longus ${'a'.repeat(5000)}qv`);
     expect(ids(await search('qv'))).toEqual([id]);
-    expect(ids(await searchPlants(db, 'qv', 5))).toEqual(await scannedSearch(db, 'qv', 5));
+    expect(ids((await searchPlants(db, 'qv', 5)).map((f) => f.row))).toEqual(
+      await scannedSearch(db, 'qv', 5),
+    );
     await deletePlants(db, [id!]);
     expect(await search('qv')).toEqual([]);
   });

@@ -27,7 +27,7 @@ export async function offsetFeed(
   );
 }
 
-/** Search as a scan of both folded columns, ranked prefix, word prefix, inner; ties by id. */
+/** Search as a scan of the folded name columns, ranked prefix, word prefix, inner; ties by id. */
 export async function scannedSearch(
   db: Db,
   term: string,
@@ -35,17 +35,21 @@ export async function scannedSearch(
   withWithdrawn = true,
 ): Promise<number[]> {
   const esc = escapeLike(foldForSearch(term));
-  const like = (column: 'name_search' | 'sci_search', pattern: string) =>
+  const like = (column: 'name_search' | 'sci_search' | 'other_search', pattern: string) =>
     sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  const any = (pattern: string) =>
+    sql<boolean>`(${like('name_search', pattern)} or ${like('sci_search', pattern)}
+      or ${like('other_search', pattern)})`;
+  // Other names are one a line: each starts a name.
   const rank = sql<number>`case
-    when ${like('name_search', `${esc}%`)} or ${like('sci_search', `${esc}%`)} then 0
-    when ${like('name_search', `% ${esc}%`)} or ${like('sci_search', `% ${esc}%`)} then 1
+    when ${any(`${esc}%`)} or ${like('other_search', `%\n${esc}%`)} then 0
+    when ${any(`% ${esc}%`)} then 1
     else 2 end`;
   return ids(
     await db
       .selectFrom('plants')
       .select('id')
-      .where((eb) => eb.or([like('name_search', `%${esc}%`), like('sci_search', `%${esc}%`)]))
+      .where(any(`%${esc}%`))
       .$if(!withWithdrawn, (q) => q.where('withdrawn', '=', 0))
       .orderBy(rank)
       .orderBy('id')

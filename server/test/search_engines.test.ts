@@ -11,6 +11,7 @@ import { buildServer } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
 import { build, onPostgres, type TestServer } from './helper';
+import { searchCases } from 'contract/forgiving_search_cases';
 
 const terms = [
   'فیکوس',
@@ -29,6 +30,7 @@ const terms = [
   '50%',
   'a_b',
   'nothing like this',
+  ...searchCases.map((c) => c.term),
 ];
 
 describe.skipIf(!onPostgres)('plant search on both engines', () => {
@@ -59,7 +61,9 @@ describe.skipIf(!onPostgres)('plant search on both engines', () => {
       url: `/api/search?term=${encodeURIComponent(term)}&perPage=50`,
     });
     expect(reply.statusCode).toBe(200);
-    return reply.json<{ data: { sciName: string }[] }>().data.map((p) => p.sciName);
+    return reply
+      .json<{ data: { sciName: string; matchedName: string | null }[] }>()
+      .data.map((p) => `${p.sciName} ${p.matchedName}`);
   }
 
   it.each(terms)('finds the same plants in the same order for %j', async (term) => {

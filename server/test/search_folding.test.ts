@@ -20,10 +20,14 @@ beforeAll(async () => {
   await insertPlant(server.db, namedPlant('latin', 'فولویدتیا', 'Fullwidthia testus'));
 });
 
+/** The plants a term finds as it is, not as a near match for a slip. */
 async function found(term: string): Promise<string[]> {
   const reply = await server.app.inject(`/api/search?term=${encodeURIComponent(term)}&perPage=50`);
   expect(reply.statusCode).toBe(200);
-  return reply.json<{ data: PlantJson[] }>().data.map((p) => p.sciName);
+  return reply
+    .json<{ data: (PlantJson & { nearMatch: boolean })[] }>()
+    .data.filter((p) => !p.nearMatch)
+    .map((p) => p.sciName);
 }
 
 describe('search folding', () => {

@@ -22,6 +22,7 @@ const plantKeys: Record<string, Kind> = {
   id: 'int',
   name: 'text',
   sciName: 'text',
+  otherNames: 'texts',
   description: 'text',
   howToWater: 'text',
   howToSoil: 'text',

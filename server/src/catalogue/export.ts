@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Db } from '../db/database';
 import { checkKey, type ObjectStore } from '../shared/store';
 import { mediaPaths } from '../shared/media';
+import { otherNamesOf } from '../content/plant.repository';
 import { pestAliases } from '../content/pest.repository';
 import {
   fileOf,
@@ -30,6 +31,9 @@ async function emptyFolder(dir: string): Promise<void> {
   }
 }
 
+// Written only when there are some, so a catalogue without them reads as it always did.
+const otherNamesField = (names: string[]) => (names.length > 0 ? { otherNames: names } : {});
+
 /** Writes the catalogue into `dir` (new or empty) and says how many records of each kind. */
 export async function exportCatalogue(
   db: Db,
@@ -47,6 +51,7 @@ export async function exportCatalogue(
     slug: r.slug,
     name: r.name,
     sciName: r.sci_name,
+    ...otherNamesField(otherNamesOf(r.other_names)),
     description: r.description,
     howToWater: r.how_to_water,
     howToSoil: r.how_to_soil,

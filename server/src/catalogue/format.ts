@@ -18,6 +18,8 @@ export interface PlantRecord {
   name: string;
   /** Botanical name, genus and species, without author, e.g. "Monstera deliciosa". */
   sciName: string;
+  /** Other names the plant is known by: Persian folk names, Latin synonyms. */
+  otherNames?: string[];
   /** Persian paragraph describing the plant. */
   description: string;
   /** Persian watering instructions. */

@@ -225,6 +225,7 @@ function plantRows(
       slug: r.slug,
       name: r.name,
       sci_name: r.sciName,
+      other_names: JSON.stringify(r.otherNames ?? []),
       description: r.description,
       how_to_water: r.howToWater,
       how_to_soil: r.howToSoil,

@@ -8,7 +8,13 @@ import type { SciNameTranslationRow } from '../content/translation.table';
 
 export type PlantFields = Omit<
   PlantRow,
-  'id' | 'sci_name_key' | 'name_search' | 'sci_search' | 'feed_position'
+  | 'id'
+  | 'sci_name_key'
+  | 'name_search'
+  | 'sci_search'
+  | 'other_search'
+  | 'finglish_search'
+  | 'feed_position'
 >;
 export type PestFields = Omit<PestRow, 'id'>;
 export type VideoFields = Omit<VideoRow, 'id' | 'search_text'>;

@@ -5,7 +5,7 @@ import { HttpError } from '../shared/errors';
 import { strictQuery } from '../shared/strict_input';
 import { CatalogueReplies, lifetimes } from '../shared/http_cache';
 import { readCatalogueRevision } from './catalogue_revision';
-import { listReply, pestSchema, plantSchema, videoSchema } from './reply_schemas';
+import { foundPlantSchema, listReply, pestSchema, plantSchema, videoSchema } from './reply_schemas';
 import { listPlants, searchPlants, suggestPlants, toPlantJson } from './plant.repository';
 import { listVideos, searchVideos, toVideoJson } from './video.repository';
 import { findPestsByDisease, toPestJson } from './pest.repository';
@@ -111,13 +111,19 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
           type: 'object',
           properties: { term, perPage: { ...pageSchema.perPage, default: 20 } },
         },
-        response: listReply(plantSchema),
+        response: listReply(foundPlantSchema),
       },
       onRequest: search.onRequest,
     },
     async (request, reply) => {
-      const rows = await searchPlants(db, request.query.term, request.query.perPage);
-      return search.send(request, reply, { data: rows.map((r) => toPlantJson(r, base)) });
+      const found = await searchPlants(db, request.query.term, request.query.perPage);
+      return search.send(request, reply, {
+        data: found.map(({ row, kind, matchedName }) => ({
+          ...toPlantJson(row, base),
+          matchedName,
+          nearMatch: kind === 'near',
+        })),
+      });
     },
   );
 

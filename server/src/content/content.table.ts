@@ -15,6 +15,12 @@ export interface PlantTable {
   /** The Persian name and the scientific name folded for search (see foldNameForSearch). */
   name_search: string;
   sci_search: string;
+  /** JSON array of the plant's other names: Persian folk names, Latin synonyms. */
+  other_names: Generated<string>;
+  /** The other names folded for search, one a line (see foldNameForSearch). */
+  other_search: Generated<string>;
+  /** Finglish keys of the Persian names, one a line (see finglishOfNames). */
+  finglish_search: Generated<string>;
   /**
    * Place in the feed, 1..n in id order over the plants not withdrawn, with no gaps; null for a
    * withdrawn plant. See plant.repository.

@@ -4,15 +4,29 @@ import { lockKeys } from '../db/locks';
 import type { Database } from '../db/schema';
 import type { PlantRow, PlantTable } from './content.table';
 import { escapeLike, foldForSearch, foldNameForSearch, foldSciName } from 'contract/folding';
+import {
+  exactMatch,
+  finglishMatch,
+  finglishOfNames,
+  finglishTermKey,
+  nearMatch,
+  namesOf,
+  shownName,
+  slipsAllowed,
+  type Found,
+  type MatchKind,
+} from 'contract/forgiving_search';
 import { mediaPaths, mediaUrl } from '../shared/media';
 import { shortTermIds } from './plant_name_grams';
-import { indexGrain, plantsHolding } from './plant_search_index';
+import { indexGrain, searchSource, type SearchColumn } from './plant_search_index';
+import { engineOf } from '../db/engine';
 
 /** The plant object every plant-carrying reply holds. */
 export interface PlantJson {
   id: number;
   name: string;
   sciName: string;
+  otherNames: string[];
   description: string;
   howToWater: string;
   howToSoil: string;
@@ -49,6 +63,7 @@ export function toPlantJson(
     id: row.id,
     name: row.name,
     sciName: row.sci_name,
+    otherNames: otherNamesOf(row.other_names),
     description: row.description,
     howToWater: row.how_to_water,
     howToSoil: row.how_to_soil,
@@ -69,16 +84,34 @@ export function toPlantJson(
   };
 }
 
+/** The stored JSON array of a plant's other names; anything else reads as none. */
+export function otherNamesOf(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export type NewPlant = Omit<
   Insertable<PlantTable>,
-  'sci_name_key' | 'name_search' | 'sci_search' | 'feed_position'
+  | 'sci_name_key'
+  | 'name_search'
+  | 'sci_search'
+  | 'other_search'
+  | 'finglish_search'
+  | 'feed_position'
 >;
 
-function foldedNames(plant: { name: string; sci_name: string }) {
+function foldedNames(plant: { name: string; sci_name: string; other_names?: string }) {
+  const others = otherNamesOf(plant.other_names ?? '[]');
   return {
     sci_name_key: foldSciName(plant.sci_name),
     name_search: foldNameForSearch(plant.name),
     sci_search: foldNameForSearch(plant.sci_name),
+    other_search: others.map(foldNameForSearch).join('\n'),
+    finglish_search: finglishOfNames([plant.name, ...others]),
   };
 }
 
@@ -231,44 +264,161 @@ export async function suggestPlants(
     .execute();
 }
 
+/** A plant search found, with how and by which name. */
+export interface FoundPlant {
+  row: PlantRow;
+  kind: MatchKind;
+  /** The name to show beside the plant's own (see shownName), or null. */
+  matchedName: string | null;
+}
+
+const nameColumns: readonly SearchColumn[] = ['name_search', 'sci_search', 'other_search'];
+
+/** Most plants a near search weighs, in id order, among those sharing a piece with the term. */
+export const nearCandidates = 2000;
+
+const namesOfRow = (row: PlantRow) =>
+  namesOf({ name: row.name, sciName: row.sci_name, otherNames: otherNamesOf(row.other_names) });
+
 /**
- * Plants not withdrawn whose folded Persian or scientific name holds the folded term: names that start with
- * it first, then names with a word that starts with it, then inner matches; ties by id.
+ * Plant search, by the rules of contract/forgiving_search: exact matches of the folded term
+ * on the Persian, scientific and other names; failing those, a Latin term read as Finglish;
+ * failing that, the names within a few slips of the term. Withdrawn plants are left out.
  */
-export async function searchPlants(db: Db, term: string, limit: number): Promise<PlantRow[]> {
+export async function searchPlants(db: Db, term: string, limit: number): Promise<FoundPlant[]> {
   const folded = foldForSearch(term);
-  if (folded.length === 0) return listPlants(db, 1, limit);
-  const esc = escapeLike(folded);
-  const prefix = `${esc}%`;
-  const wordPrefix = `% ${esc}%`;
-  const inner = `%${esc}%`;
-  const like = (column: 'name_search' | 'sci_search', pattern: string) =>
-    sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-  if ([...folded].length < indexGrain) {
-    const found = await shortTermIds(db, folded, limit);
-    if (found !== undefined) return plantsInOrder(db, found);
+  if (folded.length === 0) {
+    return (await listPlants(db, 1, limit)).map((row) => ({
+      row,
+      kind: 'exact',
+      matchedName: null,
+    }));
   }
-  const narrowed = plantsHolding(db, folded);
-  const rank = sql<number>`case
-    when ${like('name_search', prefix)} or ${like('sci_search', prefix)} then 0
-    when ${like('name_search', wordPrefix)} or ${like('sci_search', wordPrefix)} then 1
-    else 2 end`;
-  // Ids first, from the trigram index (or the index of the two name columns when a short term
-  // cannot use its own), then the rows.
-  const ranked = await db
-    .selectFrom('plants')
-    .select('id')
-    .$if(narrowed !== undefined, (q) => q.where(narrowed!))
-    .where((eb) => eb.or([like('name_search', inner), like('sci_search', inner)]))
-    .where('withdrawn', '=', 0)
-    .orderBy(rank)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return plantsInOrder(
-    db,
-    ranked.map((r) => r.id),
+  const exact = await matchingIds(db, folded, nameColumns, limit);
+  if (exact.length > 0) {
+    return described(await plantsInOrder(db, exact), 'exact', (names) => exactMatch(names, folded));
+  }
+  const key = finglishTermKey(folded);
+  if (key !== undefined) {
+    const finglish = await matchingIds(db, key, ['finglish_search'], limit);
+    if (finglish.length > 0) {
+      return described(await plantsInOrder(db, finglish), 'finglish', (names) =>
+        finglishMatch(names, key),
+      );
+    }
+  }
+  return nearPlants(db, folded, limit);
+}
+
+function described(
+  rows: PlantRow[],
+  kind: MatchKind,
+  matchOf: (names: ReturnType<typeof namesOfRow>) => Found<PlantRow>['match'] | undefined,
+): FoundPlant[] {
+  return rows.map((row) => {
+    const match = matchOf(namesOfRow(row));
+    return { row, kind, matchedName: match === undefined ? null : shownName({ kind, match }) };
+  });
+}
+
+/**
+ * Ids of the first `limit` plants not withdrawn whose given folded columns hold the folded
+ * text: names that start with it, then names with a word that starts with it, then inner
+ * matches; ties by id. On SQLite each tier is its own query in id order, reading the FTS5
+ * index in that order, and the search stops once the page is full, so a common term costs its
+ * page, not every name that holds it.
+ */
+async function matchingIds(
+  db: Db,
+  folded: string,
+  columns: readonly SearchColumn[],
+  limit: number,
+): Promise<number[]> {
+  if ([...folded].length < indexGrain && columns === nameColumns) {
+    const found = await shortTermIds(db, folded, limit);
+    if (found !== undefined) return found;
+  }
+  const esc = escapeLike(folded);
+  const any = (pattern: string) =>
+    sql<boolean>`(${sql.join(
+      columns.map((c) => sql`${sql.ref(`plants.${c}`)} like ${pattern} escape '\\'`),
+      sql` or `,
+    )})`;
+  // The other names and the Finglish keys are one a line: there a name starts after a line
+  // break too. (The second line of a Persian name is its joined form, which starts nothing.)
+  const lined = columns.filter((c) => c === 'other_search' || c === 'finglish_search');
+  const lineStart = lined.map(
+    (c) => sql`or ${sql.ref(`plants.${c}`)} like ${`%\n${esc}%`} escape '\\'`,
   );
+  const tiers = [
+    sql<boolean>`(${any(`${esc}%`)} ${sql.join(lineStart, sql` `)})`,
+    any(`% ${esc}%`),
+    any(`%${esc}%`),
+  ];
+  if (engineOf(db) === 'postgres') {
+    // One ranked query: the planner reads the pg_trgm indexes as a bitmap and sorts the matches.
+    // Asked tier by tier in id order it walks the primary key instead, and a rare term then
+    // reads the whole table. Its cost follows the matches, not the page (see the README).
+    const { rows } = await sql<{ id: number }>`select plants.id as id from plants
+      where plants.withdrawn = 0 and ${tiers[2]}
+      order by case when ${tiers[0]} then 0 when ${tiers[1]} then 1 else 2 end, plants.id
+      limit ${limit}`.execute(db);
+    return rows.map((r) => Number(r.id));
+  }
+  const source = searchSource(db, [folded], columns);
+  const ids: number[] = [];
+  for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
+    const earlier = tiers.slice(0, tier).map((t) => sql`and not ${t}`);
+    const { rows } = await sql<{ id: number }>`select plants.id as id from ${source.from}
+      where plants.withdrawn = 0 and ${tiers[tier]} ${sql.join(earlier, sql` `)}
+      order by ${source.id} limit ${limit - ids.length}`.execute(db);
+    ids.push(...rows.map((r) => Number(r.id)));
+  }
+  return ids;
+}
+
+/**
+ * The plants with a name within the term's slips, nearest first, then by id. The candidates are
+ * the first plants in id order that share a three-letter piece with the term, read through the
+ * trigram index; the slips are counted here, as the device counts them.
+ */
+async function nearPlants(db: Db, folded: string, limit: number): Promise<FoundPlant[]> {
+  if (slipsAllowed(folded) === 0) return [];
+  const letters = [...folded];
+  const pieces = new Set<string>();
+  for (let i = 0; i + indexGrain <= letters.length; i++) {
+    const piece = letters.slice(i, i + indexGrain).join('');
+    if (!piece.includes(' ')) pieces.add(piece);
+  }
+  if (pieces.size === 0) return [];
+  const candidates = await sharingPieces(db, [...pieces]);
+  const found: FoundPlant[] = [];
+  const ranked: { row: PlantRow; rank: number; name: string | null }[] = [];
+  for (const row of candidates) {
+    const match = nearMatch(namesOfRow(row), folded);
+    if (match !== undefined) ranked.push({ row, rank: match.rank, name: match.name.text });
+  }
+  ranked.sort((a, b) => a.rank - b.rank || a.row.id - b.row.id);
+  for (const entry of ranked.slice(0, limit)) {
+    found.push({ row: entry.row, kind: 'near', matchedName: entry.name });
+  }
+  return found;
+}
+
+async function sharingPieces(db: Db, pieces: string[]): Promise<PlantRow[]> {
+  const source = searchSource(db, pieces, nameColumns);
+  const holds = sql.join(
+    pieces.flatMap((piece) =>
+      nameColumns.map(
+        (c) => sql`${sql.ref(`plants.${c}`)} like ${`%${escapeLike(piece)}%`} escape '\\'`,
+      ),
+    ),
+    sql` or `,
+  );
+  const { rows } = await sql<PlantRow>`select plants.* from ${source.from}
+    where plants.withdrawn = 0 and (${holds})
+    order by ${source.id} limit ${nearCandidates}`.execute(db);
+  return rows;
 }
 
 /** The rows of the plants, in the order of the ids given. */

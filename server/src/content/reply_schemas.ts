@@ -16,10 +16,11 @@ function record(properties: Record<string, object>) {
   } as const;
 }
 
-export const plantSchema = record({
+const plantFields = {
   id: integer,
   name: text,
   sciName: text,
+  otherNames: texts,
   description: text,
   howToWater: text,
   howToSoil: text,
@@ -37,6 +38,18 @@ export const plantSchema = record({
   probability: { type: ['number', 'null'] },
   placement: integer,
   difficulty: integer,
+};
+
+export const plantSchema = record(plantFields);
+
+/**
+ * A search result: the plant, the name it was found by when the row's own two names do not
+ * show it (another name, or the name a near match was near), and whether it is a near match.
+ */
+export const foundPlantSchema = record({
+  ...plantFields,
+  matchedName: { type: ['string', 'null'] },
+  nearMatch: { type: 'boolean' },
 });
 
 export const videoSchema = record({

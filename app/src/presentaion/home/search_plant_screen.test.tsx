@@ -13,13 +13,13 @@ import { SearchPlantScreen } from './search_plant_screen';
 const plant = (id: number, name: string) =>
   PlantEntity.fromJson({ id, name, mainPic: `http://x/${id}.png`, pics: [] });
 
-function renderSearch({ strict = false } = {}) {
+function renderSearch({ strict = false, found = [plant(1, 'فیکوس لیراتا')] } = {}) {
   const terms: string[] = [];
   const repo: PlantRepository = {
     getHomeView: () => Promise.resolve([]),
     getSearchPlant: (term) => {
       terms.push(term);
-      return Promise.resolve(term === '' ? [plant(9, 'همه')] : [plant(1, 'فیکوس لیراتا')]);
+      return Promise.resolve(term === '' ? [plant(9, 'همه')] : found);
     },
     suggestPlant: () => Promise.reject(new Error('not used')),
   };
@@ -78,5 +78,39 @@ describe('SearchPlantScreen', () => {
     await waitFor(() => expect(root.top.name).toBe('plant-details'));
     act(() => void root.pop());
     expect(screen.getByText('فیکوس لیراتا')).toBeVisible();
+  });
+
+  const found = (json: object) =>
+    PlantEntity.fromJson({ id: 1, mainPic: 'http://x/1.png', pics: [], ...json });
+
+  it.each([
+    {
+      name: 'another name it was found by, in its row',
+      plants: [found({ name: 'سانسوریا', matchedName: 'زبان مادرشوهر', nearMatch: false })],
+      shown: ['با نام «زبان مادرشوهر»'],
+      hidden: ['منظورتان'],
+    },
+    {
+      name: 'a "did you mean" line over near matches only',
+      plants: [
+        found({ name: 'مونسترا', matchedName: 'مونسترا', nearMatch: true }),
+        found({ id: 2, name: 'پوتوس', matchedName: 'پتوس', nearMatch: true }),
+      ],
+      shown: ['منظورتان «مونسترا» بود؟', 'با نام «پتوس»'],
+      hidden: ['با نام «مونسترا»'],
+    },
+    {
+      name: 'no "did you mean" line when an exact match is among them',
+      plants: [found({ name: 'فیکوس', nearMatch: false })],
+      shown: ['فیکوس'],
+      hidden: ['منظورتان', 'با نام'],
+    },
+  ])('shows $name', async ({ plants, shown, hidden }) => {
+    renderSearch({ found: plants });
+    fireEvent.change(field(), { target: { value: 'x' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await settle();
+    for (const text of shown) expect(screen.getByText(text)).toBeVisible();
+    for (const text of hidden) expect(screen.queryByText(text, { exact: false })).toBeNull();
   });
 });

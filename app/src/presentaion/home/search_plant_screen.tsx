@@ -68,12 +68,29 @@ export function SearchPlantScreen(): ReactNode {
 
 export const noPlantFoundText = 'گیاهی با این نام پیدا نشد';
 export const searchFailedText = 'جست و جو انجام نشد ، لطفا مجددا تلاش کنید';
+/** Shown above results that are all near the term, not matches of it. */
+export const didYouMeanText = (name: string) => `منظورتان «${name}» بود؟`;
+/** Shown in a result row found by a name other than the row's own. */
+export const foundByText = (name: string) => `با نام «${name}»`;
+
+/** The "did you mean" name: the nearest result's, when every result is only near the term. */
+function nearName(plants: readonly PlantEntity[]): string | null {
+  if (plants.length === 0 || !plants.every((p) => p.nearMatch)) return null;
+  return plants[0].matchedName ?? plants[0].name;
+}
 
 const searchNoteStyle = {
   padding: '32px 16px',
   textAlign: 'center',
   fontFamily,
   fontSize: 15,
+  color: AppColors.grey800,
+} as const;
+
+const didYouMeanStyle = {
+  padding: '12px 16px 4px',
+  fontFamily,
+  fontSize: 14,
   color: AppColors.grey800,
 } as const;
 
@@ -115,6 +132,11 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
           {state.isError ? searchFailedText : noPlantFoundText}
         </li>
       ) : null}
+      {nearName(state.plants) !== null ? (
+        <li role="status" className="search-did-you-mean" style={didYouMeanStyle}>
+          <MixedLine text={didYouMeanText(nearName(state.plants) ?? '')} />
+        </li>
+      ) : null}
       {state.plants.map((plant, i) => (
         <li key={i} style={{ borderBottom: `1px solid ${AppColors.grey300}` }}>
           <button
@@ -133,16 +155,21 @@ function SearchResults({ bloc, query }: { bloc: SearchBloc; query: string }): Re
               textAlign: 'start',
             }}
           >
-            <MixedLine
-              text={plant.name ?? ''}
-              style={{
-                flex: 1,
-                fontFamily,
-                fontSize: 15,
-                fontWeight: 700,
-                color: AppColors.accent,
-              }}
-            />
+            <span
+              style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
+            >
+              <MixedLine
+                text={plant.name ?? ''}
+                style={{ fontFamily, fontSize: 15, fontWeight: 700, color: AppColors.accent }}
+              />
+              {plant.matchedName !== null && plant.matchedName !== plant.name ? (
+                <MixedLine
+                  className="search-result-found-by"
+                  text={foundByText(plant.matchedName)}
+                  style={{ fontFamily, fontSize: 13, color: AppColors.grey800 }}
+                />
+              ) : null}
+            </span>
             <ImageLoadingService
               imageUrl={plant.mainPic}
               alt=""

@@ -17,6 +17,7 @@ import { tokenRevocation } from './2026_12_21_0100_token_revocation';
 import { searchFolding } from './2026_12_21_0200_search_folding';
 import { careKinds } from './2026_12_21_0300_care_kinds';
 import { plantJournal } from './2026_12_21_0400_plant_journal';
+import { forgivingSearch } from './2026_12_21_0500_forgiving_search';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_21_0200_search_folding': searchFolding,
   '2026_12_21_0300_care_kinds': careKinds,
   '2026_12_21_0400_plant_journal': plantJournal,
+  '2026_12_21_0500_forgiving_search': forgivingSearch,
 };

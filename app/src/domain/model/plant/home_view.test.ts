@@ -6,6 +6,7 @@ const full = {
   id: 7,
   name: 'مونسترا',
   sciName: 'Monstera deliciosa',
+  otherNames: ['Philodendron pertusum'],
   description: 'برگ های بزرگ',
   howToWater: 'هفته ای یک بار',
   howToSoil: 'ماهی یک بار',
@@ -46,13 +47,22 @@ describe('PlantEntity.fromJson', () => {
       lightMax: 5000,
       mainPic: 'http://x/a.png',
       pics: ['http://x/b.png', 'http://x/c.png'],
+      otherNames: ['Philodendron pertusum'],
+      matchedName: null,
+      nearMatch: false,
     });
+  });
+
+  it('reads a search result with the name it was found by', () => {
+    const plant = PlantEntity.fromJson({ ...full, matchedName: 'پنجره', nearMatch: true });
+    expect([plant.matchedName, plant.nearMatch]).toEqual(['پنجره', true]);
   });
 
   it('reads an object with only an empty "pics" as sixteen nulls', () => {
     const plant = PlantEntity.fromJson({ pics: [] });
-    const { pics, ...rest } = { ...plant };
+    const { pics, otherNames, matchedName, nearMatch, ...rest } = { ...plant };
     expect(pics).toEqual([]);
+    expect([otherNames, matchedName, nearMatch]).toEqual([[], null, false]);
     expect(Object.values(rest)).toHaveLength(16);
     expect(Object.values(rest).every((v) => v === null)).toBe(true);
   });
@@ -75,6 +85,9 @@ describe('PlantEntity.fromJson', () => {
     { name: 'waterMin as text', patch: { waterMin: '3' }, key: 'waterMin' },
     { name: 'tempMax as a real number', patch: { tempMax: 3.5 }, key: 'tempMax' },
     { name: 'id as text', patch: { id: '7' }, key: 'id' },
+    { name: 'otherNames as text', patch: { otherNames: 'پنجره' }, key: 'otherNames' },
+    { name: 'a number among the other names', patch: { otherNames: ['a', 3] }, key: 'otherNames' },
+    { name: 'nearMatch as text', patch: { nearMatch: 'yes' }, key: 'nearMatch' },
     { name: 'name as a number', patch: { name: 5 }, key: 'name' },
     { name: 'mainPic as a list', patch: { mainPic: ['a'] }, key: 'mainPic' },
     { name: 'probability as the whole number 1', patch: { probability: 1 }, key: 'probability' },

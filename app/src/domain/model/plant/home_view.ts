@@ -4,7 +4,7 @@
  * `TypeError` naming its key, so a list with one bad plant fails whole.
  */
 import type { ApiResponse } from '../../../core/network/api_response';
-import { jsonObject, realOrNull, replyList, textOrNull, wholeOrNull } from '../json_fields';
+import { jsonObject, realOrNull, replyList, textOrNull, texts, wholeOrNull } from '../json_fields';
 import { mediaList, mediaOrNull } from '../media_address';
 
 export class PlantEntity {
@@ -26,8 +26,40 @@ export class PlantEntity {
     readonly lightMax: number | null,
     readonly mainPic: string | null,
     readonly pics: readonly string[],
+    /** Other names the plant is known by; none from a reply that carries none. */
+    readonly otherNames: readonly string[] = [],
+    /** In a search result: the name it was found by, when the row's own names do not say it. */
+    readonly matchedName: string | null = null,
+    /** In a search result: found near the term typed, not by it. */
+    readonly nearMatch: boolean = false,
   ) {
     Object.freeze(this);
+  }
+
+  /** The plant as a search result found by `matchedName`, near the term or not. */
+  static foundBy(plant: PlantEntity, matchedName: string | null, nearMatch: boolean): PlantEntity {
+    return new PlantEntity(
+      plant.id,
+      plant.name,
+      plant.sciName,
+      plant.description,
+      plant.howToWater,
+      plant.howToSoil,
+      plant.howToLight,
+      plant.waterMin,
+      plant.waterMax,
+      plant.tempMin,
+      plant.tempMax,
+      plant.humidityMin,
+      plant.humidityMax,
+      plant.lightMin,
+      plant.lightMax,
+      plant.mainPic,
+      plant.pics,
+      plant.otherNames,
+      matchedName,
+      nearMatch,
+    );
   }
 
   static fromJson(value: unknown): PlantEntity {
@@ -50,7 +82,13 @@ export class PlantEntity {
       wholeOrNull(json, 'lightMax'),
       mediaOrNull(json, 'mainPic'),
       mediaList(json, 'pics'),
+      json.otherNames === undefined ? [] : texts(json, 'otherNames'),
+      textOrNull(json, 'matchedName'),
+      json.nearMatch === true,
     );
+    if (json.nearMatch !== undefined && typeof json.nearMatch !== 'boolean') {
+      throw new TypeError('"nearMatch" must be true or false');
+    }
     // Checked, not kept.
     realOrNull(json, 'probability');
     wholeOrNull(json, 'placement');

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { searchCases } from 'contract/forgiving_search_cases';
+import seed from '../../../../../server/seed/plants.json';
 import { plantsInKeptBodies, searchKeptPlants } from './kept_plant_search';
 
 const plant = (id: number, name: string, sciName: string | null = null) => ({
@@ -64,5 +66,30 @@ describe('kept plants and invisible marks', () => {
     { term: 'ＦＩＣＵＳ', ids: [3] },
   ])('finds $term', ({ term, ids }) => {
     expect(searchKeptPlants(plants, term, 20).map((p) => p.id)).toEqual(ids);
+  });
+});
+
+describe('the server search table, over the demo catalogue kept on the device', () => {
+  // The catalogue as the server seeds it, in its order, as its plant replies carry it.
+  const kept = plantsInKeptBodies([
+    {
+      data: seed.map((p, i) => ({
+        id: i + 1,
+        name: p.name,
+        sciName: p.sciName,
+        otherNames: p.otherNames ?? [],
+        pics: [],
+      })),
+    },
+  ]);
+
+  it.each(searchCases)('$term finds $first', ({ term, first, kind, matchedName }) => {
+    const found = searchKeptPlants(kept, term, 20);
+    expect(found.slice(0, Math.max(first.length, 1)).map((p) => p.sciName)).toEqual(
+      first.length === 0 ? [] : first,
+    );
+    if (kind !== undefined)
+      expect(found.every((p) => p.nearMatch === (kind === 'near'))).toBe(true);
+    if (matchedName !== undefined) expect(found[0].matchedName).toBe(matchedName);
   });
 });

@@ -1,9 +1,9 @@
 /**
- * Plant search over the plants kept on the device, ranked as the content server ranks: names
- * that start with the folded term first, then names with a word that starts with it, then
- * inner matches; ties by id. An empty term lists the first plants by id, as the server does.
+ * Plant search over the plants kept on the device, by the rules the content server follows, so
+ * that offline a term finds what it finds online among the plants the device holds. An empty
+ * term lists the first plants by id, as the server does.
  */
-import { foldForSearch, foldNameForSearch } from 'contract/folding';
+import { namesOf, searchNamedPlants, shownName } from 'contract/forgiving_search';
 import { looseList } from '../../model/json_fields';
 import { PlantEntity } from '../../model/plant/home_view';
 
@@ -23,23 +23,29 @@ export function plantsInKeptBodies(bodies: readonly unknown[]): PlantEntity[] {
   return [...byId.values()];
 }
 
-function rankOf(plant: PlantEntity, folded: string): number | null {
-  const names = [plant.name, plant.sciName].map((name) => foldNameForSearch(name ?? ''));
-  if (names.some((name) => name.startsWith(folded))) return 0;
-  if (names.some((name) => name.includes(` ${folded}`))) return 1;
-  if (names.some((name) => name.includes(folded))) return 2;
-  return null;
-}
-
+/**
+ * The kept plants a term finds, by the server's own rules (contract/forgiving_search): exact
+ * matches of any name, then a Latin term read as Finglish, then names within a few slips; each
+ * result carries the name it was found by.
+ */
 export function searchKeptPlants(
   plants: readonly PlantEntity[],
   term: string,
   limit: number,
 ): PlantEntity[] {
-  const folded = foldForSearch(term);
-  const ranked = plants
-    .map((plant) => ({ plant, rank: folded.length === 0 ? 0 : rankOf(plant, folded) }))
-    .filter((entry): entry is { plant: PlantEntity; rank: number } => entry.rank !== null);
-  ranked.sort((a, b) => a.rank - b.rank || (a.plant.id ?? 0) - (b.plant.id ?? 0));
-  return ranked.slice(0, limit).map((entry) => entry.plant);
+  const withIds = plants
+    .filter((plant) => plant.id !== null)
+    .map((plant) => ({ id: plant.id ?? 0, plant }));
+  const found = searchNamedPlants(
+    withIds,
+    ({ plant }) =>
+      namesOf({
+        name: plant.name ?? '',
+        sciName: plant.sciName ?? '',
+        otherNames: plant.otherNames,
+      }),
+    term,
+    limit,
+  );
+  return found.map((f) => PlantEntity.foundBy(f.plant.plant, shownName(f), f.kind === 'near'));
 }
