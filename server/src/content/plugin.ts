@@ -6,6 +6,7 @@ import { gardenRoutes } from './garden_routes';
 import { careRoutes } from './care_routes';
 import { mediaRoutes } from './media_routes';
 import { signOutRoutes } from './sign_out_routes';
+import { accountDataRoutes } from '../account_data/account_data_routes';
 
 export async function contentService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   await mediaRoutes(app, context);
@@ -14,4 +15,5 @@ export async function contentService(app: FastifyInstance, context: ServiceConte
   await careRoutes(app, context);
   await photoRoutes(app, context);
   await signOutRoutes(app, context);
+  await accountDataRoutes(app, context);
 }

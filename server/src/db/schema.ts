@@ -1,4 +1,5 @@
 import type { AccountTables } from '../account/account.table';
+import type { AccountDataTables } from '../account_data/account_data.table';
 import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
 import type { ReportTables } from '../content/report.table';
@@ -12,6 +13,7 @@ import type { RevocationTables } from '../shared/token_revocation.table';
 export interface Database
   extends
     AccountTables,
+    AccountDataTables,
     ContentTables,
     TranslationTables,
     ReportTables,

@@ -15,6 +15,7 @@ import { shortSearchTerms } from './2026_12_20_1400_short_search_terms';
 import { pestAliases } from './2026_12_20_1500_pest_aliases';
 import { tokenRevocation } from './2026_12_21_0100_token_revocation';
 import { searchFolding } from './2026_12_21_0200_search_folding';
+import { accountData } from './2026_12_21_0500_account_data';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_20_1500_pest_aliases': pestAliases,
   '2026_12_21_0100_token_revocation': tokenRevocation,
   '2026_12_21_0200_search_folding': searchFolding,
+  '2026_12_21_0500_account_data': accountData,
 };
