@@ -20,7 +20,8 @@ import {
   sweepDeletions,
 } from '../src/account_data/deletion';
 import { build, type TestServer } from './helper';
-import { signIn, unzip, type SignedIn } from './account_data_helpers';
+import { signIn, type SignedIn } from './account_data_helpers';
+import { unzip } from './zip_entries';
 import { greyPicture, multipartBody } from './photo_helpers';
 
 let server: TestServer;
