@@ -1,6 +1,7 @@
+import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 
-/** Every entry of a zip archive, by name. */
+/** Every entry of a zip archive, by name; an entry whose CRC-32 does not match fails it. */
 export function unzip(archive: Buffer): Promise<Map<string, Buffer>> {
   return new Promise((resolve, reject) => {
     yauzl.fromBuffer(archive, { lazyEntries: true }, (error, zip) => {
@@ -15,7 +16,11 @@ export function unzip(archive: Buffer): Promise<Map<string, Buffer>> {
           stream.on('data', (chunk: Buffer) => chunks.push(chunk));
           stream.on('error', reject);
           stream.on('end', () => {
-            entries.set(entry.fileName, Buffer.concat(chunks));
+            const data = Buffer.concat(chunks);
+            if (zlib.crc32(data) !== entry.crc32) {
+              return reject(new Error(`${entry.fileName}: the CRC-32 does not match`));
+            }
+            entries.set(entry.fileName, data);
             zip.readEntry();
           });
         });

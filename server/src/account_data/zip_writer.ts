@@ -39,7 +39,7 @@ interface Written {
 
 /** The archive of the entries, in their order, as a sequence of buffers. */
 export async function* zipStream(
-  entries: AsyncIterable<ZipEntry>,
+  entries: AsyncIterable<ZipEntry> | Iterable<ZipEntry>,
   modified = new Date(),
 ): AsyncGenerator<Buffer> {
   const stamp = dosTime(modified);
