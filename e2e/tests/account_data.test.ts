@@ -14,6 +14,7 @@ import { slow } from '../src/garden_helpers';
 import { codeFromSms, storeSession } from '../src/session';
 import { rootTop, rootTopName, shownTab, topPage } from '../src/top_page';
 import { unzip } from '../../server/test/zip_entries';
+import { scanScreen, smallTargets, type Finding } from '../src/axe_scan';
 
 let app: TestApp | undefined;
 let phone: Phone;
@@ -101,6 +102,12 @@ describe("the user's own data", () => {
     expect(await fitsTheScreen(dialog())).toBe(true);
     await settledDialog();
     await screenshot(page, 'profile-delete-question');
+    // axe's serious and critical findings, and touch targets too small to hit.
+    const milder: Finding[] = [];
+    expect([
+      ...(await scanScreen(page, 'delete-question', milder)),
+      ...(await smallTargets(page, 'delete-question')),
+    ]).toEqual([]);
 
     // Cancelling changes nothing.
     await dialog().getByRole('button', { name: 'انصراف' }).click();
@@ -120,6 +127,10 @@ describe("the user's own data", () => {
     expect(await fitsTheScreen(dialog())).toBe(true);
     await settledDialog();
     await screenshot(page, 'profile-delete-code');
+    expect([
+      ...(await scanScreen(page, 'delete-code', milder)),
+      ...(await smallTargets(page, 'delete-code')),
+    ]).toEqual([]);
     await confirm.click();
 
     await expect.poll(() => rootTopName(page), slow).toBe('login-otp');
