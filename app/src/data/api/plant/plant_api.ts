@@ -54,8 +54,6 @@ export class PlantApiImp implements PlantApi {
     for (const [key, value] of Object.entries(ranges)) {
       if (value !== undefined) queryParameter[key] = value;
     }
-    return registry
-      .get(ApiProvider)
-      .get(`${config.contentBaseUrl}${routes.feed}`, { queryParameter });
+    return registry.get(ApiProvider).get(`${config.contentBaseUrl}${routes.feed}`, { queryParameter });
   }
 }
