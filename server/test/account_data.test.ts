@@ -181,7 +181,10 @@ describe('the export', () => {
     };
 
     const schema = JSON.parse(
-      fs.readFileSync('src/account_data/schemas/user_export.schema.json', 'utf8'),
+      fs.readFileSync(
+        path.join(import.meta.dirname, '../src/account_data/schemas/user_export.schema.json'),
+        'utf8',
+      ),
     ) as object;
     const validate = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true }).compile(
       schema,

@@ -16,7 +16,8 @@ import { spendLimit, type AddressLimit } from '../shared/address_limits';
 import { consumeCode, hashCode } from '../account/otp.repository';
 import { contentTokenCheck } from '../content/content_user';
 import { accountLimitKey } from './user_tables';
-import { collectExport, exportArchive } from './export';
+import { collectExport, exportArchive, fitsOneArchive } from './export';
+import { zipLimits } from './zip_writer';
 import { finishDeletion, recordDeletion, scheduleDeletionSweep } from './deletion';
 
 const hourMs = 60 * 60 * 1000;
@@ -62,6 +63,9 @@ export async function accountDataRoutes(
     await spendBoth(context, request, user, exportLimits, 'exports');
     // The rows are read before the reply starts, so a database that fails answers with a status.
     const collected = await collectExport(db, user);
+    if (!fitsOneArchive(collected, zipLimits)) {
+      throw new HttpError(413, 'the data is too large for one archive; ask support for it');
+    }
     const exportedAt = new Date();
     const day = exportedAt.toISOString().slice(0, 10);
     return reply

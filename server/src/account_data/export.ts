@@ -69,6 +69,19 @@ export async function collectExport(db: Db, user: string): Promise<CollectedExpo
   return { sections, files };
 }
 
+/**
+ * Whether the archive fits the zip format, judged before it starts: the photos' recorded sizes
+ * (every object of the user's, copies included, so never less than what is sent) and their count.
+ */
+export function fitsOneArchive(
+  collected: CollectedExport,
+  limits: { entries: number; bytes: number },
+): boolean {
+  const recorded = collected.sections.stored_photos ?? [];
+  const bytes = recorded.reduce((sum, row) => sum + Number(row.bytes), 0);
+  return collected.files.length + 1 <= limits.entries && bytes <= limits.bytes;
+}
+
 /** The archive's entries: each photo the store still has, then data.json. */
 async function* exportEntries(
   store: ObjectStore,

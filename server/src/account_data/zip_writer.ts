@@ -16,6 +16,9 @@ export interface ZipEntry {
 
 const maxOffset = 0xffffffff;
 const maxEntries = 0xffff;
+
+/** What one archive can hold, with room for the headers and the directory. */
+export const zipLimits = { entries: maxEntries, bytes: maxOffset - 64 * 1024 * 1024 };
 const utf8Names = 0x0800;
 
 function dosTime(date: Date): { time: number; date: number } {
