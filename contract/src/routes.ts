@@ -5,6 +5,7 @@ export const routes = {
   // account service
   loginOtp: '/api/auth/login-otp',
   checkOtp: '/api/auth/check-otp',
+  deletionCode: '/api/auth/deletion-code',
   // content service
   exchangeToken: '/api/loginWithNexoTokenV2',
   feed: '/api/Feed',
@@ -38,6 +39,8 @@ export const routes = {
   annotatePending: '/api/annotatePending',
   signOut: '/api/signOut',
   signOutEverywhere: '/api/signOutEverywhere',
+  exportData: '/api/account/export',
+  deleteAccount: '/api/account/delete',
   // identification and disease services
   identify: '/v1/projects/the-plant-list/queries/identify',
   predictDisease: '/predict/',

@@ -116,6 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: [...settings.corsOrigins],
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    // The export's file name, read by an app on another origin.
+    exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
 

@@ -54,6 +54,14 @@ export interface Settings {
   journalMaxEntries: number;
   /** Bytes of journal photos one user may keep, as stored after re-encoding. */
   journalMaxBytes: number;
+  /** Seconds between two looks for account deletions left unfinished. */
+  deletionSweepIntervalSeconds: number;
+  /** Exports one account may take in an hour, and one address. */
+  exportsPerAccountPerHour: number;
+  exportsPerAddressPerHour: number;
+  /** Deletion attempts (code checks) one account may make in an hour, and one address. */
+  deletionsPerAccountPerHour: number;
+  deletionsPerAddressPerHour: number;
   /** Bytes of serialised catalogue replies kept in memory; 0 keeps none. */
   replyCacheBytes: number;
   /** Requests one address may make in a minute to each of uploads, reports and predictions. */
@@ -266,6 +274,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadSweepIntervalMinutes: positiveInt(env, 'UPLOAD_SWEEP_INTERVAL_MINUTES', 60),
     journalMaxEntries: positiveInt(env, 'JOURNAL_MAX_ENTRIES', 2000),
     journalMaxBytes: positiveInt(env, 'JOURNAL_MAX_BYTES', 500 * 1024 * 1024),
+    deletionSweepIntervalSeconds: positiveInt(env, 'DELETION_SWEEP_INTERVAL_SECONDS', 60),
+    exportsPerAccountPerHour: positiveInt(env, 'EXPORTS_PER_ACCOUNT_PER_HOUR', 5),
+    exportsPerAddressPerHour: positiveInt(env, 'EXPORTS_PER_ADDRESS_PER_HOUR', 20),
+    deletionsPerAccountPerHour: positiveInt(env, 'DELETIONS_PER_ACCOUNT_PER_HOUR', 10),
+    deletionsPerAddressPerHour: positiveInt(env, 'DELETIONS_PER_ADDRESS_PER_HOUR', 30),
     replyCacheBytes: wholeNumber(env, 'REPLY_CACHE_BYTES', 32 * 1024 * 1024),
     photoRequestsPerAddressPerMinute: positiveInt(env, 'PHOTO_REQUESTS_PER_ADDRESS_PER_MINUTE', 60),
     photoBytesPerAddressPerDay: positiveInt(env, 'PHOTO_BYTES_PER_ADDRESS_PER_DAY', 1024 ** 3),

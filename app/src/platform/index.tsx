@@ -10,6 +10,8 @@ import { webGallery, type Gallery } from './gallery';
 import { webInstallOffer, type InstallOffer } from './install_offer';
 import { webKeptStore, type KeptStore } from './kept_store';
 import { webLauncher, type Launcher } from './launcher';
+import { webFileSaver, type FileSaver } from './file_saver';
+import { nativeFileSaver } from './file_saver.native';
 import { webLightSensor, type LightSensor } from './light_sensor';
 import { webNotifications, type LocalNotifications } from './notifications';
 import { webOutboxStore, type OutboxStore } from './outbox_store';
@@ -37,6 +39,7 @@ export interface Platform {
   keptStore: KeptStore;
   outboxStore: OutboxStore;
   installOffer: InstallOffer;
+  fileSaver: FileSaver;
 }
 
 /** The session store of this build: the encrypted native one on Android, the browser's on the web. */
@@ -60,6 +63,7 @@ export const webPlatform: Platform = {
   keptStore: webKeptStore,
   outboxStore: webOutboxStore,
   installOffer: webInstallOffer,
+  fileSaver: Capacitor.isNativePlatform() ? nativeFileSaver : webFileSaver,
 };
 
 let current: Platform = webPlatform;

@@ -8,10 +8,13 @@ export function AppBarOptionWidget({
   title,
   icon,
   onTap,
+  danger = false,
 }: {
   title: string;
   icon: ReactNode;
   onTap: () => void;
+  /** A row that destroys something: its title is red. */
+  danger?: boolean;
 }): ReactNode {
   return (
     <ButtonBase
@@ -26,7 +29,14 @@ export function AppBarOptionWidget({
         padding: '14px 16px',
       }}
     >
-      <span style={{ fontFamily, fontSize: 14, fontWeight: 700, color: AppColors.black }}>
+      <span
+        style={{
+          fontFamily,
+          fontSize: 14,
+          fontWeight: 700,
+          color: danger ? AppColors.error : AppColors.black,
+        }}
+      >
         {title}
       </span>
       <span style={{ display: 'flex', color: withAlpha(AppColors.black, 0.7) }}>{icon}</span>

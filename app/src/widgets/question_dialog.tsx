@@ -18,6 +18,7 @@ export function QuestionDialog({
   className,
   padding,
   gap,
+  width = 300,
   children,
 }: {
   open: boolean;
@@ -28,6 +29,7 @@ export function QuestionDialog({
   className: string;
   padding: string;
   gap: number;
+  width?: number;
   children: ReactNode;
 }): ReactNode {
   useBackHandler(
@@ -52,7 +54,8 @@ export function QuestionDialog({
           sx: {
             borderRadius: '16px',
             padding,
-            width: 300,
+            width,
+            maxWidth: 'calc(100% - 32px)',
             animation: 'dialog-scale-fade 300ms ease-out',
           },
         },
@@ -69,10 +72,13 @@ export function CancelExitButtons({
   onCancel,
   onExit,
   disabled,
+  exitLabel = 'خروج',
 }: {
   onCancel: () => void;
   onExit: () => void;
   disabled?: boolean;
+  /** The red button's text. */
+  exitLabel?: string;
 }): ReactNode {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
@@ -102,7 +108,7 @@ export function CancelExitButtons({
           minWidth: 100,
         }}
       >
-        خروج
+        {exitLabel}
       </Button>
     </div>
   );

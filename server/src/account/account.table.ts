@@ -18,6 +18,8 @@ export interface OtpSendTable {
   mobile: string;
   address: string;
   sent_at: number;
+  /** 'sign-in' or 'deletion': which kind of code was sent. */
+  purpose: ColumnType<string, string | undefined, string>;
 }
 
 /** Secrets the servers generated for themselves (a setting, when given, wins over these). */

@@ -23,6 +23,18 @@ export function hashCode(key: Buffer, mobile: string, code: string): string {
 
 export type SendRefusal = 'too-soon' | 'number-hourly' | 'address-hourly';
 
+/** The reason each refused send answers with. */
+export const sendRefusals: Record<SendRefusal, string> = {
+  'too-soon': 'a code was sent to this number less than a minute ago',
+  'number-hourly': 'too many codes for this number in the last hour',
+  'address-hourly': 'too many codes asked from this address in the last hour',
+};
+
+/** Sign-in codes, or the codes that confirm an account's deletion: one live code of each. */
+export type CodeTable = 'otp_codes' | 'deletion_codes';
+
+const purposeOf: Record<CodeTable, string> = { otp_codes: 'sign-in', deletion_codes: 'deletion' };
+
 /**
  * Records a send if no limit forbids it, and stores the code's hash in place of any earlier
  * code of that number; both in one transaction, so two requests at once cannot both pass.
@@ -36,6 +48,7 @@ export async function reserveSend(
     now: number;
     perAddressPerHour: number;
   },
+  table: CodeTable = 'otp_codes',
 ): Promise<SendRefusal | null> {
   const { mobile, address, codeHash, now } = args;
   return db.transaction().execute(async (trx) => {
@@ -43,12 +56,13 @@ export async function reserveSend(
     const hourAgo = now - hourMs;
     const byNumber = await trx
       .selectFrom('otp_sends')
-      .select(['sent_at'])
+      .select(['sent_at', 'purpose'])
       .where('mobile', '=', mobile)
       .where('sent_at', '>', hourAgo)
       .orderBy('sent_at', 'desc')
       .execute();
-    if (byNumber.length > 0 && now - byNumber[0].sent_at < perNumberIntervalMs) return 'too-soon';
+    const sameKind = byNumber.find((send) => send.purpose === purposeOf[table]);
+    if (sameKind !== undefined && now - sameKind.sent_at < perNumberIntervalMs) return 'too-soon';
     if (byNumber.length >= perNumberPerHour) return 'number-hourly';
     const byAddress = await trx
       .selectFrom('otp_sends')
@@ -58,9 +72,12 @@ export async function reserveSend(
       .executeTakeFirstOrThrow();
     if (Number(byAddress.n) >= args.perAddressPerHour) return 'address-hourly';
 
-    await trx.insertInto('otp_sends').values({ mobile, address, sent_at: now }).execute();
     await trx
-      .insertInto('otp_codes')
+      .insertInto('otp_sends')
+      .values({ mobile, address, sent_at: now, purpose: purposeOf[table] })
+      .execute();
+    await trx
+      .insertInto(table)
       .values({
         mobile,
         code_hash: codeHash,
@@ -84,14 +101,20 @@ export async function reserveSend(
 }
 
 /** Undoes a reservation whose SMS could not be sent: the user got no code. */
-export async function releaseSend(db: Db, mobile: string, now: number): Promise<void> {
+export async function releaseSend(
+  db: Db,
+  mobile: string,
+  now: number,
+  table: CodeTable = 'otp_codes',
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .deleteFrom('otp_sends')
       .where('mobile', '=', mobile)
       .where('sent_at', '=', now)
+      .where('purpose', '=', purposeOf[table])
       .execute();
-    await trx.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
+    await trx.deleteFrom(table).where('mobile', '=', mobile).execute();
   });
 }
 
@@ -101,9 +124,10 @@ export async function consumeCode(
   mobile: string,
   codeHash: string,
   now: number,
+  table: CodeTable = 'otp_codes',
 ): Promise<boolean> {
   const live = await db
-    .updateTable('otp_codes')
+    .updateTable(table)
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('mobile', '=', mobile)
     .where('used', '=', 0)
@@ -116,7 +140,7 @@ export async function consumeCode(
   const b = Buffer.from(codeHash, 'hex');
   if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) return false;
   const spent = await db
-    .updateTable('otp_codes')
+    .updateTable(table)
     .set({ used: 1 })
     .where('mobile', '=', mobile)
     .where('used', '=', 0)

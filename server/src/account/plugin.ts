@@ -16,10 +16,13 @@ import {
   newCode,
   releaseSend,
   reserveSend,
+  sendRefusals,
 } from './otp.repository';
 import { signAccountToken } from '../shared/account_token';
 import { routes } from 'contract/routes';
 import { currentGeneration } from '../shared/token_revocation';
+import { deletionPending, openAccount } from '../account_data/accounts.repository';
+import { deletionCodeRoutes } from './deletion_code_routes';
 
 const mobilePattern = /^09\d{9}$/;
 
@@ -35,12 +38,6 @@ function requireMobile(input: string): string {
   if (mobile === null) throw new HttpError(400, 'mobile must be 11 digits starting with 09');
   return mobile;
 }
-
-const refusals = {
-  'too-soon': 'a code was sent to this number less than a minute ago',
-  'number-hourly': 'too many codes for this number in the last hour',
-  'address-hourly': 'too many codes asked from this address in the last hour',
-} as const;
 
 const loginOtpBody = Type.Object({
   mobile: Type.String({ maxLength: 32 }),
@@ -81,7 +78,7 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
       });
       if (refused !== null) {
         request.log.info({ mobile: maskMobile(mobile), reason: refused }, 'code refused');
-        throw new HttpError(429, refusals[refused]);
+        throw new HttpError(429, sendRefusals[refused]);
       }
       try {
         await sms.send(mobile, otpMessage(code, settings.appHost));
@@ -105,6 +102,10 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
       const mobile = requireMobile(request.body.mobile);
       const code = foldDigits(request.body.token).trim();
       if (!/^\d{5}$/.test(code)) throw new HttpError(400, 'the code must be 5 digits');
+      // A new account under the number must not meet what is left of the old one.
+      if (await deletionPending(db, mobile)) {
+        throw new HttpError(409, 'this account is still being deleted; try again in a minute');
+      }
       const ok = await consumeCode(db, mobile, hashCode(hashKey, mobile, code), Date.now());
       if (!ok) {
         request.log.info({ mobile: maskMobile(mobile) }, 'code check failed');
@@ -112,7 +113,10 @@ export async function accountService(app: FastifyInstance, context: ServiceConte
       }
       request.log.info({ mobile: maskMobile(mobile) }, 'signed in');
       const generation = await currentGeneration(db, mobile);
-      return { token: await signAccountToken(signingKey, settings, mobile, generation) };
+      const account = await openAccount(db, mobile);
+      return { token: await signAccountToken(signingKey, settings, mobile, generation, account) };
     },
   );
+
+  await deletionCodeRoutes(app, context, { sms, hashKey });
 }

@@ -8,6 +8,10 @@ export interface ContentClaims {
   /** The account token's id it was exchanged for; sign-out revokes the session. */
   session: string | undefined;
   generation: number;
+  /** The account row's id; absent on tokens issued before accounts had ids. */
+  account: string | undefined;
+  /** Unix seconds. */
+  issuedAt: number;
   /** Unix seconds. */
   expiresAt: number;
 }
@@ -15,6 +19,7 @@ export interface ContentClaims {
 export interface ContentTokenSession {
   session?: string;
   generation?: number;
+  account?: string;
 }
 
 // The content token is HS256 and only HS256 is accepted for it, so an account token (EdDSA)
@@ -23,9 +28,13 @@ export async function signContentToken(
   secret: Uint8Array,
   settings: Settings,
   userId: string,
-  { session, generation = 0 }: ContentTokenSession = {},
+  { session, generation = 0, account }: ContentTokenSession = {},
 ): Promise<string> {
-  return new SignJWT({ gen: generation, ...(session === undefined ? {} : { sid: session }) })
+  return new SignJWT({
+    gen: generation,
+    ...(session === undefined ? {} : { sid: session }),
+    ...(account === undefined ? {} : { acc: account }),
+  })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(settings.jwtAudience)
     .setAudience(settings.jwtAudience)
@@ -54,7 +63,16 @@ export async function verifyContentToken(
     if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) return null;
     const session = payload.sid;
     if (session !== undefined && typeof session !== 'string') return null;
-    return { user: payload.sub, session, generation, expiresAt: payload.exp ?? 0 };
+    const account = payload.acc;
+    if (account !== undefined && typeof account !== 'string') return null;
+    return {
+      user: payload.sub,
+      session,
+      generation,
+      account,
+      issuedAt: payload.iat ?? 0,
+      expiresAt: payload.exp ?? 0,
+    };
   } catch {
     return null;
   }

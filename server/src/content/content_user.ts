@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { HttpError } from '../shared/errors';
 import { contentTokenSecret } from '../shared/keys';
-import { tokenStanding } from '../shared/token_revocation';
+import { standingRefuses, tokenStanding } from '../shared/token_revocation';
 import { verifyContentToken, type ContentClaims } from './content_token';
 import { VerifiedTokens } from './verified_tokens';
 
@@ -32,7 +32,7 @@ export async function contentTokenCheck(
       verified.add(token, claims);
     }
     const standing = await tokenStanding(db, claims.user, claims.session);
-    if (standing.sessionRevoked || standing.generation !== claims.generation) {
+    if (standingRefuses(standing, claims)) {
       verified.drop(token);
       throw refused();
     }

@@ -12,7 +12,7 @@ import { verifyAccountToken } from '../shared/account_token';
 import { strictQuery } from '../shared/strict_input';
 import { Type, type Static } from '@sinclair/typebox';
 import { signContentToken } from './content_token';
-import { tokenStanding } from '../shared/token_revocation';
+import { standingRefuses, tokenStanding } from '../shared/token_revocation';
 import { contentUserCheck } from './content_user';
 import { listGarden, toggleGarden } from './garden.repository';
 import { toPlantJson } from './plant.repository';
@@ -48,11 +48,13 @@ export async function gardenRoutes(app: FastifyInstance, context: ServiceContext
       const claims = await verifyAccountToken(accountKey, settings, request.body.token);
       if (claims === null) throw new HttpError(401, 'the account token is not valid');
       const standing = await tokenStanding(db, claims.user, claims.session);
-      if (standing.sessionRevoked || standing.generation !== claims.generation) {
-        throw new HttpError(401, 'the account token was signed out');
+      if (standingRefuses(standing, claims)) {
+        throw new HttpError(401, 'the account token was signed out or its account deleted');
       }
-      const { user, session, generation } = claims;
-      return { token: await signContentToken(secret, settings, user, { session, generation }) };
+      const { user, session, generation, account } = claims;
+      return {
+        token: await signContentToken(secret, settings, user, { session, generation, account }),
+      };
     },
   );
 

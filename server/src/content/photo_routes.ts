@@ -3,7 +3,7 @@
  * mapping of identified species to catalogue plants, the translation of names the catalogue
  * lacks, and the reports of such plants sent for review.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { checkPicture } from '../pictures/picture_input';
 import { readForm, readFormFile, registerForm, type FormShape } from '../pictures/form';
@@ -21,6 +21,7 @@ import { askTranslation, askKnownTranslation, toTranslationJson } from './transl
 import { findPlantsBySciNames, toPlantJson, type PlantJson } from './plant.repository';
 import { findModelReply } from './reply_schemas';
 import { routes } from 'contract/routes';
+import { contentUserCheck } from './content_user';
 
 const maxCandidates = 50;
 const maxNameLength = 200;
@@ -55,6 +56,10 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   // Every photo stored here is recorded, so the sweep can remove it once it is old.
   const store = new RecordedStore(db, context.store);
   scheduleUploadSweep(app, context);
+  // No token is needed; one that comes must be valid, and makes the photos the user's.
+  const requireUser = await contentUserCheck(db, settings);
+  const senderOf = async (request: FastifyRequest): Promise<string | null> =>
+    request.headers.authorization === undefined ? null : requireUser(request);
 
   app.post<{ Body: Static<typeof candidatesBody> }>(
     routes.findModel,
@@ -146,12 +151,13 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
   await app.register(async (scope) => {
     await registerForm(scope, uploadForm);
     scope.post(routes.uploadImage, { onRequest: uploadLimits.countRequest }, async (request) => {
+      const owned = store.ownedBy(await senderOf(request));
       const bytes = await readFormFile(request, uploadForm, 'image', (r, n) =>
         uploadLimits.spendBytes(r, n),
       );
       const picture = await checkPicture(bytes);
-      const name = await storeFile(store, 'uploads', picture.extension, picture.data);
-      await makePictureVariants(store, `uploads/${name}`);
+      const name = await storeFile(owned, 'uploads', picture.extension, picture.data);
+      await makePictureVariants(owned, `uploads/${name}`);
       return { link: `${settings.uploadBaseUrl}/${name}` };
     });
   });
@@ -168,6 +174,8 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
       routes.annotatePending,
       { onRequest: reportLimits.countRequest },
       async (request) => {
+        const sender = await senderOf(request);
+        const owned = store.ownedBy(sender);
         const form = await readForm(request, reportForm);
         const comment = form.fields.get('comment');
         if (comment === undefined)
@@ -182,11 +190,11 @@ export async function photoRoutes(app: FastifyInstance, context: ServiceContext)
         const names: string[] = [];
         try {
           for (const p of pictures)
-            names.push(await storeFile(store, 'reports', p.extension, p.data));
-          const id = await insertReport(db, comment, names);
+            names.push(await storeFile(owned, 'reports', p.extension, p.data));
+          const id = await insertReport(db, comment, names, sender);
           return { status: replyStatuses.success, id, images: names.length };
         } catch (error) {
-          await Promise.all(names.map((n) => store.delete(`reports/${n}`)));
+          await Promise.all(names.map((n) => owned.delete(`reports/${n}`)));
           throw error;
         }
       },

@@ -7,6 +7,7 @@ import { careRoutes } from './care_routes';
 import { journalRoutes } from './journal_routes';
 import { mediaRoutes } from './media_routes';
 import { signOutRoutes } from './sign_out_routes';
+import { accountDataRoutes } from '../account_data/account_data_routes';
 
 export async function contentService(app: FastifyInstance, context: ServiceContext): Promise<void> {
   await mediaRoutes(app, context);
@@ -16,4 +17,5 @@ export async function contentService(app: FastifyInstance, context: ServiceConte
   await journalRoutes(app, context);
   await photoRoutes(app, context);
   await signOutRoutes(app, context);
+  await accountDataRoutes(app, context);
 }

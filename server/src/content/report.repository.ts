@@ -6,11 +6,12 @@ export async function insertReport(
   db: Db,
   comment: string,
   fileNames: readonly string[],
+  user: string | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('pending_reports')
-      .values({ comment, created_at: Math.floor(Date.now() / 1000) })
+      .values({ comment, created_at: Math.floor(Date.now() / 1000), user_id: user })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (fileNames.length > 0) {

@@ -5,6 +5,8 @@ export interface PendingReportTable {
   id: Generated<number>;
   comment: string;
   created_at: number;
+  /** The sender's number when the report came with a content token; null when anonymous. */
+  user_id: string | null;
 }
 
 export interface PendingReportImageTable {

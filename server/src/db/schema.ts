@@ -1,4 +1,5 @@
 import type { AccountTables } from '../account/account.table';
+import type { AccountDataTables } from '../account_data/account_data.table';
 import type { CareTables } from '../content/care.table';
 import type { ContentTables } from '../content/content.table';
 import type { JournalTables } from '../content/journal.table';
@@ -13,6 +14,7 @@ import type { RevocationTables } from '../shared/token_revocation.table';
 export interface Database
   extends
     AccountTables,
+    AccountDataTables,
     ContentTables,
     TranslationTables,
     ReportTables,

@@ -13,6 +13,8 @@ export interface StoredPhotoTable {
   bytes: number;
   /** Seconds since the epoch, written before the object is. */
   created_at: Generated<number>;
+  /** Whose photo it is, when it was sent with a content token; null when anonymous. */
+  user_id: string | null;
 }
 
 export interface UploadTables {

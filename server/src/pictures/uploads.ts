@@ -42,7 +42,14 @@ export class RecordedStore implements ObjectStore {
   constructor(
     private readonly db: Db,
     private readonly store: ObjectStore,
+    /** The signed-in sender, so the user's export and deletion find the objects. */
+    private readonly owner: string | null = null,
   ) {}
+
+  /** The same store, recording each object as the user's. */
+  ownedBy(owner: string | null): RecordedStore {
+    return new RecordedStore(this.db, this.store, owner);
+  }
 
   async put(key: string, data: Buffer, contentType: string): Promise<void> {
     const segments = key.split('/');
@@ -50,7 +57,12 @@ export class RecordedStore implements ObjectStore {
     if (segments[0] === 'uploads' || segments[0] === 'reports') {
       await this.db
         .insertInto('stored_photos')
-        .values({ key, photo: photoPrefix.exec(last)?.[0] ?? last, bytes: data.length })
+        .values({
+          key,
+          photo: photoPrefix.exec(last)?.[0] ?? last,
+          bytes: data.length,
+          user_id: this.owner,
+        })
         .onConflict((oc) => oc.column('key').doUpdateSet({ bytes: data.length }))
         .execute();
     }

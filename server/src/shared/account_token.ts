@@ -8,6 +8,10 @@ export interface AccountClaims {
   /** The token's own id; the content tokens exchanged for it carry it as their session. */
   session: string | undefined;
   generation: number;
+  /** The account row's id; absent on tokens issued before accounts had ids. */
+  account: string | undefined;
+  /** Unix seconds. */
+  issuedAt: number;
   /** Unix seconds. */
   expiresAt: number;
 }
@@ -18,8 +22,9 @@ export async function signAccountToken(
   settings: Settings,
   mobile: string,
   generation = 0,
+  account?: string,
 ): Promise<string> {
-  return new SignJWT({ gen: generation })
+  return new SignJWT({ gen: generation, ...(account === undefined ? {} : { acc: account }) })
     .setProtectedHeader({ alg: 'EdDSA', typ: 'JWT' })
     .setIssuer(settings.jwtIssuer)
     .setAudience(settings.jwtAudience)
@@ -47,10 +52,14 @@ export async function verifyAccountToken(
     // Tokens issued before sign-out existed carry no generation: they stand at the first one.
     const generation = payload.gen ?? 0;
     if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) return null;
+    const account = payload.acc;
+    if (account !== undefined && typeof account !== 'string') return null;
     return {
       user: payload.sub,
       session: typeof payload.jti === 'string' ? payload.jti : undefined,
       generation,
+      account,
+      issuedAt: payload.iat ?? 0,
       expiresAt: payload.exp ?? 0,
     };
   } catch {

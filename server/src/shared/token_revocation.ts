@@ -9,6 +9,18 @@ import type { Db } from '../db/database';
 export interface TokenStanding {
   generation: number;
   sessionRevoked: boolean;
+  /** The id of the user's live account row; undefined when there is none (never, or deleted). */
+  account: string | undefined;
+  /** Tokens without an account id issued at or before this second are refused. */
+  legacyRefusedUntil: number;
+}
+
+/** What the standing is checked against: the claims either kind of token carries. */
+export interface StandingClaims {
+  generation: number;
+  account: string | undefined;
+  /** Unix seconds. */
+  issuedAt: number;
 }
 
 /** The user's current generation (0 until the first "sign out everywhere"). */
@@ -27,16 +39,37 @@ export async function tokenStanding(
   user: string,
   session: string | undefined,
 ): Promise<TokenStanding> {
-  const { rows } = await sql<{ generation: number | null; revoked: number | null }>`
+  const { rows } = await sql<{
+    generation: number | null;
+    revoked: number | null;
+    account: string | null;
+    legacy_until: number | string | null;
+  }>`
     select
       (select generation from token_generations where user_id = ${user}) as generation,
-      (select 1 from revoked_sessions where session_id = ${session ?? ''}) as revoked
+      (select 1 from revoked_sessions where session_id = ${session ?? ''}) as revoked,
+      (select id from accounts where mobile = ${user}) as account,
+      (select refused_until from legacy_token_cutoff where id = 1) as legacy_until
   `.execute(db);
   const row = rows[0];
   return {
     generation: row?.generation ?? 0,
     sessionRevoked: session !== undefined && row?.revoked != null,
+    account: row?.account ?? undefined,
+    legacyRefusedUntil: Number(row?.legacy_until ?? 0),
   };
+}
+
+/**
+ * Whether a token no longer stands: its session was signed out, the user signed out
+ * everywhere, or its account was deleted (a token names its account's id, which a new account
+ * under the same number does not share). A token from before accounts had ids names none: it
+ * stands until the next deletion of any account, since no row is left to tell whose it was.
+ */
+export function standingRefuses(standing: TokenStanding, claims: StandingClaims): boolean {
+  if (standing.sessionRevoked || standing.generation !== claims.generation) return true;
+  if (claims.account !== undefined) return claims.account !== standing.account;
+  return claims.issuedAt <= standing.legacyRefusedUntil;
 }
 
 /** Refuses every token of one session from now on; rows past their tokens' lifetime are cleared. */

@@ -3,6 +3,7 @@ import { registry, token } from '../di/registry';
 import { HttpClient, type HttpRequest } from './dio_wrapper';
 import type { HttpReply } from './http_reply';
 import { lastRequestReplied } from './reachability';
+import { refusedAuthorization } from './refused_authorization';
 
 export type { HttpReply };
 export type { CallKind };
@@ -21,6 +22,8 @@ export interface ApiProvider {
     options?: {
       headerParameter?: Record<string, string>;
       queryParameter?: Record<string, QueryValue>;
+      /** 'blob': a successful reply's data is the body as a Blob. */
+      responseType?: 'decoded' | 'blob';
     } & KindOption,
   ): Promise<HttpReply>;
   post(
@@ -44,6 +47,7 @@ export class ApiProviderImp implements ApiProvider {
     options: {
       headerParameter?: Record<string, string>;
       queryParameter?: Record<string, QueryValue>;
+      responseType?: 'decoded' | 'blob';
     } & KindOption = {},
   ): Promise<HttpReply> {
     const query = options.queryParameter;
@@ -53,6 +57,7 @@ export class ApiProviderImp implements ApiProvider {
       url: full,
       headers: new Headers(options.headerParameter),
       timeoutMs: config.timeoutsMs[options.kind ?? 'catalogue'],
+      responseType: options.responseType,
     });
   }
 
@@ -105,6 +110,10 @@ async function send(request: HttpRequest): Promise<HttpReply> {
   try {
     const reply = await registry.get(HttpClient).send(request);
     lastRequestReplied.value = true;
+    const authorization = request.headers.get('Authorization');
+    if (reply.statusCode === 401 && authorization !== null) {
+      refusedAuthorization.value = authorization;
+    }
     return reply;
   } catch (failure) {
     lastRequestReplied.value = false;

@@ -15,6 +15,8 @@ export interface HttpRequest {
   readonly body?: BodyInit;
   /** How long to wait for the whole reply, body included. */
   readonly timeoutMs: number;
+  /** 'blob': a successful reply's body comes as a Blob (a file), not decoded. */
+  readonly responseType?: 'decoded' | 'blob';
 }
 
 export interface HttpClient {
@@ -61,10 +63,13 @@ class FetchClient implements HttpClient {
   constructor(private readonly hook: RequestHook) {}
 
   async send(request: HttpRequest): Promise<HttpReply> {
-    const { method, url, headers, body, timeoutMs } = this.hook(request);
+    const { method, url, headers, body, timeoutMs, responseType } = this.hook(request);
     const signal = AbortSignal.timeout(timeoutMs);
     try {
       const reply = await fetch(url, { method, headers, body, signal });
+      if (responseType === 'blob' && reply.ok) {
+        return { statusCode: reply.status, headers: headersOf(reply), data: await reply.blob() };
+      }
       // The time covers the body too: a reply that stalls halfway is no reply.
       const text = await reply.text();
       return { statusCode: reply.status, headers: headersOf(reply), data: decodeBody(text) };

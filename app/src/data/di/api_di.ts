@@ -1,5 +1,6 @@
 import { registry } from '../../core/di/registry';
 import { AnnotateApi, AnnotateApiImp } from '../api/annotate/annotate_api';
+import { AccountDataApi, AccountDataApiImp } from '../api/account/account_data_api';
 import { CheckOtpApi, CheckOtpApiImp } from '../api/auth/check_otp_api';
 import { LoginNexoApi, LoginNexoApiImp } from '../api/auth/login_nexo_api';
 import { LoginOtpApi, LoginOtpApiImp } from '../api/auth/login_otp_api';
@@ -25,4 +26,5 @@ export function apiInjector(): void {
   registry.register(PestApi, () => new PestApiImp());
   registry.register(VideoApi, () => new VideoApiImp());
   registry.register(AnnotateApi, () => new AnnotateApiImp());
+  registry.register(AccountDataApi, () => new AccountDataApiImp());
 }

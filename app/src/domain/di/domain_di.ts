@@ -5,6 +5,10 @@ import {
 } from '../repository/annotate/annotate_repository';
 import { CheckOtpRepository, CheckOtpRepositoryImp } from '../repository/auth/check_otp_repository';
 import {
+  AccountDataRepository,
+  AccountDataRepositoryImp,
+} from '../repository/account/account_data_repository';
+import {
   LoginNexoRepository,
   LoginNexoRepositoryImp,
 } from '../repository/auth/login_nexo_repository';
@@ -31,4 +35,5 @@ export function domainInjector(): void {
   registry.register(PestRepository, () => new PestRepositoryImp());
   registry.register(VideoRepository, () => new VideoRepositoryImp());
   registry.register(AnnotateRepository, () => new AnnotateRepositoryImp());
+  registry.register(AccountDataRepository, () => new AccountDataRepositoryImp());
 }

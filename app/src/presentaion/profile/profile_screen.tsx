@@ -1,6 +1,7 @@
 /**
- * Who is signed in and which build runs, then five rows: the web site, sharing the app, the
- * privacy policy, sign-out and sign-out on every device (each behind `LogOutDialog`).
+ * Who is signed in and which build runs, then the rows: the web site, sharing the app, the
+ * privacy policy, the download of the user's data, sign-out and sign-out on every device (each
+ * behind `LogOutDialog`), and the deletion of the account (behind `DeleteAccountDialog`).
  */
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -22,6 +23,26 @@ import { CancelExitButtons, QuestionDialog } from '../../widgets/question_dialog
 import { showToast } from '../../widgets/toast';
 import { PageFrame } from '../../components/page_frame';
 import { AppColors } from '../../components/colors';
+import { useBlocListener, useStartedBloc } from '../../core/bloc/react';
+import {
+  AccountDataBloc,
+  AccountDataError,
+  AccountDeleted,
+  ExportDataClicked,
+  ExportLoading,
+  ExportReady,
+  type AccountDataState,
+} from './bloc/account_data_bloc';
+import { DeleteAccountDialog } from './delete_account_dialog';
+
+export const accountDataTexts = {
+  exportRow: 'دریافت داده های من',
+  deleteRow: 'حذف حساب کاربری',
+  preparing: 'فایل داده های شما آماده می شود…',
+  downloaded: 'فایل داده های شما دانلود شد',
+  saveFailed: 'ذخیره ی فایل داده ها انجام نشد، دوباره تلاش کنید',
+  deleted: 'حساب کاربری شما و همه ی داده هایش حذف شد',
+} as const;
 
 export const buildLabel = '98.2.1-CB+98 وردال';
 export const storeLabel = 'کافه بازار';
@@ -34,8 +55,31 @@ export function shareText(storePageLink: string = config.storeUrl): string {
 }
 
 export function ProfileScreen(): ReactNode {
-  const { launcher } = usePlatform();
+  const { launcher, fileSaver } = usePlatform();
   const [askingToLeave, setAskingToLeave] = useState<'this-device' | 'everywhere' | null>(null);
+  const [askingToDelete, setAskingToDelete] = useState(false);
+  const [mobile] = useState(() => userMobileNumberNotifier.value);
+  const accountData = useStartedBloc(
+    [],
+    () => new AccountDataBloc(),
+    () => {},
+  );
+
+  const saveArchive = async (ready: ExportReady): Promise<void> => {
+    const outcome = await fileSaver.save(ready.archive, ready.fileName);
+    if (outcome === 'saved') showToast(accountDataTexts.downloaded, 'success');
+    else if (outcome === 'failed') showToast(accountDataTexts.saveFailed, 'error');
+  };
+
+  useBlocListener(accountData, (state: AccountDataState) => {
+    if (state instanceof ExportLoading) showToast(accountDataTexts.preparing, 'success');
+    else if (state instanceof ExportReady) void saveArchive(state);
+    else if (state instanceof AccountDataError) showToast(state.message, 'error');
+    else if (state instanceof AccountDeleted) {
+      setAskingToDelete(false);
+      showToast(accountDataTexts.deleted, 'success');
+    }
+  });
 
   const share = async (): Promise<void> => {
     const outcome = await launcher.share(shareText());
@@ -65,6 +109,15 @@ export function ProfileScreen(): ReactNode {
             onTap={() => launcher.openUrl(config.privacyUrl)}
           />
           <AppBarOptionWidget
+            title={accountDataTexts.exportRow}
+            icon={chevron}
+            onTap={() => {
+              if (!(accountData.state instanceof ExportLoading)) {
+                accountData.add(new ExportDataClicked());
+              }
+            }}
+          />
+          <AppBarOptionWidget
             title="خروج از حساب"
             icon={chevron}
             onTap={() => setAskingToLeave('this-device')}
@@ -74,8 +127,20 @@ export function ProfileScreen(): ReactNode {
             icon={chevron}
             onTap={() => setAskingToLeave('everywhere')}
           />
+          <AppBarOptionWidget
+            title={accountDataTexts.deleteRow}
+            icon={chevron}
+            danger
+            onTap={() => setAskingToDelete(true)}
+          />
         </div>
       </div>
+      <DeleteAccountDialog
+        open={askingToDelete}
+        mobile={mobile}
+        bloc={accountData}
+        onClose={() => setAskingToDelete(false)}
+      />
       <LogOutDialog
         open={askingToLeave !== null}
         everywhere={askingToLeave === 'everywhere'}

@@ -18,6 +18,7 @@ import { searchFolding } from './2026_12_21_0200_search_folding';
 import { careKinds } from './2026_12_21_0300_care_kinds';
 import { plantJournal } from './2026_12_21_0400_plant_journal';
 import { forgivingSearch } from './2026_12_21_0500_forgiving_search';
+import { accountData } from './2026_12_21_0600_account_data';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_21_0300_care_kinds': careKinds,
   '2026_12_21_0400_plant_journal': plantJournal,
   '2026_12_21_0500_forgiving_search': forgivingSearch,
+  '2026_12_21_0600_account_data': accountData,
 };

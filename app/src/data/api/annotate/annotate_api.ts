@@ -2,8 +2,9 @@ import { routes } from 'contract/routes';
 /**
  * The calls of the two photo flows: the upload, the outside identification, the mapping to
  * catalogue plants, the name translation, the diagnosis upload and the report of a plant the
- * catalogue lacks. None sends a token, and each takes only a success: a status outside 200 to
- * 299 throws HttpStatusError.
+ * catalogue lacks. The upload and the report carry the content token when there is one, so the
+ * user's export and deletion find those photos; each takes only a success: a status outside 200
+ * to 299 throws HttpStatusError.
  */
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../../config';
@@ -19,12 +20,18 @@ export interface Candidate {
 export type ReportSlots = readonly (File | null)[];
 
 export interface AnnotateApi {
-  uploadPlantImage(file: File): Promise<HttpReply>;
+  uploadPlantImage(file: File, contentToken?: string): Promise<HttpReply>;
   annotatePlantCrawl(body: { images: readonly { url: unknown }[] }): Promise<HttpReply>;
   findPlant(candidates: readonly Candidate[]): Promise<HttpReply>;
   sciPlant(sciName: unknown): Promise<HttpReply>;
   uploadPestImage(file: File): Promise<HttpReply>;
-  reportPlant(comment: string, images: ReportSlots): Promise<HttpReply>;
+  reportPlant(comment: string, images: ReportSlots, contentToken?: string): Promise<HttpReply>;
+}
+
+function signedIn(contentToken: string | undefined): { headerParameter?: Record<string, string> } {
+  return contentToken === undefined || contentToken === ''
+    ? {}
+    : { headerParameter: { Authorization: `Bearer ${contentToken}` } };
 }
 
 export const AnnotateApi = token<AnnotateApi>('AnnotateApi');
@@ -50,9 +57,13 @@ function photoForm(field: string, file: File): FormData {
 }
 
 export class AnnotateApiImp implements AnnotateApi {
-  async uploadPlantImage(file: File): Promise<HttpReply> {
+  async uploadPlantImage(file: File, contentToken?: string): Promise<HttpReply> {
     const url = `${config.contentBaseUrl}${routes.uploadImage}`;
-    return requireSuccess(await registry.get(ApiProvider).postForm(url, photoForm('image', file)));
+    return requireSuccess(
+      await registry
+        .get(ApiProvider)
+        .postForm(url, photoForm('image', file), signedIn(contentToken)),
+    );
   }
 
   async annotatePlantCrawl(body: { images: readonly { url: unknown }[] }): Promise<HttpReply> {
@@ -97,13 +108,19 @@ export class AnnotateApiImp implements AnnotateApi {
     return requireSuccess(await registry.get(ApiProvider).postForm(url, photoForm('file', file)));
   }
 
-  async reportPlant(comment: string, images: ReportSlots): Promise<HttpReply> {
+  async reportPlant(
+    comment: string,
+    images: ReportSlots,
+    contentToken?: string,
+  ): Promise<HttpReply> {
     const form = new FormData();
     form.append('comment', comment);
     for (const image of images) {
       if (image !== null) form.append('images[]', image, lastSegment(image.name));
     }
     const url = `${config.contentBaseUrl}${routes.annotatePending}`;
-    return requireSuccess(await registry.get(ApiProvider).postForm(url, form));
+    return requireSuccess(
+      await registry.get(ApiProvider).postForm(url, form, signedIn(contentToken)),
+    );
   }
 }

@@ -6,6 +6,7 @@ import {
   type ReportSlots,
 } from '../../../data/api/annotate/annotate_api';
 import { jsonObject } from '../../model/json_fields';
+import { loginNexoNotifier } from '../auth/login_nexo_repository';
 
 export type { Candidate, ReportSlots };
 
@@ -29,7 +30,7 @@ export function speciesName(result: unknown): unknown {
 
 export class AnnotateRepositoryImp implements AnnotateRepository {
   uploadPlantImage(file: File): Promise<HttpReply> {
-    return registry.get(AnnotateApi).uploadPlantImage(file);
+    return registry.get(AnnotateApi).uploadPlantImage(file, loginNexoNotifier.value?.token);
   }
 
   annotatePlantCrawl(body: { images: readonly { url: unknown }[] }): Promise<HttpReply> {
@@ -50,6 +51,6 @@ export class AnnotateRepositoryImp implements AnnotateRepository {
   }
 
   reportPlant(comment: string, images: ReportSlots): Promise<HttpReply> {
-    return registry.get(AnnotateApi).reportPlant(comment, images);
+    return registry.get(AnnotateApi).reportPlant(comment, images, loginNexoNotifier.value?.token);
   }
 }

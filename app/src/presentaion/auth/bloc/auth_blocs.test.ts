@@ -204,6 +204,11 @@ describe('CheckOtpBloc', () => {
     ['a 503 with a text body', reply(503, 'Service Unavailable'), checkOtpMessages.server],
     ['a 400 with a JSON list', reply(400, ['wrong']), checkOtpMessages.wrongCode],
     ['a 200 with a text body', reply(200, 'ok'), checkOtpMessages.offline],
+    [
+      'a 409 while the old account is deleted',
+      reply(409, { error: 'this account is still being deleted; try again in a minute' }),
+      checkOtpMessages.accountBeingDeleted,
+    ],
   ])('%s, read by the real repository, gives its status error', async (_name, answer, message) => {
     registry.register(CheckOtpApi, () => ({ checkOtp: () => Promise.resolve(answer) }));
     registry.register(CheckOtpRepository, () => new CheckOtpRepositoryImp());

@@ -42,6 +42,7 @@ export const checkOtpMessages = {
   wrongCode: 'کد وارد شده اشتباه است ،لطفا آن را مجدد وارد کنید',
   codeDead: 'این کد دیگر پذیرفته نمی شود ، لطفا کد جدید بگیرید',
   server: 'مشکلی داخلی سرور ، لطفا مجددا تلاش کنید',
+  accountBeingDeleted: 'حذف حساب قبلی این شماره هنوز تمام نشده است ، لطفا یک دقیقه دیگر تلاش کنید',
   offline: 'دسترسی به اینترنت قطع شده ، لطفا پس از اتصال مجددا تلاش کنید',
 } as const;
 
@@ -75,6 +76,9 @@ export class CheckOtpBloc extends Bloc<CheckOtpEvent, CheckOtpState> {
                 ? new CheckOtpCodeDead(checkOtpMessages.codeDead)
                 : new CheckOtpError(checkOtpMessages.wrongCode),
             );
+            break;
+          case 409:
+            emit(new CheckOtpError(checkOtpMessages.accountBeingDeleted));
             break;
           case 200: {
             const accountToken = CheckOtpEntity.fromJson(reply.data).token;
