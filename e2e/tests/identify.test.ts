@@ -176,7 +176,9 @@ describe('plant identification', () => {
     await cdp.send('Network.enable');
     const posted = new Promise<string>((resolve) => {
       cdp.on('Network.requestWillBeSent', (event) => {
-        if (!event.request.url.endsWith(routes.annotatePending)) return;
+        // The report carries the content token: its preflight comes first and has no body.
+        if (event.request.method !== 'POST' || !event.request.url.endsWith(routes.annotatePending))
+          return;
         void cdp
           .send('Network.getRequestPostData', { requestId: event.requestId })
           .then((r) => resolve(r.postData));

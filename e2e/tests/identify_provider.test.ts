@@ -49,7 +49,9 @@ afterAll(async () => {
   await fake?.close();
 });
 
-const uploads = () => servers.requests('content').filter((r) => r.includes(routes.uploadImage));
+// The upload carries the content token, so a cross-origin app sends a preflight first.
+const uploads = () =>
+  servers.requests('content').filter((r) => r.startsWith(`POST ${routes.uploadImage}`));
 
 async function consentDialog(page: Page) {
   const dialog = page.getByRole('dialog');
