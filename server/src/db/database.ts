@@ -20,7 +20,7 @@ import {
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { engineOf } from './engine';
-import { ImmediateSqliteDialect } from './sqlite_dialect';
+import { ImmediateSqliteDialect, PreparedStatements } from './sqlite_dialect';
 
 export { engineOf, type Engine } from './engine';
 export type Db = Kysely<Database>;
@@ -84,7 +84,9 @@ export function openDatabase(
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: new PreparedStatements(sqlite) }),
+  });
 }
 
 /**
