@@ -4,7 +4,6 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
@@ -27,6 +26,7 @@ import { identifyService } from './identify/plugin';
 import { seedDatabase } from './seed';
 import { appFileCacheControl } from './shared/app_files';
 import { openStore } from './shared/store';
+import { brotliOptions, compressionThreshold, servedEncodings } from './shared/compression';
 
 export interface ServerOptions {
   settings: Settings;
@@ -34,9 +34,6 @@ export interface ServerOptions {
   /** Where the log goes; tests pass a stream to read what was logged. */
   logStream?: NodeJS.WritableStream;
 }
-
-/** Replies smaller than this go out uncompressed: the saving would not pay for the work. */
-export const compressionThreshold = 1024;
 
 const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/media/', '/health'];
 const isServiceUrl = (url: string) => apiPrefixes.some((p) => url.startsWith(p));
@@ -92,13 +89,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installRequestLog(app);
   // Before every route, so each service's replies go through it. Replies under the threshold
   // (tokens, messages) go out as they are; pictures and video are not compressible types and are
-  // never touched; the built app carries its own compressed copies. For these JSON replies gzip
-  // came out both smaller and cheaper than brotli at a speed fit for every request (see the
-  // routes benchmark), so it is preferred; brotli serves a client that takes nothing else.
+  // never touched; the built app carries its own compressed copies; kept catalogue replies come
+  // compressed already and pass through (compression.ts has the choices both share).
   await app.register(fastifyCompress, {
-    encodings: ['gzip', 'br'],
+    encodings: [...servedEncodings],
     threshold: compressionThreshold,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions,
   });
 
   const db = openDatabase(settings, (error) => {
