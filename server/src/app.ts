@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
-import { migrateToLatest, openDatabase } from './db/database';
+import { migrateToLatest, openDatabase, withSetupLock } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
 import { installStrictBodies } from './shared/strict_input';
@@ -23,7 +23,8 @@ import { accountService } from './account/plugin';
 import { contentService } from './content/plugin';
 import { diseaseService } from './disease/plugin';
 import { identifyService } from './identify/plugin';
-import { seedDatabase } from './seed';
+import { holdsACatalogue, referenceSetsOf, seedDatabase } from './seed';
+import { ReferenceBuilds } from './pictures/reference_builds';
 import { appFileCacheControl } from './shared/app_files';
 import { openStore } from './shared/store';
 import { brotliOptions, compressionThreshold, servedEncodings } from './shared/compression';
@@ -33,6 +34,20 @@ export interface ServerOptions {
   smsTransport?: SmsTransport;
   /** Where the log goes; tests pass a stream to read what was logged. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * What a start makes in the background (the demo catalogue, the photo references) begins once this settles (a test holds it back
+   * to see the routes before); by default as soon as the server is built.
+   */
+  referencesAfter?: Promise<unknown>;
+}
+
+const builds = new WeakMap<FastifyInstance, ReferenceBuilds>();
+
+/** The photo references a built server is making; tests wait on them before identifying. */
+export function referenceBuildsOf(app: FastifyInstance): ReferenceBuilds {
+  const found = builds.get(app);
+  if (found === undefined) throw new Error('not a server made by buildServer');
+  return found;
 }
 
 const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/media/', '/health'];
@@ -105,7 +120,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const store = openStore(settings);
   app.addHook('onClose', () => store.close());
-  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings, store));
+  await migrateToLatest(db, settings.dataDir);
+  // A first start loads the demo catalogue after it listens (seedDatabase looks again under
+  // the set-up lock, so two processes starting on one new database load it once).
+  const firstStart = !(await holdsACatalogue(db));
 
   // The app may live on another origin than a service (separate hosts, or the browser tests).
   await app.register(fastifyCors, {
@@ -115,8 +133,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  const context: ServiceContext = { db, settings, store, smsTransport: options.smsTransport };
-  installHealth(app, db, settings);
+  // Stopped before the database closes, after the records being hashed.
+  const references = new ReferenceBuilds(db, store, app.log);
+  app.addHook('preClose', () => references.stop());
+  builds.set(app, references);
+  const context: ServiceContext = {
+    db,
+    settings,
+    store,
+    smsTransport: options.smsTransport,
+    references,
+  };
+  installHealth(app, db, settings, references);
   if (settings.services.has('account')) await app.register(accountService, context);
   if (settings.services.has('content')) await app.register(contentService, context);
   if (settings.services.has('disease')) await app.register(diseaseService, context);
@@ -140,6 +168,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: 'not found' });
+  });
+  // Listen first: the demo catalogue and the references are made while the server answers.
+  references.start({
+    seed: firstStart
+      ? () => withSetupLock(db, settings.dataDir, () => seedDatabase(db, settings, store))
+      : undefined,
+    sets: referenceSetsOf(settings),
+    after: options.referencesAfter ?? new Promise((resolve) => setImmediate(resolve)),
   });
   return app;
 }

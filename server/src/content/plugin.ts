@@ -8,6 +8,8 @@ import { mediaRoutes } from './media_routes';
 import { signOutRoutes } from './sign_out_routes';
 
 export async function contentService(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  // A first start serves nothing of the catalogue until the demo one is loaded.
+  app.addHook('onRequest', context.references.gate('content', 'catalogue'));
   await mediaRoutes(app, context);
   await catalogueRoutes(app, context);
   await gardenRoutes(app, context);

@@ -193,12 +193,15 @@ export async function migrateToLatest(
   dataDir: string,
   seed: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
-  const work = async () => {
+  await withSetupLock(db, dataDir, async () => {
     await runMigrations(db);
     await seed();
-  };
-  if (engineOf(db) === 'postgres') await withAdvisoryLock(db, work);
-  else await withLockFile(dataDir, work);
+  });
+}
+
+/** Runs `work` while no other process sets the same database up. */
+export function withSetupLock<T>(db: Db, dataDir: string, work: () => Promise<T>): Promise<T> {
+  return engineOf(db) === 'postgres' ? withAdvisoryLock(db, work) : withLockFile(dataDir, work);
 }
 
 async function runMigrations(db: Db): Promise<void> {
