@@ -46,6 +46,8 @@ function rawGet(port: number, url: string, headers: Record<string, string> = {})
   return new Promise<{ bytes: Buffer; encoding: string | undefined }>((resolve, reject) => {
     http
       .get({ host: '127.0.0.1', port, path: url, headers }, (response) => {
+        if (response.statusCode !== 200)
+          reject(new Error(`${url} answered ${response.statusCode}`));
         const chunks: Buffer[] = [];
         response.on('data', (c: Buffer) => chunks.push(c));
         response.on('end', () =>

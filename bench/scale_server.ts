@@ -9,7 +9,7 @@
  */
 import fs from 'node:fs';
 import Fastify from 'fastify';
-import { buildServer } from '../server/src/app';
+import { buildServer, referenceBuildsOf } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 
 const [mode, arg] = process.argv.slice(2);
@@ -23,6 +23,8 @@ async function start(): Promise<number> {
       logStream: discard,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
+    // Over a new folder the demo catalogue is loaded once the server listens.
+    await referenceBuildsOf(app).settled();
     return (app.server.address() as { port: number }).port;
   }
   const body = fs.readFileSync(arg);
