@@ -35,8 +35,8 @@ export interface ServerOptions {
   /** Where the log goes; tests pass a stream to read what was logged. */
   logStream?: NodeJS.WritableStream;
   /**
-   * What a start makes in the background (the demo catalogue, the photo references) begins once this settles (a test holds it back
-   * to see the routes before); by default as soon as the server is built.
+   * What a start makes in the background (the demo catalogue, the photo references) begins once
+   * the server is ready and this has settled (a test holds it back to see the routes before).
    */
   referencesAfter?: Promise<unknown>;
 }
@@ -133,8 +133,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  // Stopped before the database closes, after the records being hashed.
+  // Begun once every plugin is loaded (their start must not queue behind hashing); stopped
+  // before the database closes, after the records being hashed.
   const references = new ReferenceBuilds(db, store, app.log);
+  app.addHook('onReady', () => {
+    references.begin();
+    return Promise.resolve();
+  });
   app.addHook('preClose', () => references.stop());
   builds.set(app, references);
   const context: ServiceContext = {
@@ -175,7 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? () => withSetupLock(db, settings.dataDir, () => seedDatabase(db, settings, store))
       : undefined,
     sets: referenceSetsOf(settings),
-    after: options.referencesAfter ?? new Promise((resolve) => setImmediate(resolve)),
+    after: options.referencesAfter,
   });
   return app;
 }

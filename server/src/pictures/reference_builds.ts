@@ -40,8 +40,8 @@ export interface StartWork {
   /** Loads the demo catalogue (a first start); the references are made after it. */
   seed?: () => Promise<void>;
   sets: readonly ReferenceSet[];
-  /** The caller's own work first: routes registered, the server listening. */
-  after: Promise<unknown>;
+  /** Holds the work back further, until it settles (a test looks at the routes meanwhile). */
+  after?: Promise<unknown>;
 }
 
 export class ReferenceBuilds {
@@ -50,6 +50,9 @@ export class ReferenceBuilds {
   private readonly needs = new Map<string, StartPart>();
   private readonly runs: Promise<void>[] = [];
   private closed = false;
+  /** Let go by begin(): the work waits for the server's own start, its plugins loaded. */
+  private readonly begun: Promise<void>;
+  private letGo: () => void = () => {};
   /** Ends the waits of the parts that failed and wait to try again. */
   private readonly sleepers = new Set<() => void>();
 
@@ -57,10 +60,16 @@ export class ReferenceBuilds {
     private readonly db: Db,
     private readonly store: ObjectStore,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.begun = new Promise((resolve) => (this.letGo = resolve));
+  }
 
-  start({ seed, sets, after }: StartWork): void {
-    const begun = after.then(
+  /**
+   * The parts are marked waiting at once; their work begins once begin() is called (the server
+   * is ready) and `after` has settled.
+   */
+  start({ seed, sets, after = Promise.resolve() }: StartWork): void {
+    const begun = Promise.all([this.begun, after]).then(
       () => undefined,
       () => undefined,
     );
@@ -102,8 +111,14 @@ export class ReferenceBuilds {
     };
   }
 
-  /** Settles once every part is made, or the work was stopped. */
+  /** Lets the work begin; called once the server is ready, or by whoever waits for it. */
+  begin(): void {
+    this.letGo();
+  }
+
+  /** Begins the work if it has not, and settles once every part is made or it was stopped. */
   async settled(): Promise<void> {
+    this.begin();
     await Promise.all(this.runs);
   }
 
