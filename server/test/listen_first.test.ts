@@ -3,9 +3,13 @@
  * references records lack) is held back here by a promise the test settles, so each test sees
  * the routes while the work waits and again once it is done.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer, referenceBuildsOf } from '../src/app';
 import { demoRecords } from '../src/seed/demo';
+import { loadSettings } from '../src/settings';
 import { freePort } from 'contract/free_port';
 import { build, storedPicturesOf, type TestServer } from './helper';
 import { identifyUrl } from './identify_helpers';
@@ -162,5 +166,30 @@ describe('a start that listens first', () => {
     expect(loaded.statusCode).toBe(200);
     expect(loaded.json<{ data: unknown[] }>().data).toHaveLength(demoRecords('plants').length);
     expect((await get(server.app, '/health/ready')).json()).toMatchObject({ waiting: [] });
+  });
+
+  it('may close while a first start loads the demo catalogue; the next start loads it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-cut-short-'));
+    const settings = loadSettings({
+      DATA_DIR: dataDir,
+      APP_DIST_DIR: '',
+      SERVICES: 'content',
+      LOG_LEVEL: 'silent',
+    });
+    try {
+      const first = await buildServer({ settings });
+      await first.ready();
+      await first.close();
+      const again = await buildServer({ settings });
+      try {
+        await referenceBuildsOf(again).settled();
+        const feed = await get(again, '/api/Feed?perPage=50');
+        expect(feed.json<{ data: unknown[] }>().data).toHaveLength(demoRecords('plants').length);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

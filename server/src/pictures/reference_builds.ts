@@ -30,6 +30,9 @@ export const startRetrySeconds = 5;
 
 const retryDelaysMs = [1000, 5000, 30_000];
 
+/** How long closing waits for the work under way. */
+const stopWaitMs = 2000;
+
 /** A service whose routes cannot answer yet, and why. */
 export interface WaitingService {
   service: string;
@@ -122,11 +125,19 @@ export class ReferenceBuilds {
     await Promise.all(this.runs);
   }
 
-  /** Stops the work after the records being hashed now, and waits for it. */
+  /**
+   * Stops the work after the records being hashed now, and waits for it, at most
+   * `stopWaitMs`: a first start's demo catalogue cannot be cut short, and closing must not wait
+   * out its load. It goes in as one transaction, so a load cut short by the database closing
+   * leaves no rows, and the next start loads it again.
+   */
   async stop(): Promise<void> {
     this.closed = true;
     for (const wake of [...this.sleepers]) wake();
-    await this.settled();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, stopWaitMs)));
+    await Promise.race([Promise.all(this.runs), late]);
+    clearTimeout(timer);
   }
 
   /** Runs `make` until it succeeds or the work is stopped; it answers how many records it made. */
