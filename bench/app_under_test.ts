@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BrowserContext } from 'playwright-core';
-import { buildServer } from '../server/src/app';
+import { buildServer, referenceBuildsOf } from '../server/src/app';
 import { insertPlant } from '../server/src/content/plant.repository';
 import { openDatabase, type Db } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
@@ -100,6 +100,8 @@ export async function startAppServer(appDistDir: string, plantCount: number): Pr
       smsTransport: sms,
     });
     await app.listen({ host: '127.0.0.1', port });
+    // The first start's demo catalogue and references, loaded once it listens.
+    await referenceBuildsOf(app).settled();
     const db = openDatabase(dataDir);
     try {
       await resizeCatalogue(db, plantCount);

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildServer } from '../server/src/app';
+import { buildServer, referenceBuildsOf } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 import { MemorySmsTransport } from '../server/src/shared/sms_transport';
@@ -190,6 +190,7 @@ async function startIdentify() {
     smsTransport: new MemorySmsTransport(),
   });
   await app.listen({ host: '127.0.0.1', port });
+  await referenceBuildsOf(app).settled();
   return app;
 }
 

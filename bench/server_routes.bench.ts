@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/src/app';
+import { buildServer, referenceBuildsOf } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { MemorySmsTransport } from '../server/src/shared/sms_transport';
 import { compare, printRatios } from './measure';
@@ -18,6 +18,8 @@ const app = await buildServer({
   settings: loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', LOG_LEVEL: 'silent' }),
   smsTransport: new MemorySmsTransport(),
 });
+// Hashing the first start's photo references would run beside the figures.
+await referenceBuildsOf(app).settled();
 
 const feedPage = `${routes.feed}?perPage=15&page=1`;
 const persianSearch = `${routes.search}?term=${encodeURIComponent('فیکوس')}&perPage=20`;

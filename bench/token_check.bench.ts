@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { buildServer } from '../server/src/app';
+import { buildServer, referenceBuildsOf } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { signContentToken } from '../server/src/content/content_token';
 import { contentTokenSecret } from '../server/src/shared/keys';
@@ -24,6 +24,8 @@ const settings = loadSettings({
   SERVICES: 'content',
 });
 const app = await buildServer({ settings, smsTransport: new MemorySmsTransport() });
+// A first start: the demo catalogue is loaded once the server is up.
+await referenceBuildsOf(app).settled();
 const db = openDatabase(settings);
 const secret = await contentTokenSecret(db, settings);
 const user = '09120000077';
@@ -40,6 +42,10 @@ await bare.ready();
 
 const garden = (token: string) =>
   app.inject({ method: 'GET', url: '/api/garden', headers: { authorization: `Bearer ${token}` } });
+for (const token of [seen, fresh[fresh.length - 1]]) {
+  const reply = await garden(token);
+  if (reply.statusCode !== 200) throw new Error(`the garden answered ${reply.statusCode}`);
+}
 const results = await compare(
   [
     {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildServer } from '../../server/src/app';
+import { buildServer, referenceBuildsOf } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { MemorySmsTransport } from '../../server/src/shared/sms_transport';
 import { copyFolder } from '../../server/test/seed_template';
@@ -92,6 +92,9 @@ export async function startServers(
     }
     await app.listen({ host: '127.0.0.1', port: ports[name] });
     running.set(name, app);
+    // The copied catalogue holds its references; the check that nothing is missing is still
+    // made in the background, and identification answers 503 until it is done.
+    await referenceBuildsOf(app).settled();
   };
 
   const stop = async (name: InstanceName): Promise<void> => {

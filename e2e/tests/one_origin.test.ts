@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from 'contract/routes';
-import { buildServer } from '../../server/src/app';
+import { buildServer, referenceBuildsOf } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { MemorySmsTransport } from '../../server/src/shared/sms_transport';
 import { buildApp } from '../src/app_build';
@@ -44,6 +44,8 @@ beforeAll(async () => {
   const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
   server = await buildServer({ settings, smsTransport: sms, logStream: quiet });
   await server.listen({ host: '127.0.0.1', port });
+  // A first start: the demo catalogue is loaded once the server listens.
+  await referenceBuildsOf(server).settled();
   browser = await launchBrowser();
 });
 

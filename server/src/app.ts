@@ -4,12 +4,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
-import { migrateToLatest, openDatabase } from './db/database';
+import { migrateToLatest, openDatabase, withSetupLock } from './db/database';
 import { installErrorHandling } from './shared/errors';
 import { installInputChecks } from './shared/input_checks';
 import { installStrictBodies } from './shared/strict_input';
@@ -24,19 +23,32 @@ import { accountService } from './account/plugin';
 import { contentService } from './content/plugin';
 import { diseaseService } from './disease/plugin';
 import { identifyService } from './identify/plugin';
-import { seedDatabase } from './seed';
+import { holdsACatalogue, referenceSetsOf, seedDatabase } from './seed';
+import { ReferenceBuilds } from './pictures/reference_builds';
 import { appFileCacheControl } from './shared/app_files';
 import { openStore } from './shared/store';
+import { brotliOptions, compressionThreshold, servedEncodings } from './shared/compression';
 
 export interface ServerOptions {
   settings: Settings;
   smsTransport?: SmsTransport;
   /** Where the log goes; tests pass a stream to read what was logged. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * What a start makes in the background (the demo catalogue, the photo references) begins once
+   * the server is ready and this has settled (a test holds it back to see the routes before).
+   */
+  referencesAfter?: Promise<unknown>;
 }
 
-/** Replies smaller than this go out uncompressed: the saving would not pay for the work. */
-export const compressionThreshold = 1024;
+const builds = new WeakMap<FastifyInstance, ReferenceBuilds>();
+
+/** The photo references a built server is making; tests wait on them before identifying. */
+export function referenceBuildsOf(app: FastifyInstance): ReferenceBuilds {
+  const found = builds.get(app);
+  if (found === undefined) throw new Error('not a server made by buildServer');
+  return found;
+}
 
 const apiPrefixes = ['/api/', '/predict', '/v1/', '/uploads/', '/journal/', '/media/', '/health'];
 const isServiceUrl = (url: string) => apiPrefixes.some((p) => url.startsWith(p));
@@ -92,13 +104,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installRequestLog(app);
   // Before every route, so each service's replies go through it. Replies under the threshold
   // (tokens, messages) go out as they are; pictures and video are not compressible types and are
-  // never touched; the built app carries its own compressed copies. For these JSON replies gzip
-  // came out both smaller and cheaper than brotli at a speed fit for every request (see the
-  // routes benchmark), so it is preferred; brotli serves a client that takes nothing else.
+  // never touched; the built app carries its own compressed copies; kept catalogue replies come
+  // compressed already and pass through (compression.ts has the choices both share).
   await app.register(fastifyCompress, {
-    encodings: ['gzip', 'br'],
+    encodings: [...servedEncodings],
     threshold: compressionThreshold,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions,
   });
 
   const db = openDatabase(settings, (error) => {
@@ -109,7 +120,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const store = openStore(settings);
   app.addHook('onClose', () => store.close());
-  await migrateToLatest(db, settings.dataDir, () => seedDatabase(db, settings, store));
+  await migrateToLatest(db, settings.dataDir);
+  // A first start loads the demo catalogue after it listens (seedDatabase looks again under
+  // the set-up lock, so two processes starting on one new database load it once).
+  const firstStart = !(await holdsACatalogue(db));
 
   // The app may live on another origin than a service (separate hosts, or the browser tests).
   await app.register(fastifyCors, {
@@ -121,8 +135,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  const context: ServiceContext = { db, settings, store, smsTransport: options.smsTransport };
-  installHealth(app, db, settings);
+  // Begun once every plugin is loaded (their start must not queue behind hashing); stopped
+  // before the database closes, after the records being hashed.
+  const references = new ReferenceBuilds(db, store, app.log);
+  app.addHook('onReady', () => {
+    references.begin();
+    return Promise.resolve();
+  });
+  app.addHook('preClose', () => references.stop());
+  builds.set(app, references);
+  const context: ServiceContext = {
+    db,
+    settings,
+    store,
+    smsTransport: options.smsTransport,
+    references,
+  };
+  installHealth(app, db, settings, references);
   if (settings.services.has('account')) await app.register(accountService, context);
   if (settings.services.has('content')) await app.register(contentService, context);
   if (settings.services.has('disease')) await app.register(diseaseService, context);
@@ -146,6 +175,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: 'not found' });
+  });
+  // Listen first: the demo catalogue and the references are made while the server answers.
+  references.start({
+    seed: firstStart
+      ? () => withSetupLock(db, settings.dataDir, () => seedDatabase(db, settings, store))
+      : undefined,
+    sets: referenceSetsOf(settings),
+    after: options.referencesAfter,
   });
   return app;
 }

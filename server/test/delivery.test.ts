@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
-import { build } from './helper';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliOptions } from '../src/shared/compression';
+import { build, type TestServer } from './helper';
 import { multipartBody } from './photo_helpers';
 
 // A built app in small: a hashed script with the compressed copies the build writes beside it,
@@ -180,5 +181,77 @@ describe('API replies', () => {
     const health = await app.inject({ method: 'GET', url: '/health', headers });
     expect(health.headers['content-encoding']).toBeUndefined();
     expect(health.json()).toMatchObject({ status: 'ok' });
+  });
+});
+
+describe('kept catalogue replies, compressed', () => {
+  const url = '/api/Feed?perPage=15&page=2';
+  const compressors: Record<string, (b: Buffer) => Buffer> = {
+    gzip: (b) => zlib.gzipSync(b),
+    br: (b) => zlib.brotliCompressSync(b, brotliOptions),
+    identity: (b) => b,
+  };
+  let keeping: TestServer;
+  let keepingNone: TestServer;
+  beforeAll(async () => {
+    keeping = await build();
+    keepingNone = await build({ REPLY_CACHE_BYTES: '0' });
+  });
+
+  it.each([
+    // Each its own page, so that the first ask of it is the one that keeps it.
+    { acceptEncoding: 'gzip', encoding: 'gzip', page: 3 },
+    { acceptEncoding: 'gzip, deflate, br', encoding: 'gzip', page: 4 },
+    { acceptEncoding: 'br', encoding: 'br', page: 5 },
+    { acceptEncoding: 'deflate', encoding: 'identity', page: 6 },
+    { acceptEncoding: undefined, encoding: 'identity', page: 7 },
+  ])(
+    'answer "$acceptEncoding" with the plain reply $encoding, kept or not',
+    async ({ acceptEncoding, encoding, page: number }) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      const page = `/api/Feed?perPage=5&page=${number}`;
+      const get = (server: TestServer, extra: Record<string, string> = {}) =>
+        server.app.inject({ method: 'GET', url: page, headers: { ...headers, ...extra } });
+      const notKept = await get(keepingNone);
+      const first = await get(keeping);
+      const kept = await get(keeping);
+      const plain = await keeping.app.inject({ method: 'GET', url: page });
+      for (const reply of [notKept, first, kept]) {
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
+        expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(reply.headers.vary).toBe('accept-encoding');
+        expect(reply.headers.etag).toBe(plain.headers.etag);
+        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+        expect(decoders[encoding](reply.rawPayload)).toEqual(plain.rawPayload);
+        // The very bytes the compression hook makes of the plain reply.
+        expect(reply.rawPayload).toEqual(compressors[encoding](plain.rawPayload));
+      }
+
+      const unchanged = await get(keeping, { 'if-none-match': String(plain.headers.etag) });
+      expect(unchanged.statusCode).toBe(304);
+      expect(unchanged.rawPayload.length).toBe(0);
+      expect(unchanged.headers['content-encoding']).toBeUndefined();
+      expect(unchanged.headers.vary).toBe('accept-encoding');
+    },
+  );
+
+  it('are made again, compressed, once the catalogue changes', async () => {
+    const headers = { 'accept-encoding': 'gzip' };
+    const get = () => keeping.app.inject({ method: 'GET', url, headers });
+    const before = await get();
+    const { data } = JSON.parse(zlib.gunzipSync(before.rawPayload).toString()) as {
+      data: { id: number }[];
+    };
+    await keeping.db
+      .updateTable('plants')
+      .set({ name: 'نامی تازه' })
+      .where('id', '=', data[0].id)
+      .execute();
+    const after = await get();
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    const plain = await keeping.app.inject({ method: 'GET', url });
+    expect(plain.json<{ data: { name: string }[] }>().data[0].name).toBe('نامی تازه');
+    expect(zlib.gunzipSync(after.rawPayload)).toEqual(plain.rawPayload);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, inject, onTestFinished } from 'vitest';
-import { buildServer } from '../src/app';
+import { buildServer, referenceBuildsOf } from '../src/app';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database';
 import { loadSettings, type Settings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
@@ -119,6 +119,12 @@ export interface BuildOptions {
    * of from a copy of the run's seeded template.
    */
   firstStart?: boolean;
+  /**
+   * Holds back the photo references the server makes in the background until it settles; the
+   * server is handed over at once. Otherwise it is handed over once they are made, as a test of
+   * identification expects.
+   */
+  referencesAfter?: Promise<unknown>;
 }
 
 // A server told where its data lives, or keeping its media elsewhere, seeds for itself.
@@ -156,7 +162,8 @@ export async function build(
       done();
     },
   });
-  const app = await buildServer({ settings, smsTransport: sms, logStream });
+  const { referencesAfter } = options;
+  const app = await buildServer({ settings, smsTransport: sms, logStream, referencesAfter });
   const db = openDatabase(settings);
   whenDone(async () => {
     await db.destroy();
@@ -164,6 +171,7 @@ export async function build(
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
   });
+  if (referencesAfter === undefined) await referenceBuildsOf(app).settled();
   return { app, sms, dataDir, settings, db, logs: () => chunks.join('') };
 }
 

@@ -1,9 +1,11 @@
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { CatalogueReplies, matchesEtag } from '../src/shared/http_cache';
 
 /** A route that counts how often it is really run, behind kept replies. */
-async function countedRoute(maxBytes: number) {
+async function countedRoute(maxBytes: number, pad = 'x'.repeat(40)) {
   let revision = 1;
   const runs: string[] = [];
   const replies = new CatalogueReplies(() => Promise.resolve(revision), maxBytes);
@@ -14,7 +16,7 @@ async function countedRoute(maxBytes: number) {
     { onRequest: route.onRequest },
     (request, reply) => {
       runs.push(request.params.name);
-      return route.send(request, reply, { name: request.params.name, pad: 'x'.repeat(40) });
+      return route.send(request, reply, { name: request.params.name, pad });
     },
   );
   await app.ready();
@@ -49,6 +51,24 @@ describe('kept catalogue replies', () => {
     const route = await countedRoute(150);
     for (const url of ['/a', '/b', '/a', '/c', '/a', '/b']) await route.get(url);
     expect(route.runs).toEqual(['a', 'b', 'c', 'b']);
+  });
+
+  it('count their compressed copies against the byte budget', async () => {
+    // Some 1,400 bytes that hardly compress: two plain replies fit, one with its gzip copy
+    // beside another does not.
+    const pad = crypto.randomBytes(1024).toString('base64');
+    const gzip = { 'accept-encoding': 'gzip' };
+    const plainOnly = await countedRoute(3000, pad);
+    for (const url of ['/a', '/b', '/a']) await plainOnly.get(url);
+    expect(plainOnly.runs).toEqual(['a', 'b']);
+
+    const route = await countedRoute(3000, pad);
+    const first = await route.get('/a', gzip);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(first.rawPayload).toString()).toBe((await route.get('/a')).body);
+    await route.get('/b');
+    await route.get('/a', gzip);
+    expect(route.runs).toEqual(['a', 'b', 'a']);
   });
 });
 

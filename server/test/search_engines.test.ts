@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
+import { buildServer, referenceBuildsOf } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
 import { build, onPostgres, type TestServer } from './helper';
@@ -49,6 +49,7 @@ describe.skipIf(!onPostgres)('plant search on both engines', () => {
       }),
       smsTransport: new MemorySmsTransport(),
     });
+    await referenceBuildsOf(sqlite).settled();
   });
   afterAll(async () => {
     await sqlite.close();

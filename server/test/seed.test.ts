@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app';
+import { buildServer, referenceBuildsOf } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
 import { demoCatalogueDir, demoRecords } from '../src/seed/demo';
@@ -246,6 +246,8 @@ describe('separate account and content instances over one data folder', () => {
     const account = await boot('account');
     const content = await boot('content');
     apps.push(account, content);
+    // The first of them loads the demo catalogue once it listens; the content service waits.
+    for (const app of apps) await referenceBuildsOf(app).settled();
 
     const none = await content.inject({
       method: 'POST',

@@ -10,7 +10,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { migrateToLatest, openDatabase } from '../src/db/database';
-import { seedDatabase } from '../src/seed';
+import { buildMissingReferences } from '../src/pictures/references';
+import { referenceSetsOf, seedDatabase } from '../src/seed';
 import { loadSettings, type Settings } from '../src/settings';
 import { openStore } from '../src/shared/store';
 
@@ -81,6 +82,12 @@ async function seedFolder(kind: TemplateKind, folder: string, clusterUrl?: strin
   const store = openStore(settings);
   try {
     await migrateToLatest(db, folder, () => seedDatabase(db, settings, store));
+    // What a server makes in the background once it listens.
+    const sets = referenceSetsOf(settings);
+    await buildMissingReferences(db, store, {
+      species: sets.includes('species'),
+      pests: sets.includes('pests'),
+    });
   } finally {
     store.close();
     await db.destroy();

@@ -15,7 +15,10 @@ export interface ServerProcess {
   stop: () => Promise<void>;
 }
 
-/** The real server in a process of its own on a free port, once its /health answers. */
+/**
+ * The real server in a process of its own on a free port, once its readiness says that every
+ * service answers (a first start loads the demo catalogue after it listens).
+ */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'golsa-proc-'));
@@ -42,7 +45,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server process ended:\n${output}`);
     try {
-      if ((await fetch(`${base}/health`)).ok) break;
+      const ready = await fetch(`${base}/health/ready`);
+      if (ready.ok && ((await ready.json()) as { waiting: unknown[] }).waiting.length === 0) break;
     } catch {
       // not listening yet
     }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app';
+import { buildServer, referenceBuildsOf } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { MemorySmsTransport } from '../src/shared/sms_transport';
 import { freshDatabaseEnv } from './helper';
@@ -25,6 +25,8 @@ describe('services started side by side over one database', () => {
         smsTransport: new MemorySmsTransport(),
       });
     const apps = await Promise.all(['account', 'content', 'disease', 'identify'].map(build));
+    // Each loads the demo catalogue once it listens, unless another did first.
+    await Promise.all(apps.map((app) => referenceBuildsOf(app).settled()));
     const feed = await apps[1].inject({ method: 'GET', url: '/api/Feed?perPage=50&page=1' });
     const plants = feed.json<{ data: { sciName: string }[] }>().data;
     expect(plants.length).toBeGreaterThanOrEqual(40);

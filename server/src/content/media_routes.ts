@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../shared/context';
@@ -31,6 +32,8 @@ export async function mediaRoutes(app: FastifyInstance, context: ServiceContext)
   await app.register(
     async (media) => {
       if (settings.store.kind === 'folder') {
+        // A first start stores the demo media only after it listens.
+        fs.mkdirSync(root, { recursive: true });
         await media.register(fastifyStatic, {
           root,
           serve: false,

@@ -10,6 +10,8 @@ import { signOutRoutes } from './sign_out_routes';
 import { accountDataRoutes } from '../account_data/account_data_routes';
 
 export async function contentService(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  // A first start serves nothing of the catalogue until the demo one is loaded.
+  app.addHook('onRequest', context.references.gate('content', 'catalogue'));
   await mediaRoutes(app, context);
   await catalogueRoutes(app, context);
   await gardenRoutes(app, context);

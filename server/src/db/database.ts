@@ -20,7 +20,7 @@ import {
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { engineOf } from './engine';
-import { ImmediateSqliteDialect } from './sqlite_dialect';
+import { ImmediateSqliteDialect, PreparedStatements } from './sqlite_dialect';
 
 export { engineOf, type Engine } from './engine';
 export type Db = Kysely<Database>;
@@ -84,7 +84,9 @@ export function openDatabase(
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: new PreparedStatements(sqlite) }),
+  });
 }
 
 /**
@@ -191,12 +193,15 @@ export async function migrateToLatest(
   dataDir: string,
   seed: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
-  const work = async () => {
+  await withSetupLock(db, dataDir, async () => {
     await runMigrations(db);
     await seed();
-  };
-  if (engineOf(db) === 'postgres') await withAdvisoryLock(db, work);
-  else await withLockFile(dataDir, work);
+  });
+}
+
+/** Runs `work` while no other process sets the same database up. */
+export function withSetupLock<T>(db: Db, dataDir: string, work: () => Promise<T>): Promise<T> {
+  return engineOf(db) === 'postgres' ? withAdvisoryLock(db, work) : withLockFile(dataDir, work);
 }
 
 async function runMigrations(db: Db): Promise<void> {

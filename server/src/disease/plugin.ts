@@ -36,32 +36,33 @@ export async function diseaseService(app: FastifyInstance, context: ServiceConte
     maxFieldBytes: 100,
   };
   const limits = new PhotoLimits(db, settings, 'predict');
+  // Only the stand-in compares photos with the catalogue pests' references.
+  const onRequest =
+    kindwise === undefined
+      ? [context.references.gate('disease', 'pests'), limits.countRequest]
+      : [limits.countRequest];
   await app.register(async (scope) => {
     await registerForm(scope, form);
-    scope.post(
-      routes.predictDisease,
-      { onRequest: limits.countRequest },
-      async (request, reply) => {
-        const bytes = await readFormFile(request, form, 'file', (r, n) => limits.spendBytes(r, n));
-        let picture: Buffer;
-        try {
-          picture = (await checkPicture(bytes)).data;
-        } catch (error) {
-          // Whatever is wrong with the file, this service answers it with 400.
-          if (error instanceof HttpError && error.statusCode === 415) {
-            throw new HttpError(400, error.message);
-          }
-          throw error;
+    scope.post(routes.predictDisease, { onRequest }, async (request, reply) => {
+      const bytes = await readFormFile(request, form, 'file', (r, n) => limits.spendBytes(r, n));
+      let picture: Buffer;
+      try {
+        picture = (await checkPicture(bytes)).data;
+      } catch (error) {
+        // Whatever is wrong with the file, this service answers it with 400.
+        if (error instanceof HttpError && error.statusCode === 415) {
+          throw new HttpError(400, error.message);
         }
-        try {
-          diagnoser.checkAvailable?.();
-          await paidCalls?.spend(request);
-          return { prediction: await diagnoser.diagnose(picture, request.log) };
-        } catch (error) {
-          if (error instanceof ProviderError) return sendProviderError(reply, error);
-          throw error;
-        }
-      },
-    );
+        throw error;
+      }
+      try {
+        diagnoser.checkAvailable?.();
+        await paidCalls?.spend(request);
+        return { prediction: await diagnoser.diagnose(picture, request.log) };
+      } catch (error) {
+        if (error instanceof ProviderError) return sendProviderError(reply, error);
+        throw error;
+      }
+    });
   });
 }

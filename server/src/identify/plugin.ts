@@ -38,10 +38,15 @@ export function identifyService(app: FastifyInstance, context: ServiceContext): 
   const paidCalls = identifier !== undefined ? new ProviderCallLimit(db, settings) : null;
   const chosen = identifier ?? standinIdentifier(db);
   const limits = new PhotoLimits(db, settings, 'identify');
+  // Only the stand-in compares photos with the catalogue's references.
+  const onRequest =
+    identifier === undefined
+      ? [context.references.gate('identify', 'species'), limits.countRequest]
+      : [limits.countRequest];
 
   app.post<{ Body: Static<typeof identifyBody> }>(
     routes.identify,
-    { schema: { body: identifyBody }, onRequest: limits.countRequest },
+    { schema: { body: identifyBody }, onRequest },
     async (request, reply) => {
       const urls = request.body.images.map((image) =>
         checkPictureUrl(image.url, settings.uploadBaseUrl),

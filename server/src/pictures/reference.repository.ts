@@ -111,11 +111,15 @@ export async function pestSourcesLacking(db: Db): Promise<ReferenceSource[]> {
   return rows.map(pestSource);
 }
 
-/** Stores a record's hashes (a JSON list) under a revision above every other of its table. */
+/**
+ * Stores a record's hashes (a JSON list) under a revision above every other of its table; with
+ * `keepExisting`, a reference already stored for the record stays as it is.
+ */
 export async function storeReference(
   db: Db,
   source: ReferenceSource,
   hashes: string,
+  { keepExisting = false }: { keepExisting?: boolean } = {},
 ): Promise<void> {
   const revision = sql<number>`(select coalesce(max(revision), 0) + 1 from ${sql.table(source.table)})`;
   const update = {
@@ -129,21 +133,33 @@ export async function storeReference(
       await db
         .insertInto('plant_references')
         .values({ plant_id: source.id, value, hashes, revision })
-        .onConflict((oc) => oc.column('plant_id').doUpdateSet(update))
+        .onConflict((oc) =>
+          keepExisting
+            ? oc.column('plant_id').doNothing()
+            : oc.column('plant_id').doUpdateSet(update),
+        )
         .execute();
       return;
     case 'pest_references':
       await db
         .insertInto('pest_references')
         .values({ pest_id: source.id, value, hashes, revision })
-        .onConflict((oc) => oc.column('pest_id').doUpdateSet(update))
+        .onConflict((oc) =>
+          keepExisting
+            ? oc.column('pest_id').doNothing()
+            : oc.column('pest_id').doUpdateSet(update),
+        )
         .execute();
       return;
     case 'species_references':
       await db
         .insertInto('species_references')
         .values({ sci_name_key: source.key, value, hashes, revision })
-        .onConflict((oc) => oc.column('sci_name_key').doUpdateSet(update))
+        .onConflict((oc) =>
+          keepExisting
+            ? oc.column('sci_name_key').doNothing()
+            : oc.column('sci_name_key').doUpdateSet(update),
+        )
         .execute();
       return;
   }

@@ -33,15 +33,19 @@ export interface ChangedRecords {
 /** Records hashed at once; sharp spreads each over threads of its own as well. */
 export const hashingConcurrency = Math.max(1, Math.min(4, os.availableParallelism()));
 
-/** Runs `work` over the items with at most `limit` of them running at a time. */
+/**
+ * Runs `work` over the items with at most `limit` of them running at a time; once `stopped`
+ * says so, no further item is begun.
+ */
 export async function forEachLimited<T>(
   items: readonly T[],
   limit: number,
   work: (item: T) => Promise<void>,
+  stopped: () => boolean = () => false,
 ): Promise<void> {
   let next = 0;
   const worker = async () => {
-    while (next < items.length) await work(items[next++]);
+    while (next < items.length && !stopped()) await work(items[next++]);
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
@@ -57,13 +61,27 @@ function picturesOf(store: ObjectStore, source: ReferenceSource): Promise<Buffer
   }
 }
 
-async function hashAndStore(db: Db, store: ObjectStore, sources: readonly ReferenceSource[]) {
-  await forEachLimited(sources, hashingConcurrency, async (source) => {
-    const pictures = await picturesOf(store, source);
-    const hashes: bigint[] = [];
-    for (const picture of pictures) hashes.push(...(await referenceHashes(picture)));
-    await storeReference(db, source, JSON.stringify(hashes.map((h) => h.toString(16))));
-  });
+async function hashAndStore(
+  db: Db,
+  store: ObjectStore,
+  sources: readonly ReferenceSource[],
+  {
+    onlyMissing = false,
+    stopped = () => false,
+  }: { onlyMissing?: boolean; stopped?: () => boolean },
+) {
+  await forEachLimited(
+    sources,
+    hashingConcurrency,
+    async (source) => {
+      const pictures = await picturesOf(store, source);
+      const hashes: bigint[] = [];
+      for (const picture of pictures) hashes.push(...(await referenceHashes(picture)));
+      const stored = JSON.stringify(hashes.map((h) => h.toString(16)));
+      await storeReference(db, source, stored, { keepExisting: onlyMissing });
+    },
+    stopped,
+  );
 }
 
 /**
@@ -84,23 +102,26 @@ export async function rebuildReferences(
     plantIds: plantIds.filter((id) => !found.has(`plant_references:${id}`)),
     pestIds: pestIds.filter((id) => !found.has(`pest_references:${id}`)),
   });
-  await hashAndStore(db, store, [...plants, ...pests]);
+  await hashAndStore(db, store, [...plants, ...pests], {});
 }
 
 /**
  * Makes the references that records lack — all of them for a newly seeded catalogue, none when
- * the stored ones are complete — and says how many it made.
+ * the stored ones are complete — and says how many it looked for. A reference stored meanwhile
+ * (an import's, made from newer pictures) is kept. Once `stopped` says so, no further record is
+ * begun.
  */
 export async function buildMissingReferences(
   db: Db,
   store: ObjectStore,
   kinds: { species: boolean; pests: boolean },
+  stopped: () => boolean = () => false,
 ): Promise<number> {
   const sources = [
     ...(kinds.species ? await speciesSourcesLacking(db) : []),
     ...(kinds.pests ? await pestSourcesLacking(db) : []),
   ];
-  await hashAndStore(db, store, sources);
+  await hashAndStore(db, store, sources, { onlyMissing: true, stopped });
   return sources.length;
 }
 

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { openStore, type ObjectStore } from '../shared/store';
-import { buildMissingReferences } from '../pictures/references';
 import { describeProblem } from '../catalogue/format';
 import { loadCatalogue } from '../catalogue/load';
 import { readCatalogue, type CatalogueInput } from '../catalogue/read';
+import type { ReferenceSet } from '../pictures/reference_builds';
 import { demoCatalogueDir } from './demo';
 
 // The folder is part of the program: a process (a test run boots many servers) checks it once.
@@ -28,7 +28,7 @@ async function isEmpty(db: Db, table: 'plants' | 'pests' | 'videos'): Promise<bo
 }
 
 /** True once the database holds plants, pests or videos from any source. */
-async function holdsACatalogue(db: Db): Promise<boolean> {
+export async function holdsACatalogue(db: Db): Promise<boolean> {
   const empty = await Promise.all([
     isEmpty(db, 'plants'),
     isEmpty(db, 'pests'),
@@ -40,7 +40,8 @@ async function holdsACatalogue(db: Db): Promise<boolean> {
 /**
  * Loads the demo catalogue into a database that holds none, through the operator's import; a
  * database an operator loaded (even with some kinds only) gets no demo records beside theirs.
- * Runs under the set-up lock, so two processes starting on one new database load it once.
+ * Runs under the set-up lock, so two processes starting on one new database load it once. The
+ * photo references are left to the server, which makes them once it listens.
  */
 export async function seedDatabase(
   db: Db,
@@ -55,10 +56,16 @@ export async function seedDatabase(
       );
     }
   }
-  // The stand-ins compare photos with these; made here, they are off every request. Also
-  // completes the references of a start cut short after the rows went in.
-  await buildMissingReferences(db, store, {
-    species: settings.services.has('identify'),
-    pests: settings.services.has('disease'),
-  });
+}
+
+/**
+ * The reference sets a server's services compare photos with: every start makes those its
+ * records lack (all on a first start; those of a start cut short, or of rows restored without
+ * them), so that no user's request waits for pictures to be hashed.
+ */
+export function referenceSetsOf(settings: Settings): ReferenceSet[] {
+  return [
+    ...(settings.services.has('identify') ? (['species'] as const) : []),
+    ...(settings.services.has('disease') ? (['pests'] as const) : []),
+  ];
 }

@@ -5,12 +5,14 @@
  * and sent again while the catalogue is unchanged: a page then costs what its bytes cost. Replies
  * about one user are marked so that no shared cache keeps them.
  *
- * The body is serialised and tagged in the handler, not in an onSend hook, so that whatever
- * onSend hooks do to it afterwards (compression) the ETag and the kept copy stay those of the
- * JSON itself.
+ * The body is serialised and tagged in the handler, not in an onSend hook, so that the ETag and
+ * the kept copy stay those of the JSON itself. A kept reply also keeps its gzip and brotli
+ * copies, each made the first time a client asks for it, so a hit costs no compression; the
+ * compression hook passes a reply that carries its Content-Encoding through untouched.
  */
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chosenEncoding, compress, compressionThreshold, type ServedEncoding } from './compression';
 
 /**
  * How long a shared cache (a CDN, a proxy) may keep a catalogue reply, in seconds. Browsers keep
@@ -39,10 +41,15 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === wanted);
 }
 
-interface KeptReply {
-  revision: number;
+interface Serialised {
   etag: string;
   body: Buffer;
+  /** The body compressed, by encoding; made when first asked for. */
+  encoded: Partial<Record<ServedEncoding, Buffer>>;
+}
+
+interface KeptReply extends Serialised {
+  revision: number;
 }
 
 /** The hooks and the sender of one route's kept replies. */
@@ -54,7 +61,8 @@ export interface CachedRoute {
 
 /**
  * Replies made from the catalogue, kept by address and served again, with their ETag, until the
- * catalogue's revision moves on; the least recently used go first once `maxBytes` are held.
+ * catalogue's revision moves on; the least recently used go first once `maxBytes` are held
+ * (compressed copies count too).
  */
 export class CatalogueReplies {
   private readonly kept = new Map<string, KeptReply>();
@@ -70,10 +78,18 @@ export class CatalogueReplies {
   /** A route whose replies a shared cache may keep `sharedMaxAge` seconds. */
   route(sharedMaxAge: number): CachedRoute {
     const cacheControl = `public, max-age=0, s-maxage=${sharedMaxAge}`;
-    const answer = (request: FastifyRequest, reply: FastifyReply, etag: string, body: Buffer) => {
-      void reply.header('etag', etag).header('cache-control', cacheControl);
-      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply.type(jsonType).send(body);
+    const answer = (request: FastifyRequest, reply: FastifyReply, entry: Serialised) => {
+      void reply.header('etag', entry.etag).header('cache-control', cacheControl);
+      const compressible = entry.body.length >= compressionThreshold;
+      // A shared cache must not hand one client's encoding to another.
+      if (compressible) void reply.header('vary', 'accept-encoding');
+      if (matchesEtag(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
+      const encoding = compressible ? chosenEncoding(request.headers) : undefined;
+      if (encoding === undefined) return reply.type(jsonType).send(entry.body);
+      return reply
+        .type(jsonType)
+        .header('content-encoding', encoding)
+        .send(this.encoded(request.url, entry, encoding));
     };
     return {
       onRequest: async (request, reply) => {
@@ -87,31 +103,54 @@ export class CatalogueReplies {
         // Most recently used last.
         this.kept.delete(request.url);
         this.kept.set(request.url, hit);
-        return answer(request, reply, hit.etag, hit.body);
+        return answer(request, reply, hit);
       },
       send: (request, reply, value) => {
         const body = Buffer.from(reply.serialize(value) as string);
-        const etag = etagOf(body);
         const revision = this.revisions.get(request);
-        if (revision !== undefined) this.keep(request.url, revision, etag, body);
-        return answer(request, reply, etag, body);
+        const entry: Serialised = { etag: etagOf(body), body, encoded: {} };
+        if (revision !== undefined) this.keep(request.url, Object.assign(entry, { revision }));
+        return answer(request, reply, entry);
       },
     };
   }
 
-  private keep(url: string, revision: number, etag: string, body: Buffer) {
-    if (body.length > this.maxBytes) return;
+  /** The entry's body in `encoding`, made once while the entry is kept. */
+  private encoded(url: string, entry: Serialised, encoding: ServedEncoding): Buffer {
+    const made = entry.encoded[encoding];
+    if (made !== undefined) return made;
+    const bytes = compress(entry.body, encoding);
+    if (this.kept.get(url) === entry) {
+      entry.encoded[encoding] = bytes;
+      this.bytes += bytes.length;
+      this.trim();
+    }
+    return bytes;
+  }
+
+  private keep(url: string, entry: KeptReply) {
+    if (entry.body.length > this.maxBytes) return;
     const old = this.kept.get(url);
-    if (old !== undefined) this.bytes -= old.body.length;
+    if (old !== undefined) this.bytes -= sizeOf(old);
     this.kept.delete(url);
-    this.kept.set(url, { revision, etag, body });
-    this.bytes += body.length;
+    this.kept.set(url, entry);
+    this.bytes += sizeOf(entry);
+    this.trim();
+  }
+
+  private trim() {
     for (const [oldest, entry] of this.kept) {
       if (this.bytes <= this.maxBytes) break;
       this.kept.delete(oldest);
-      this.bytes -= entry.body.length;
+      this.bytes -= sizeOf(entry);
     }
   }
+}
+
+function sizeOf(entry: Serialised): number {
+  let size = entry.body.length;
+  for (const bytes of Object.values(entry.encoded)) size += bytes.length;
+  return size;
 }
 
 /** An onSend hook for replies about one user, or carrying a token: never stored by anyone. */
