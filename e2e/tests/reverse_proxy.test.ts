@@ -14,7 +14,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from 'contract/free_port';
 import { routes } from 'contract/routes';
-import { buildServer } from '../../server/src/app';
+import { buildServer, referenceBuildsOf } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { MemorySmsTransport } from '../../server/src/shared/sms_transport';
 import { buildApp } from '../src/app_build';
@@ -145,6 +145,8 @@ describe.skipIf(nginx === undefined)('behind nginx over HTTP/2', () => {
       done();
     });
     await server.listen({ host: '127.0.0.1', port: ports.server });
+    // It listens at once; the first start's demo catalogue comes in behind.
+    await referenceBuildsOf(server).settled();
     proxy = await startNginx(path.join(folder, 'nginx.conf'));
     browser = await launchBrowser();
   });
