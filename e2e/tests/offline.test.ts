@@ -152,7 +152,8 @@ describe('offline, after one visit online', () => {
 
     await tab(page, 'آموزشی');
     await page.locator('.video-screen .saved-copy-mark').waitFor();
-    expect(await page.locator('.video-card').count()).toBeGreaterThan(0);
+    // Cards are drawn as their slots come into view, a frame or more after the list.
+    await expect.poll(() => page.locator('.video-card').count()).toBeGreaterThan(0);
 
     await openGarden(page);
     await expect.poll(() => page.locator('.garden-row').count()).toBe(2);
