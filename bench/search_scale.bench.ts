@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/src/app';
+import { buildServer, referenceBuildsOf } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 import { addGeneratedPlants } from '../server/test/generated_catalogue';
@@ -46,8 +46,11 @@ async function settingsOf(name: string) {
   return loadSettings(env);
 }
 
+/** A content server with its start's background work (the demo catalogue's load) done. */
 async function contentServer(name: string) {
-  return buildServer({ settings: await settingsOf(name), logStream: discard });
+  const app = await buildServer({ settings: await settingsOf(name), logStream: discard });
+  await referenceBuildsOf(app).settled();
+  return app;
 }
 
 const searches = [
