@@ -383,46 +383,25 @@ const longestStretch = 4096;
  * small to plan. The planner's guess at how many names hold a term is too rough to choose well
  * between walking the primary key and reading the indexes (it walked the whole table for rare
  * terms), so the choice is made here: names and words that start with the term are few, and are
- * read from the btree start indexes or the trigram indexes as a bitmap, then sorted (see
- * startIds); inner matches can be many (see innerIds).
+ * read from the btree start indexes or the trigram indexes as a bitmap, then sorted; inner
+ * matches can be many (see innerIds).
  */
 async function postgresTierIds(
   db: Db,
   tiers: readonly RawBuilder<boolean>[],
   limit: number,
 ): Promise<number[]> {
-  const ids = await startIds(db, tiers[0], tiers[1], limit);
-  if (ids.length < limit)
-    ids.push(...(await innerIds(db, tiers[2], limit - ids.length, new Set(ids))));
+  const ids: number[] = [];
+  for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
+    const seen = new Set(ids);
+    const need = limit - ids.length;
+    const found =
+      tier < 2
+        ? await bitmapIds(db, tiers[tier], 0, need, seen)
+        : await innerIds(db, tiers[tier], need, seen);
+    ids.push(...found);
+  }
   return ids;
-}
-
-/**
- * Names, then words, that start with the term: both tiers in one round trip, each read through
- * a bitmap of the indexes ("order by id + 0" keeps the planner off the primary key). A page of
- * word starts is enough: those that are name starts too are at most the name starts found.
- */
-async function startIds(
-  db: Db,
-  names: RawBuilder<boolean>,
-  words: RawBuilder<boolean>,
-  limit: number,
-): Promise<number[]> {
-  const { rows } = await sql<{ id: number; tier: number }>`
-    select id, 0 as tier from (select id from plants where withdrawn = 0 and ${names}
-      order by id + 0 limit ${limit}) as names
-    union all
-    select id, 1 as tier from (select id from plants where withdrawn = 0 and ${words}
-      order by id + 0 limit ${limit}) as words`.execute(db);
-  const tier = (t: number) =>
-    rows
-      .filter((r) => Number(r.tier) === t)
-      .map((r) => Number(r.id))
-      .sort((a, b) => a - b);
-  const ids = tier(0);
-  if (ids.length === limit) return ids;
-  const seen = new Set(ids);
-  return [...ids, ...tier(1).filter((id) => !seen.has(id))].slice(0, limit);
 }
 
 /**
