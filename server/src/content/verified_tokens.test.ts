@@ -6,6 +6,8 @@ const claims = (user: string, expiresAt: number): ContentClaims => ({
   user,
   session: `s-${user}`,
   generation: 0,
+  account: undefined,
+  issuedAt: expiresAt - 3600,
   expiresAt,
 });
 
