@@ -1,7 +1,8 @@
 /**
  * Plant search at catalogue scale, reply cache off: each search over generated catalogues of
  * 100,000 and 1,000,000 plants as a multiple of the same search over the seed's 49, side by
- * side in one run. The searches: a common term (the share of names holding it is printed), an
+ * side in one run. The searches: a common term (the share of names holding it is printed), a
+ * common term that starts no name or word (every match an inner one), an
  * exact seed name, a near match (a slip) in Persian and in Latin, and a Finglish term. Goal for
  * each: ≤ 3×.
  *
@@ -13,7 +14,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/src/app';
+import { buildServer, referenceBuildsOf } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 import { addGeneratedPlants } from '../server/test/generated_catalogue';
@@ -46,12 +47,16 @@ async function settingsOf(name: string) {
   return loadSettings(env);
 }
 
+/** A content server with its start's background work (the demo catalogue's load) done. */
 async function contentServer(name: string) {
-  return buildServer({ settings: await settingsOf(name), logStream: discard });
+  const app = await buildServer({ settings: await settingsOf(name), logStream: discard });
+  await referenceBuildsOf(app).settled();
+  return app;
 }
 
 const searches = [
   { name: 'common term "اری"', term: 'اری' },
+  { name: 'common inside only "اسا"', term: 'اسا' },
   { name: 'exact "فیکوس"', term: 'فیکوس' },
   { name: 'near, Persian "منسترا"', term: 'منسترا' },
   { name: 'near, Latin "dracena"', term: 'dracena' },

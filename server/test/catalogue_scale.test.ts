@@ -82,6 +82,9 @@ describe('search over a generated catalogue', () => {
     ['a word boundary', ' ma'],
     ['no match', 'zzzq'],
     ['a seed plant', 'فیکوس'],
+    ['a term inside many names', 'اری'],
+    ['a term starting fewer names than a page', 'سوری'],
+    ['a term inside names only, never at a word start', 'ast'],
   ])('%s (%j) finds what the scan finds, in its order', async (_name, term) => {
     for (const limit of [1, 20, 50]) {
       const expected = await scannedSearch(db, term, limit);

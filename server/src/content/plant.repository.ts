@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Transaction } from 'kysely';
+import { sql, type Insertable, type RawBuilder, type Transaction } from 'kysely';
 import { inTransaction, type Db } from '../db/database';
 import { lockKeys } from '../db/locks';
 import type { Database } from '../db/schema';
@@ -324,9 +324,12 @@ function described(
 /**
  * Ids of the first `limit` plants not withdrawn whose given folded columns hold the folded
  * text: names that start with it, then names with a word that starts with it, then inner
- * matches; ties by id. On SQLite each tier is its own query in id order, reading the FTS5
- * index in that order, and the search stops once the page is full, so a common term costs its
- * page, not every name that holds it.
+ * matches; ties by id. Each tier is its own query in id order, limited to what the page still
+ * needs, and the search stops once the page is full, so a common term costs its page, not every
+ * name that holds it. On SQLite a tier reads the FTS5 index in id order. On PostgreSQL the name
+ * start tier reads a range of the btree start indexes; the other tiers leave the planner to
+ * choose between the primary key in id order, stopping at the page (a common term), and the
+ * trigram indexes, then a sort (a rare one).
  */
 async function matchingIds(
   db: Db,
@@ -355,16 +358,7 @@ async function matchingIds(
     any(`% ${esc}%`),
     any(`%${esc}%`),
   ];
-  if (engineOf(db) === 'postgres') {
-    // One ranked query: the planner reads the pg_trgm indexes as a bitmap and sorts the matches.
-    // Asked tier by tier in id order it walks the primary key instead, and a rare term then
-    // reads the whole table. Its cost follows the matches, not the page (see the README).
-    const { rows } = await sql<{ id: number }>`select plants.id as id from plants
-      where plants.withdrawn = 0 and ${tiers[2]}
-      order by case when ${tiers[0]} then 0 when ${tiers[1]} then 1 else 2 end, plants.id
-      limit ${limit}`.execute(db);
-    return rows.map((r) => Number(r.id));
-  }
+  if (engineOf(db) === 'postgres') return postgresTierIds(db, tiers, limit);
   const source = searchSource(db, [folded], columns);
   const ids: number[] = [];
   for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
@@ -375,6 +369,103 @@ async function matchingIds(
     ids.push(...rows.map((r) => Number(r.id)));
   }
   return ids;
+}
+
+/** Plants the first id-ordered stretch of an inner-match read walks. */
+const firstStretch = 256;
+/** Most plants one stretch walks. */
+const longestStretch = 4096;
+
+/**
+ * The tiers read one by one on PostgreSQL, each limited to what the page still needs. A later
+ * tier is read only when the earlier ones ran out, so every match of theirs is already on the
+ * page: skipping those ids stands in for testing the earlier tiers again, and keeps each query
+ * small to plan. The planner's guess at how many names hold a term is too rough to choose well
+ * between walking the primary key and reading the indexes (it walked the whole table for rare
+ * terms), so the choice is made here: names and words that start with the term are few, and are
+ * read from the btree start indexes or the trigram indexes as a bitmap, then sorted; inner
+ * matches can be many (see innerIds).
+ */
+async function postgresTierIds(
+  db: Db,
+  tiers: readonly RawBuilder<boolean>[],
+  limit: number,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
+    const seen = new Set(ids);
+    const need = limit - ids.length;
+    const found =
+      tier < 2
+        ? await bitmapIds(db, tiers[tier], 0, need, seen)
+        : await innerIds(db, tiers[tier], need, seen);
+    ids.push(...found);
+  }
+  return ids;
+}
+
+/**
+ * The first `need` plants after `after` in id order passing the test, the `seen` ones left out,
+ * read through a bitmap of the indexes ("order by id + 0" keeps the planner off the primary key).
+ */
+async function bitmapIds(
+  db: Db,
+  test: RawBuilder<boolean>,
+  after: number,
+  need: number,
+  seen: ReadonlySet<number>,
+): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`select id from plants
+    where withdrawn = 0 and id > ${after} and ${test}
+    order by id + 0 limit ${need + seen.size}`.execute(db);
+  return rows
+    .map((r) => Number(r.id))
+    .filter((id) => !seen.has(id))
+    .slice(0, need);
+}
+
+/**
+ * Inner matches in id order. The first stretch of plants in id order is walked and tested; the
+ * share that passes estimates how many pass in the rest. Walking on goes while the plants still
+ * to walk for the page number fewer than the matches left to read through the trigram indexes;
+ * otherwise those are read as a bitmap. A common term so costs a short walk, a rare one a short
+ * walk and a small bitmap.
+ */
+async function innerIds(
+  db: Db,
+  test: RawBuilder<boolean>,
+  need: number,
+  seen: ReadonlySet<number>,
+): Promise<number[]> {
+  const found: number[] = [];
+  let after = 0;
+  let walked = 0;
+  let stretch = firstStretch;
+  while (found.length < need) {
+    const { rows } = await sql<{ id: number; hit: boolean; top: number }>`with stretch as (
+        select * from plants where withdrawn = 0 and id > ${after} order by id limit ${stretch})
+      select id, ${test} as hit, (select max(id) from plants) as top from stretch as plants
+      where ${test} or id = (select max(id) from stretch) order by id`.execute(db);
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      const id = Number(row.id);
+      if (row.hit && !seen.has(id) && found.length < need) found.push(id);
+    }
+    const end = Number(rows[rows.length - 1].id);
+    const last = Number(rows[0].top);
+    if (found.length >= need || end >= last) break;
+    walked += stretch;
+    after = end;
+    const hits = found.length;
+    const left = (hits / walked) * (last - after);
+    const toWalk = hits === 0 ? Infinity : ((need - hits) * walked) / hits;
+    if (toWalk > left) {
+      found.push(...(await bitmapIds(db, test, after, need - hits, seen)));
+      break;
+    }
+    stretch = Math.min(Math.max(Math.ceil(toWalk * 1.5), firstStretch), longestStretch);
+  }
+  return found;
 }
 
 /**

@@ -2,7 +2,8 @@
  * The index behind plant search (built by the migrations). On SQLite: an FTS5 table with the
  * trigram tokenizer over the folded name columns and the Finglish keys, kept in step with the
  * plants table by triggers. On PostgreSQL: pg_trgm GIN indexes on the same columns, which the
- * search's own LIKE tests use directly. A trigram index answers "holds this substring" for
+ * search's own LIKE tests use directly, and btree indexes in code-point order on them for the
+ * tests of a name's start ("LIKE 'term%'"). A trigram index answers "holds this substring" for
  * terms of three characters or more; shorter terms have an index of their own
  * (plant_name_grams.ts).
  */
