@@ -17,8 +17,10 @@ import { dispatchBack } from './core/navigation/back_button';
 import { apiInjector } from './data/di/api_di';
 import { domainInjector } from './domain/di/domain_di';
 import { setContentMediaOrigin } from './domain/model/media_address';
-import { startSendingWaitingSwitches } from './domain/di/garden_switch_sender';
-import { startSendingWaitingJournal } from './domain/di/journal_sender';
+import {
+  startSendingWaitingJournal,
+  startSendingWaitingSwitches,
+} from './domain/di/waiting_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
 import { prefetchPiecesWhenIdle } from './core/lazy/lazy_piece';
