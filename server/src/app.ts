@@ -106,6 +106,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // (tokens, messages) go out as they are; pictures and video are not compressible types and are
   // never touched; the built app carries its own compressed copies; kept catalogue replies come
   // compressed already and pass through (compression.ts has the choices both share).
+  // A GET carries no body to inflate: its routes skip the request decompression hook.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) {
+      route.decompress = false;
+    }
+  });
   await app.register(fastifyCompress, {
     encodings: [...servedEncodings],
     threshold: compressionThreshold,

@@ -1,19 +1,20 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { keptQuery } from '../db/kept_query';
 import { lockKeys } from '../db/locks';
 import type { PlantRow } from './content.table';
 
 /** The user's plants in the order they were added. */
-export async function listGarden(db: Db, userId: string): Promise<PlantRow[]> {
-  return db
-    .selectFrom('garden_plants')
-    .innerJoin('plants', 'plants.id', 'garden_plants.plant_id')
-    .selectAll('plants')
-    .where('garden_plants.user_id', '=', userId)
-    .orderBy('garden_plants.position')
-    .orderBy('garden_plants.plant_id')
-    .execute();
-}
+export const listGarden: (db: Db, userId: string) => Promise<PlantRow[]> = keptQuery(
+  (db: Db, userId: string) =>
+    db
+      .selectFrom('garden_plants')
+      .innerJoin('plants', 'plants.id', 'garden_plants.plant_id')
+      .selectAll('plants')
+      .where('garden_plants.user_id', '=', userId)
+      .orderBy('garden_plants.position')
+      .orderBy('garden_plants.plant_id'),
+);
 
 export type ToggleResult = 'added' | 'removed' | 'unknown-plant';
 

@@ -7,7 +7,12 @@
  * services still waiting. A failed part is logged and tried again; closing the server stops the
  * work between records.
  */
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 import type { Db } from '../db/database';
 import type { ObjectStore } from '../shared/store';
 import { buildMissingReferences } from './references';
@@ -105,9 +110,13 @@ export class ReferenceBuilds {
   /** An onRequest hook for the service's routes, answering 503 while `part` is being made. */
   gate(service: string, part: StartPart) {
     this.needs.set(service, part);
-    return async (_request: FastifyRequest, reply: FastifyReply) => {
-      if (!this.waiting.has(part)) return undefined;
-      return reply
+    // A callback, not an async function: it runs before every request of the service.
+    return (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      if (!this.waiting.has(part)) {
+        done();
+        return;
+      }
+      reply
         .status(503)
         .header('retry-after', String(startRetrySeconds))
         .send({ error: `${waitingReasons[part]}; try again in a moment` });

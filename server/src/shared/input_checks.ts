@@ -46,8 +46,22 @@ interface NumberRule {
   maximum?: number;
 }
 
+const noRules = new Map<string, NumberRule>();
+const rulesBySchema = new WeakMap<object, Map<string, NumberRule>>();
+
 /** The number rules of a route's schema part (querystring or body), by property name. */
 function numberRules(schema: unknown): Map<string, NumberRule> {
+  if (typeof schema !== 'object' || schema === null) return noRules;
+  // A route's schema stays the same object for the life of the server: read it once.
+  let rules = rulesBySchema.get(schema);
+  if (rules === undefined) {
+    rules = readNumberRules(schema);
+    rulesBySchema.set(schema, rules);
+  }
+  return rules;
+}
+
+function readNumberRules(schema: object): Map<string, NumberRule> {
   const rules = new Map<string, NumberRule>();
   const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
   if (typeof properties !== 'object' || properties === null) return rules;

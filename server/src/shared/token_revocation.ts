@@ -5,6 +5,7 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { keptQuery } from '../db/kept_query';
 
 export interface TokenStanding {
   generation: number;
@@ -33,25 +34,29 @@ export async function currentGeneration(db: Db, user: string): Promise<number> {
   return row?.generation ?? 0;
 }
 
+const readStanding = keptQuery(
+  (_db: Db, user: string, session: string) =>
+    sql<{
+      generation: number | null;
+      revoked: number | null;
+      account: string | null;
+      legacy_until: number | string | null;
+    }>`
+    select
+      (select generation from token_generations where user_id = ${user}) as generation,
+      (select 1 from revoked_sessions where session_id = ${session}) as revoked,
+      (select id from accounts where mobile = ${user}) as account,
+      (select refused_until from legacy_token_cutoff where id = 1) as legacy_until
+  `,
+);
+
 /** The user's generation and whether the session is revoked, in one round trip. */
 export async function tokenStanding(
   db: Db,
   user: string,
   session: string | undefined,
 ): Promise<TokenStanding> {
-  const { rows } = await sql<{
-    generation: number | null;
-    revoked: number | null;
-    account: string | null;
-    legacy_until: number | string | null;
-  }>`
-    select
-      (select generation from token_generations where user_id = ${user}) as generation,
-      (select 1 from revoked_sessions where session_id = ${session ?? ''}) as revoked,
-      (select id from accounts where mobile = ${user}) as account,
-      (select refused_until from legacy_token_cutoff where id = 1) as legacy_until
-  `.execute(db);
-  const row = rows[0];
+  const [row] = await readStanding(db, user, session ?? '');
   return {
     generation: row?.generation ?? 0,
     sessionRevoked: session !== undefined && row?.revoked != null,
