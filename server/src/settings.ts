@@ -8,6 +8,7 @@
 import path from 'node:path';
 import { packageName } from 'contract/app_id';
 import { loadProviderSettings, type ProviderSettings } from './providers/provider_settings';
+import { serverRoot } from './server_root';
 
 export type SmsTransportName = 'console' | 'http' | 'memory';
 
@@ -232,7 +233,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST ?? '127.0.0.1';
   const port = parsePort(env.PORT, 8080);
   const publicBaseUrl = (env.PUBLIC_BASE_URL ?? `http://${host}:${port}`).replace(/\/+$/, '');
-  const dist = env.APP_DIST_DIR ?? path.resolve(import.meta.dirname, '../../app/dist');
+  const dist = env.APP_DIST_DIR ?? path.join(serverRoot, '..', 'app', 'dist');
   const store = parseStore(env);
   const services = parseServices(env.SERVICES);
   // With a public bucket address, links to uploads point there and the identification
@@ -244,7 +245,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Relative to where the server is started from; by default the repository's data/ folder.
     dataDir: env.DATA_DIR
       ? path.resolve(env.DATA_DIR)
-      : path.resolve(import.meta.dirname, '../../data'),
+      : path.join(serverRoot, '..', 'data'),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     store,

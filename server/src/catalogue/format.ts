@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { serverRoot } from '../server_root';
 
 /** 0: kept inside the home; 1: outdoors (balcony, yard). */
 export type Placement = 0 | 1;
@@ -128,7 +129,7 @@ export function describeProblem(p: Problem): string {
   return `${where}: ${p.message}`;
 }
 
-export const schemaDir = path.join(import.meta.dirname, 'schemas');
+export const schemaDir = path.join(serverRoot, 'src', 'catalogue', 'schemas');
 
 const ajv = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true });
 const validators = new Map<Kind, ValidateFunction>();
