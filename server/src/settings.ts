@@ -243,9 +243,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     // Relative to where the server is started from; by default the repository's data/ folder.
-    dataDir: env.DATA_DIR
-      ? path.resolve(env.DATA_DIR)
-      : path.join(serverRoot, '..', 'data'),
+    dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(serverRoot, '..', 'data'),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     store,
