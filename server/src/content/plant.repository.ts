@@ -358,7 +358,13 @@ async function matchingIds(
     any(`% ${esc}%`),
     any(`%${esc}%`),
   ];
-  if (engineOf(db) === 'postgres') return postgresTierIds(db, tiers, limit);
+  if (engineOf(db) === 'postgres') {
+    const starts = sql<boolean>`(${sql.join(
+      columns.map((c) => postgresNameStart(c, folded, `${esc}%`)),
+      sql` or `,
+    )} ${sql.join(lineStart, sql` `)})`;
+    return postgresTierIds(db, [starts, tiers[1], tiers[2]], limit);
+  }
   const source = searchSource(db, [folded], columns);
   const ids: number[] = [];
   for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
@@ -369,6 +375,31 @@ async function matchingIds(
     ids.push(...rows.map((r) => Number(r.id)));
   }
   return ids;
+}
+
+/**
+ * The text just past every text that starts with `prefix`, in code-point order (the order of
+ * `text_pattern_ops`), or undefined when there is none to name.
+ */
+export function pastPrefix(prefix: string): string | undefined {
+  const points = [...prefix];
+  const last = points.pop()?.codePointAt(0);
+  if (last === undefined || last >= 0x10ffff) return undefined;
+  // The surrogates are no characters: past U+D7FF comes U+E000.
+  const next = last + 1 === 0xd800 ? 0xe000 : last + 1;
+  return points.join('') + String.fromCodePoint(next);
+}
+
+/**
+ * A name that starts with the term, as a range of the btree start index. The pattern is tested
+ * on an expression no index holds: left as a plain LIKE, the planner may read it through the
+ * trigram index instead, whose matches for a common term are thousands of rows to recheck.
+ */
+function postgresNameStart(column: SearchColumn, folded: string, pattern: string) {
+  const ref = sql.ref(`plants.${column}`);
+  const past = pastPrefix(folded);
+  const below = past === undefined ? sql`` : sql`and ${ref} ~<~ ${past}`;
+  return sql<boolean>`(${ref} ~>=~ ${folded} ${below} and (${ref} || '') like ${pattern} escape '\\')`;
 }
 
 /** Plants the first id-ordered stretch of an inner-match read walks. */
