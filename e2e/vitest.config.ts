@@ -18,5 +18,8 @@ export default defineConfig({
     maxWorkers: workers,
     testTimeout: 120_000,
     hookTimeout: 180_000,
+    // Waits on what a page shows: with the browser tests beside the server suite on a busy
+    // machine, a page may take more than vitest's default second to answer.
+    expect: { poll: { timeout: 5_000 } },
   },
 });

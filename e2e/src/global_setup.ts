@@ -42,7 +42,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
     fs.rmSync(templateRoot, { recursive: true, force: true });
   };
   const [templates, ...builds] = await Promise.allSettled([
-    makeSeedTemplates(templateRoot),
+    makeSeedTemplates(templateRoot, undefined, ['both']),
     ...slots.map((slot) => buildApp(slot.appDistDir, slot.ports)),
   ]);
   const failed = [templates, ...builds].find((outcome) => outcome.status === 'rejected');

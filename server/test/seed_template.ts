@@ -28,11 +28,11 @@ const servicesOf: Record<TemplateKind, string> = {
 };
 
 /** Where a run's templates are; plain data, handed from the set-up to each test worker. */
-export interface SeedTemplates {
+export interface SeedTemplates<Kind extends TemplateKind = TemplateKind> {
   /** A data folder per kind: the SQLite file (unless on PostgreSQL) and the media folder. */
-  readonly folders: Record<TemplateKind, string>;
+  readonly folders: Record<Kind, string>;
   /** On PostgreSQL, the template database of each kind. */
-  readonly databases?: Record<TemplateKind, string>;
+  readonly databases?: Record<Kind, string>;
 }
 
 export function templateKindOf(services: ReadonlySet<string>): TemplateKind {
@@ -96,26 +96,35 @@ async function seedFolder(kind: TemplateKind, folder: string, clusterUrl?: strin
 
 /**
  * Seeds the catalogue once through the import, then adds each reference set to a copy of it.
- * Pass the PostgreSQL cluster's address to make template databases there.
+ * Pass the PostgreSQL cluster's address to make template databases there, and `only` to make
+ * just the kinds a run uses (the catalogue itself is always made: the others start from it).
  */
-export async function makeSeedTemplates(root: string, clusterUrl?: string): Promise<SeedTemplates> {
+export async function makeSeedTemplates<Kind extends TemplateKind = TemplateKind>(
+  root: string,
+  clusterUrl?: string,
+  only: readonly Kind[] = templateKinds as readonly Kind[],
+): Promise<SeedTemplates<Kind | 'catalogue'>> {
   const suffix = crypto.randomBytes(4).toString('hex');
-  const folders = Object.fromEntries(
-    templateKinds.map((kind) => [kind, path.join(root, kind)]),
-  ) as Record<TemplateKind, string>;
+  const kinds = templateKinds.filter(
+    (kind): kind is Kind | 'catalogue' => kind === 'catalogue' || only.some((one) => one === kind),
+  );
+  const folders = Object.fromEntries(kinds.map((kind) => [kind, path.join(root, kind)])) as Record<
+    Kind | 'catalogue',
+    string
+  >;
   const databases =
     clusterUrl === undefined
       ? undefined
       : (Object.fromEntries(
-          templateKinds.map((kind) => [kind, `golsa_template_${kind}_${suffix}`]),
-        ) as Record<TemplateKind, string>);
+          kinds.map((kind) => [kind, `golsa_template_${kind}_${suffix}`]),
+        ) as Record<Kind | 'catalogue', string>);
 
   if (clusterUrl !== undefined && databases !== undefined) {
     await onCluster(clusterUrl, `create database ${databases.catalogue}`);
   }
   await seedFolder('catalogue', folders.catalogue, clusterUrl, databases?.catalogue);
   await Promise.all(
-    templateKinds
+    kinds
       .filter((kind) => kind !== 'catalogue')
       .map(async (kind) => {
         copyFolder(folders.catalogue, folders[kind]);
@@ -132,7 +141,10 @@ export async function makeSeedTemplates(root: string, clusterUrl?: string): Prom
 }
 
 /** Drops the template databases; the folders go with the run's temporary root. */
-export async function dropSeedTemplates(templates: SeedTemplates, clusterUrl?: string) {
+export async function dropSeedTemplates(
+  templates: SeedTemplates<TemplateKind>,
+  clusterUrl?: string,
+) {
   if (clusterUrl === undefined || templates.databases === undefined) return;
   for (const name of Object.values(templates.databases)) {
     await onCluster(clusterUrl, `drop database if exists ${name}`);
