@@ -7,6 +7,7 @@ import { contentSecurityPolicyFile } from './vite_plugins/content_security_polic
 import { precompress } from './scripts/precompress.ts';
 import { nativeBuildAddresses } from './vite_plugins/native_addresses.ts';
 import { muiThemeWithoutVars } from './vite_plugins/mui_theme_without_vars.ts';
+import { firstScreenPreloads } from './vite_plugins/first_screen_preloads.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
@@ -26,6 +27,12 @@ export default defineConfig({
     react(),
     muiThemeWithoutVars(),
     nativeBuildAddresses(),
+    // A new user's first screen; its two large pictures are the largest paint.
+    firstScreenPreloads({
+      screenModule: 'src/presentaion/auth/login_otp_screen.tsx',
+      sessionKey: 'CapacitorStorage.token',
+      pictures: ['/assets/images/plant.png', '/assets/images/login.png'],
+    }),
     contentSecurityPolicyFile(),
     VitePWA({
       strategies: 'injectManifest',

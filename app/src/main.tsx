@@ -6,7 +6,7 @@
  * app. Once the page has loaded, the service worker and the other screens' code follow in idle
  * time.
  */
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import appStyles from './app.css?inline';
 import { config } from './config';
@@ -68,11 +68,15 @@ function main(): void {
     // Caught by a page's error boundary, which reports it itself.
     onCaughtError: (error) => console.error(error),
   });
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  // As a transition, the first render yields to the browser between components instead of
+  // holding the main thread for the whole tree.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
   prefetchPiecesWhenIdle();
 }
 
