@@ -2,8 +2,8 @@
  * Start-up: crash reporting (its SDK fetched only when it has an address; the app does not wait
  * for it), the bloc observer, the registry, the page table, the session loads (not awaited: the
  * gate follows the stored token whenever it arrives) with what the first screen needs asked for
- * at once, the sender of garden switches made offline, the status bar, and the right-to-left
- * app. Once the page has loaded, the service worker and the other screens' code follow in idle
+ * at once, the status bar, and the right-to-left app (the senders of what was made offline
+ * start with the signed-in screens' layers). Once the page has loaded, the service worker and the other screens' code follow in idle
  * time.
  */
 import { StrictMode, startTransition } from 'react';
@@ -14,13 +14,9 @@ import { setBlocObserver } from './core/bloc/bloc';
 import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
 import { networkInjector } from './core/di/network_di';
 import { dispatchBack } from './core/navigation/back_button';
-import { apiInjector } from './data/di/api_di';
-import { domainInjector } from './domain/di/domain_di';
+import { authApiInjector } from './data/di/auth_api_di';
+import { authDomainInjector } from './domain/di/auth_domain_di';
 import { setContentMediaOrigin } from './domain/model/media_address';
-import {
-  startSendingWaitingJournal,
-  startSendingWaitingSwitches,
-} from './domain/di/waiting_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
 import { prefetchPiecesWhenIdle } from './core/lazy/lazy_piece';
@@ -44,14 +40,13 @@ function main(): void {
   // Class names are minified in a release build, so the observer only speaks while developing.
   setBlocObserver(new HomeBlocObserver(import.meta.env.DEV ? undefined : () => {}));
   networkInjector();
-  apiInjector();
-  domainInjector();
+  // The signed-in screens' layers come with the first of those screens (content_start.ts).
+  authApiInjector();
+  authDomainInjector();
   installPages();
   startSessionLoads();
   // A failure here is the first screen's own to show when it asks again.
   startFirstScreen().catch(() => undefined);
-  startSendingWaitingSwitches();
-  startSendingWaitingJournal();
 
   platform.statusBar.setColor(AppColors.statusBar);
   platform.systemBack.listen(() => {

@@ -3,7 +3,7 @@
  * `PlatformProvider`/`usePlatform`; code outside React uses `getPlatform`. Tests install fakes.
  */
 import { createContext, useContext, type ReactNode } from 'react';
-import { webCamera, type Camera } from './camera';
+import type { Camera } from './camera';
 import { webConnectivity, type Connectivity } from './connectivity';
 import { webCrashReporting, type CrashReporting } from './crash_reporting';
 import { webGallery, type Gallery } from './gallery';
@@ -13,7 +13,8 @@ import { webLauncher, type Launcher } from './launcher';
 import { webFileSaver, type FileSaver } from './file_saver';
 import { nativeFileSaver } from './file_saver.native';
 import { webLightSensor, type LightSensor } from './light_sensor';
-import { webNotifications, type LocalNotifications } from './notifications';
+import type { LocalNotifications } from './notifications';
+import { laterCamera, laterNotifications } from './later_capabilities';
 import { webOutboxStore, type OutboxStore } from './outbox_store';
 import { Capacitor } from '@capacitor/core';
 import { webPreferences, type PreferencesStore } from './preferences';
@@ -49,8 +50,8 @@ export function choosePreferences(isNative: boolean): PreferencesStore {
 
 export const webPlatform: Platform = {
   preferences: choosePreferences(Capacitor.isNativePlatform()),
-  notifications: webNotifications,
-  camera: webCamera,
+  notifications: laterNotifications,
+  camera: laterCamera,
   gallery: webGallery,
   vibration: webVibration,
   lightSensor: webLightSensor,
