@@ -16,6 +16,7 @@ import { networkInjector } from './core/di/network_di';
 import { dispatchBack } from './core/navigation/back_button';
 import { authApiInjector } from './data/di/auth_api_di';
 import { authDomainInjector } from './domain/di/auth_domain_di';
+import { fetchContentLayersWhenAsked } from './domain/di/content_start';
 import { setContentMediaOrigin } from './domain/model/media_address';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
@@ -40,9 +41,9 @@ function main(): void {
   // Class names are minified in a release build, so the observer only speaks while developing.
   setBlocObserver(new HomeBlocObserver(import.meta.env.DEV ? undefined : () => {}));
   networkInjector();
-  // The signed-in screens' layers come with the first of those screens (content_start.ts).
   authApiInjector();
   authDomainInjector();
+  fetchContentLayersWhenAsked();
   installPages();
   startSessionLoads();
   // A failure here is the first screen's own to show when it asks again.

@@ -6,7 +6,7 @@
  */
 import { sessionLoaded } from '../domain/di/session_start';
 import { checkOtpNotifier } from '../domain/repository/auth/check_otp_repository';
-import { loadContentLayers } from '../domain/di/content_start';
+import { contentLayersReady } from '../domain/di/content_start';
 import { feedTileAddress, homePageSize } from './home/feed_tiles';
 import { preloadPage } from './open_page';
 
@@ -20,7 +20,9 @@ export async function startFirstScreen(): Promise<void> {
     return;
   }
   const code = Promise.all([preloadPage('root'), preloadPage('tab-0')]);
-  const { requestHomeViewEarly } = await loadContentLayers();
+  await contentLayersReady();
+  // Already here with the layers: no request of its own.
+  const { requestHomeViewEarly } = await import('../domain/repository/plant/plant_repository');
   const plants = await requestHomeViewEarly(homePageSize, 1);
   plants.slice(0, picturesOnFirstScreen).forEach((plant, index) => {
     const address = feedTileAddress(plant, index);

@@ -7,7 +7,7 @@
  */
 import type { ComponentType } from 'react';
 import { lazyPiece, readyPiece, type LazyPiece } from '../core/lazy/lazy_piece';
-import { loadContentLayers } from '../domain/di/content_start';
+import { contentLayersReady } from '../domain/di/content_start';
 import { CheckAuthScreen } from './check_auth/check_auth_screen';
 import type { PageName } from './page_names';
 
@@ -16,7 +16,7 @@ const gate = readyPiece(CheckAuthScreen);
 
 /** A screen past sign-in: it looks the signed-in layers up as it is drawn, so they come first. */
 function signedInPiece<P extends object>(load: () => Promise<ComponentType<P>>): LazyPiece<P> {
-  return lazyPiece(() => Promise.all([load(), loadContentLayers()]).then(([screen]) => screen));
+  return lazyPiece(() => Promise.all([load(), contentLayersReady()]).then(([screen]) => screen));
 }
 
 const loginOtp = lazyPiece(() => import('./auth/login_otp_screen').then((m) => m.LoginOtpScreen));

@@ -1,22 +1,26 @@
 /**
- * Fetches and registers the signed-in screens' layers once; every screen but the gate and the
- * sign-in pages waits for them before it is drawn (the registry's lookups are synchronous). A
- * failed fetch is tried again on the next call.
+ * The signed-in screens' data and domain layers, a chunk of their own: every screen but the
+ * gate and the sign-in pages waits for them before it is drawn, since the registry's lookups
+ * are synchronous. The app fetches and registers them on the first ask (again after a failed
+ * fetch); tests register what they use themselves, and nothing is fetched.
  */
-type ContentLayers = typeof import('./content_layers');
+let ready: () => Promise<void> = () => Promise.resolve();
 
-let loading: Promise<ContentLayers> | undefined;
+export function contentLayersReady(): Promise<void> {
+  return ready();
+}
 
-export function loadContentLayers(): Promise<ContentLayers> {
-  loading ??= import('./content_layers').then(
-    (layers) => {
-      layers.registerContentLayers();
-      return layers;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+/** At start-up: the layers come when a screen first asks for them. */
+export function fetchContentLayersWhenAsked(): void {
+  let loading: Promise<void> | undefined;
+  ready = () => {
+    loading ??= import('./content_layers').then(
+      (layers) => layers.registerContentLayers(),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
 }
