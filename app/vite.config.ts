@@ -149,6 +149,9 @@ export default defineConfig({
     // Everything the build names by its content goes here, and only that: the server gives this
     // folder a lifetime of a year, while public/assets keeps its plain names.
     assetsDir: 'static',
+    // Every browser the app runs in (Android's WebView and phone browsers of this decade) has
+    // module preloads; the polyfill would only weigh on the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // The crash-reporting SDK's chunk by a name the service worker can leave out.

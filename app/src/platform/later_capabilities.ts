@@ -4,10 +4,19 @@
  * cannot tell.
  */
 import type { Camera } from './camera';
+import type { FileSaver } from './file_saver';
+import type { Gallery } from './gallery';
+import type { KeptStore } from './kept_store';
 import type { LocalNotifications } from './notifications';
+import type { OutboxStore } from './outbox_store';
 
 const notificationsCode = () => import('./notifications').then((m) => m.webNotifications);
 const cameraCode = () => import('./camera').then((m) => m.webCamera);
+const galleryCode = () => import('./gallery').then((m) => m.webGallery);
+// The signed-in layers' chunk holds the two stores (content_layers.ts): here by the time a
+// screen past sign-in reads or writes.
+const keptCode = () => import('./kept_store').then((m) => m.webKeptStore);
+const outboxCode = () => import('./outbox_store').then((m) => m.webOutboxStore);
 
 export const laterNotifications: LocalNotifications = {
   requestPermission: () => notificationsCode().then((n) => n.requestPermission()),
@@ -19,4 +28,32 @@ export const laterNotifications: LocalNotifications = {
 export const laterCamera: Camera = {
   availableCameras: () => cameraCode().then((c) => c.availableCameras()),
   open: (device) => cameraCode().then((c) => c.open(device)),
+};
+
+export const laterGallery: Gallery = {
+  pickImage: () => galleryCode().then((g) => g.pickImage()),
+};
+
+/** The browser's download, or on Android the device's files. */
+export function laterFileSaver(isNative: boolean): FileSaver {
+  const code = isNative
+    ? () => import('./file_saver.native').then((m) => m.nativeFileSaver)
+    : () => import('./file_saver').then((m) => m.webFileSaver);
+  return { save: (file, fileName) => code().then((saver) => saver.save(file, fileName)) };
+}
+
+export const laterKeptStore: KeptStore = {
+  read: (key, usedAt) => keptCode().then((s) => s.read(key, usedAt)),
+  write: (key, value, bytes, at) => keptCode().then((s) => s.write(key, value, bytes, at)),
+  valuesUnder: (prefix) => keptCode().then((s) => s.valuesUnder(prefix)),
+  uses: () => keptCode().then((s) => s.uses()),
+  remove: (keys) => keptCode().then((s) => s.remove(keys)),
+  clear: () => keptCode().then((s) => s.clear()),
+};
+
+export const laterOutboxStore: OutboxStore = {
+  all: (area) => outboxCode().then((s) => s.all(area)),
+  put: (area, key, value) => outboxCode().then((s) => s.put(area, key, value)),
+  remove: (area, key) => outboxCode().then((s) => s.remove(area, key)),
+  clear: (area) => outboxCode().then((s) => s.clear(area)),
 };
