@@ -100,7 +100,6 @@ async function measure(
     );
     if (result === undefined) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
-    if (process.env.LH_DUMP) fs.writeFileSync(`${process.env.LH_DUMP}-${Date.now()}.json`, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
     // The critical path: every script of ours asked for before the largest paint (as observed),

@@ -10,13 +10,30 @@ import type { KeptStore } from './kept_store';
 import type { LocalNotifications } from './notifications';
 import type { OutboxStore } from './outbox_store';
 
-const notificationsCode = () => import('./notifications').then((m) => m.webNotifications);
-const cameraCode = () => import('./camera').then((m) => m.webCamera);
-const galleryCode = () => import('./gallery').then((m) => m.webGallery);
+/** Fetches once; once here, every call goes straight to it. A failed fetch is tried again. */
+function later<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (loaded !== undefined) return Promise.resolve(loaded);
+    loading ??= load().then(
+      (code) => (loaded = code),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+}
+
+const notificationsCode = later(() => import('./notifications').then((m) => m.webNotifications));
+const cameraCode = later(() => import('./camera').then((m) => m.webCamera));
+const galleryCode = later(() => import('./gallery').then((m) => m.webGallery));
 // The signed-in layers' chunk holds the two stores (content_layers.ts): here by the time a
 // screen past sign-in reads or writes.
-const keptCode = () => import('./kept_store').then((m) => m.webKeptStore);
-const outboxCode = () => import('./outbox_store').then((m) => m.webOutboxStore);
+const keptCode = later(() => import('./kept_store').then((m) => m.webKeptStore));
+const outboxCode = later(() => import('./outbox_store').then((m) => m.webOutboxStore));
 
 export const laterNotifications: LocalNotifications = {
   requestPermission: () => notificationsCode().then((n) => n.requestPermission()),
@@ -36,9 +53,11 @@ export const laterGallery: Gallery = {
 
 /** The browser's download, or on Android the device's files. */
 export function laterFileSaver(isNative: boolean): FileSaver {
-  const code = isNative
-    ? () => import('./file_saver.native').then((m) => m.nativeFileSaver)
-    : () => import('./file_saver').then((m) => m.webFileSaver);
+  const code = later<FileSaver>(() =>
+    isNative
+      ? import('./file_saver.native').then((m) => m.nativeFileSaver)
+      : import('./file_saver').then((m) => m.webFileSaver),
+  );
   return { save: (file, fileName) => code().then((saver) => saver.save(file, fileName)) };
 }
 
