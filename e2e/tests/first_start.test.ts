@@ -68,7 +68,11 @@ describe('the first start', () => {
   });
 
   it.each([
-    ['the signed-in screens’ repositories', /src\/domain\/repository\/(?!auth\/)/],
+    // Signing out empties the journal's outbox, so its small queue stays.
+    [
+      'the signed-in screens’ repositories',
+      /src\/domain\/repository\/(?!auth\/|garden\/journal_outbox\.ts$)/,
+    ],
     ['the signed-in screens’ API objects', /src\/data\/api\/(?!auth\/)/],
     // Beside the gate, only the page table, the page opener and the feed's first-page sizes.
     [
