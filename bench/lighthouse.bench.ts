@@ -24,7 +24,6 @@ import { sessionStorageEntries, type TestSession } from '../e2e/src/session';
 import { buildApp, startAppServer } from './app_under_test';
 import { jsBreakdown, type PackageShare, type TreemapNode } from './js_breakdown';
 
-
 interface RunFigures {
   performance: number;
   accessibility: number;
@@ -127,8 +126,7 @@ async function measure(
     );
     const lcpItem = (
       lhr.audits['largest-contentful-paint-element']?.details as
-        | { items?: { items?: { node?: { snippet?: string } }[] }[] }
-        | undefined
+        { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
     )?.items?.[0]?.items?.[0]?.node?.snippet;
     return {
       lcpElement: lcpItem ?? 'unknown',

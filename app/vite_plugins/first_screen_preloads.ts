@@ -74,7 +74,7 @@ export function firstScreenPreloads(options: FirstScreenPreloads): Plugin {
       order: 'post',
       handler(_html, context) {
         if (context.bundle === undefined) return [];
-        const scripts = screenChunks(context.bundle as BundleLike, options.screenModule).map(
+        const scripts = screenChunks(context.bundle, options.screenModule).map(
           (file) => `${base}${file}`,
         );
         return [
