@@ -34,8 +34,6 @@ interface RunFigures {
   bytes: number;
   criticalJsGzip: number;
   breakdown: PackageShare[];
-  /** What the largest paint drew, as Lighthouse names the element. */
-  lcpElement: string;
 }
 
 interface NetworkItem {
@@ -124,12 +122,7 @@ async function measure(
       scripts.filter((node) => criticalUrls.has(node.name)),
       (address) => gzipSize(distDir, address),
     );
-    const lcpItem = (
-      lhr.audits['largest-contentful-paint-element']?.details as
-        { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
-    )?.items?.[0]?.items?.[0]?.node?.snippet;
     return {
-      lcpElement: lcpItem ?? 'unknown',
       performance: (lhr.categories.performance?.score ?? NaN) * 100,
       accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,
       fcpMs: audit('first-contentful-paint'),
@@ -214,7 +207,6 @@ try {
     for (const [b, all] of figures.entries()) {
       const name = page === 'first-start' ? 'first start' : 'signed-in feed';
       report(builds.length > 1 ? `${name}, ${builds[b]}` : name, all);
-      console.log(`  largest paint: ${[...new Set(all.map((r) => r.lcpElement))].join(' | ')}`);
       if (page === 'first-start') reportBreakdown(all);
     }
   }
