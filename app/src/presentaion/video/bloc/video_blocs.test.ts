@@ -69,7 +69,12 @@ function record<S>(bloc: { listen(l: (s: S) => void): () => void }): S[] {
 }
 
 // The device store's code comes on its first use; here before the steps that count the turns.
-beforeAll(() => getPlatform().keptStore.uses());
+// (Without IndexedDB here, its calls fail, which the repository takes as nothing kept.)
+beforeAll(() =>
+  getPlatform()
+    .keptStore.uses()
+    .catch(() => []),
+);
 
 beforeEach(() => {
   ScriptedVideoApi.calls = [];
