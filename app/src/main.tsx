@@ -14,7 +14,7 @@ import { setBlocObserver } from './core/bloc/bloc';
 import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
 import { networkInjector } from './core/di/network_di';
 import { dispatchBack } from './core/navigation/back_button';
-import { authApiInjector } from './data/di/auth_api_di';
+import { startApiInjector } from './data/di/start_api_di';
 import { authDomainInjector } from './domain/di/auth_domain_di';
 import { fetchContentLayersWhenAsked } from './domain/di/content_start';
 import { setContentMediaOrigin } from './domain/model/media_address';
@@ -41,7 +41,7 @@ function main(): void {
   // Class names are minified in a release build, so the observer only speaks while developing.
   setBlocObserver(new HomeBlocObserver(import.meta.env.DEV ? undefined : () => {}));
   networkInjector();
-  authApiInjector();
+  startApiInjector();
   authDomainInjector();
   fetchContentLayersWhenAsked();
   installPages();

@@ -68,12 +68,13 @@ describe('the first start', () => {
   });
 
   it.each([
-    // Signing out empties the journal's outbox, so its small queue stays.
+    // Signing out empties the journal's outbox, so its small queue stays; a signed-in start
+    // asks for the feed's first page before the layers arrive.
     [
       'the signed-in screens’ repositories',
-      /src\/domain\/repository\/(?!auth\/|garden\/journal_outbox\.ts$)/,
+      /src\/domain\/repository\/(?!auth\/|garden\/journal_outbox\.ts$|plant\/early_home_view\.ts$)/,
     ],
-    ['the signed-in screens’ API objects', /src\/data\/api\/(?!auth\/)/],
+    ['the signed-in screens’ API objects', /src\/data\/api\/(?!auth\/|plant\/plant_api\.ts$)/],
     // Beside the gate, only the page table, the page opener and the feed's first-page sizes.
     [
       'any screen past the gate',

@@ -6,7 +6,8 @@
  */
 import { sessionLoaded } from '../domain/di/session_start';
 import { checkOtpNotifier } from '../domain/repository/auth/check_otp_repository';
-import { contentLayersReady } from '../domain/di/content_start';
+import { contentLayers } from '../domain/di/content_start';
+import { askHomeViewEarly } from '../domain/repository/plant/early_home_view';
 import { feedTileAddress, homePageSize } from './home/feed_tiles';
 import { preloadPage } from './open_page';
 
@@ -19,10 +20,11 @@ export async function startFirstScreen(): Promise<void> {
     await preloadPage('login-otp');
     return;
   }
+  // The feed's reply is on its way while the layers that read it arrive.
+  askHomeViewEarly(homePageSize, 1);
   const code = Promise.all([preloadPage('root'), preloadPage('tab-0')]);
-  await contentLayersReady();
-  // Already here with the layers: no request of its own.
-  const { requestHomeViewEarly } = await import('../domain/repository/plant/plant_repository');
+  // Straight from the layers, before the feed's screen can draw and ask for the same page.
+  const { requestHomeViewEarly } = await contentLayers();
   const plants = await requestHomeViewEarly(homePageSize, 1);
   plants.slice(0, picturesOnFirstScreen).forEach((plant, index) => {
     const address = feedTileAddress(plant, index);

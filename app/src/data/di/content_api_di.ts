@@ -4,14 +4,12 @@ import { AccountDataApi, AccountDataApiImp } from '../api/account/account_data_a
 import { CareApi, CareApiImp } from '../api/garden/care_api';
 import { JournalApi, JournalApiImp } from '../api/garden/journal_api';
 import { GardenApi, GardenApiImp } from '../api/garden/garden_api';
-import { PlantApi, PlantApiImp } from '../api/plant/plant_api';
 import { PestApi } from '../api/pest_api/pest_api';
 import { PestApiImp } from '../api/pest_api/pest_api_imp';
 import { VideoApi, VideoApiImp } from '../api/video/video_api';
 
 /** Registers the API objects of the signed-in screens. */
 export function contentApiInjector(): void {
-  registry.register(PlantApi, () => new PlantApiImp());
   registry.register(GardenApi, () => new GardenApiImp());
   registry.register(CareApi, () => new CareApiImp());
   registry.register(JournalApi, () => new JournalApiImp());

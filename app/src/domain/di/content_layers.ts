@@ -9,6 +9,8 @@ import '../../platform/outbox_store';
 import { contentDomainInjector } from './content_domain_di';
 import { startSendingWaitingJournal, startSendingWaitingSwitches } from './waiting_sender';
 
+export { requestHomeViewEarly } from '../repository/plant/plant_repository';
+
 export function registerContentLayers(): void {
   contentApiInjector();
   contentDomainInjector();

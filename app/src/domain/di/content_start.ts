@@ -4,23 +4,32 @@
  * are synchronous. The app fetches and registers them on the first ask (again after a failed
  * fetch); tests register what they use themselves, and nothing is fetched.
  */
-let ready: () => Promise<void> = () => Promise.resolve();
+type ContentLayers = typeof import('./content_layers');
 
-export function contentLayersReady(): Promise<void> {
+let loading: Promise<ContentLayers> | undefined;
+
+/** The layers, fetched and registered once. */
+export function contentLayers(): Promise<ContentLayers> {
+  loading ??= import('./content_layers').then(
+    (layers) => {
+      layers.registerContentLayers();
+      return layers;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+let ready: () => Promise<unknown> = () => Promise.resolve();
+
+export function contentLayersReady(): Promise<unknown> {
   return ready();
 }
 
 /** At start-up: the layers come when a screen first asks for them. */
 export function fetchContentLayersWhenAsked(): void {
-  let loading: Promise<void> | undefined;
-  ready = () => {
-    loading ??= import('./content_layers').then(
-      (layers) => layers.registerContentLayers(),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  ready = contentLayers;
 }
