@@ -151,7 +151,8 @@ function report(name: string, all: readonly RunFigures[]): void {
       `TBT ${m((r) => r.tbtMs).toFixed(0)} ms`,
       `CLS ${m((r) => r.cls).toFixed(3)}`,
       `bytes ${kib(m((r) => r.bytes))}`,
-      `critical-path JS ${kib(m((r) => r.criticalJsGzip))} gzip`,
+      // To a tenth: the goal sits at a whole KiB.
+      `critical-path JS ${(m((r) => r.criticalJsGzip) / 1024).toFixed(1)} KiB gzip`,
     ].join(', '),
   );
   const unscored = all.filter((r) => !Number.isFinite(r.performance)).length;
