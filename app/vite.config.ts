@@ -27,9 +27,11 @@ export default defineConfig({
     react(),
     muiThemeWithoutVars(),
     nativeBuildAddresses(),
-    // A new user's first screen; its two large pictures are the largest paint.
+    // A new user's first screen, whose two large pictures are the largest paint; a signed-in
+    // user's root screen and feed with the layers they look up.
     firstScreenPreloads({
       screenModule: 'src/presentaion/auth/login_otp_screen.tsx',
+      signedInModules: ['src/presentaion/signed_in_screens.ts', 'src/domain/di/content_layers.ts'],
       sessionKey: 'CapacitorStorage.token',
       pictures: ['/assets/images/plant.png', '/assets/images/login.png'],
     }),

@@ -1,7 +1,7 @@
 /**
  * The first start as built: the entry script holds none of the code that only the signed-in
  * screens run, and a new user's page asks for phone entry's code and its large pictures beside
- * the entry, while a signed-in user's page leaves them alone.
+ * the entry, while a signed-in user's page asks for its own first screen's code instead.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -116,13 +116,20 @@ describe('the first start', () => {
     }
   });
 
-  it('asks a signed-in user’s page for none of it', async () => {
+  it('asks a signed-in user’s page for its own first screen and none of phone entry', async () => {
     const context = await newPhoneContext(browser, servers.appUrl);
     try {
       await storeSession(context, await signInByApi(servers));
       const page = await context.newPage();
       await page.goto(servers.appUrl);
       await expect.poll(() => rootTopName(page)).toBe('root');
+      // Its own first screen's code instead: the root screen and the feed, with their layers.
+      expect(await preloadLinks(page)).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^\/static\/signed_in_screens-[\w-]+\.js$/),
+          expect.stringMatching(/^\/static\/content_layers-[\w-]+\.js$/),
+        ]),
+      );
       const names = (await fetched(page)).map((e) => e.name);
       expect(names.filter((n) => /login_otp_screen|\/images\/(plant|login)\.png/.test(n))).toEqual(
         [],
