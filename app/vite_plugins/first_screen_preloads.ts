@@ -23,7 +23,7 @@ export interface FirstScreenPreloads {
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
-  facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   isEntry: boolean;
 }
@@ -44,8 +44,8 @@ export function screenChunks(bundle: BundleLike, modules: readonly string[]): st
     }
   };
   for (const module of modules) {
-    const own = chunks.find((c) => c.facadeModuleId?.endsWith(module) === true);
-    if (own === undefined) throw new Error(`no chunk of its own for ${module}`);
+    const own = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+    if (own === undefined) throw new Error(`no chunk holds ${module}`);
     visit(own);
   }
   return found;
