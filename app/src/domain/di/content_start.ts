@@ -4,7 +4,9 @@
  * are synchronous. The app fetches and registers them on the first ask (again after a failed
  * fetch); tests register what they use themselves, and nothing is fetched.
  */
-type ContentLayers = typeof import('./content_layers');
+import type * as ContentLayersModule from './content_layers';
+
+type ContentLayers = typeof ContentLayersModule;
 
 let loading: Promise<ContentLayers> | undefined;
 
