@@ -25,6 +25,7 @@ import { startFirstScreen } from './presentaion/first_screen';
 import { installPages } from './presentaion/install_pages';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
+import { restorePendingNotifications } from './platform/later_capabilities';
 import { AppColors } from './components/colors';
 
 function main(): void {
@@ -49,6 +50,7 @@ function main(): void {
   // A failure here is the first screen's own to show when it asks again.
   startFirstScreen().catch(() => undefined);
 
+  restorePendingNotifications();
   platform.statusBar.setColor(AppColors.statusBar);
   platform.systemBack.listen(() => {
     dispatchBack();

@@ -9,6 +9,7 @@ import type { Gallery } from './gallery';
 import type { KeptStore } from './kept_store';
 import type { LocalNotifications } from './notifications';
 import type { OutboxStore } from './outbox_store';
+import { pendingNotificationsKey } from './pending_notifications_key';
 
 /** Fetches once; once here, every call goes straight to it. A failed fetch is tried again. */
 function later<T>(load: () => Promise<T>): () => Promise<T> {
@@ -41,6 +42,20 @@ export const laterNotifications: LocalNotifications = {
   schedule: (notification) => notificationsCode().then((n) => n.schedule(notification)),
   cancel: (ids) => notificationsCode().then((n) => n.cancel(ids)),
 };
+
+/**
+ * At start-up: reminders still pending from before a reload are armed again by the scheduler's
+ * code, so it comes now when there are any (rarely on a first start).
+ */
+export function restorePendingNotifications(): void {
+  let pending = false;
+  try {
+    pending = localStorage.getItem(pendingNotificationsKey) !== null;
+  } catch {
+    // No storage, so nothing was kept to restore.
+  }
+  if (pending) notificationsCode().catch(() => undefined);
+}
 
 export const laterCamera: Camera = {
   availableCameras: () => cameraCode().then((c) => c.availableCameras()),
