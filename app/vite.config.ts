@@ -7,6 +7,7 @@ import { contentSecurityPolicyFile } from './vite_plugins/content_security_polic
 import { precompress } from './scripts/precompress.ts';
 import { nativeBuildAddresses } from './vite_plugins/native_addresses.ts';
 import { muiThemeWithoutVars } from './vite_plugins/mui_theme_without_vars.ts';
+import { firstScreenPreloads } from './vite_plugins/first_screen_preloads.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
@@ -26,6 +27,14 @@ export default defineConfig({
     react(),
     muiThemeWithoutVars(),
     nativeBuildAddresses(),
+    // A new user's first screen, whose two large pictures are the largest paint; a signed-in
+    // user's root screen and feed with the layers they look up.
+    firstScreenPreloads({
+      screenModule: 'src/presentaion/auth/login_otp_screen.tsx',
+      signedInModules: ['src/presentaion/signed_in_screens.ts', 'src/domain/di/content_layers.ts'],
+      sessionKey: 'CapacitorStorage.token',
+      pictures: ['/assets/images/plant.png', '/assets/images/login.png'],
+    }),
     contentSecurityPolicyFile(),
     VitePWA({
       strategies: 'injectManifest',
@@ -142,6 +151,9 @@ export default defineConfig({
     // Everything the build names by its content goes here, and only that: the server gives this
     // folder a lifetime of a year, while public/assets keeps its plain names.
     assetsDir: 'static',
+    // Every browser the app runs in (Android's WebView and phone browsers of this decade) has
+    // module preloads; the polyfill would only weigh on the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // The crash-reporting SDK's chunk by a name the service worker can leave out.

@@ -8,17 +8,21 @@
  * the bytes moved, and the gzip size of the JavaScript on the critical path (every script of
  * the app asked for before the largest paint). For the first start it also prints where that
  * JavaScript goes: gzip KiB per package and the share of each the page had not run.
+ *
+ * Options: `--page first-start` or `--page signed-in` measures one page only; `--build DIR`
+ * (given twice or more) measures builds made beforehand instead of building the tree, their runs
+ * taken in turn so that each sees the same load, and prints each build's figures side by side;
+ * `--runs N` takes N runs of each instead of five.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { chromiumPath } from '../e2e/src/browser';
 import { sessionStorageEntries, type TestSession } from '../e2e/src/session';
 import { buildApp, startAppServer } from './app_under_test';
 import { jsBreakdown, type PackageShare, type TreemapNode } from './js_breakdown';
-
-const runs = 5;
 
 interface RunFigures {
   performance: number;
@@ -147,7 +151,8 @@ function report(name: string, all: readonly RunFigures[]): void {
       `TBT ${m((r) => r.tbtMs).toFixed(0)} ms`,
       `CLS ${m((r) => r.cls).toFixed(3)}`,
       `bytes ${kib(m((r) => r.bytes))}`,
-      `critical-path JS ${kib(m((r) => r.criticalJsGzip))} gzip`,
+      // To a tenth: the goal sits at a whole KiB.
+      `critical-path JS ${(m((r) => r.criticalJsGzip) / 1024).toFixed(1)} KiB gzip`,
     ].join(', '),
   );
   const unscored = all.filter((r) => !Number.isFinite(r.performance)).length;
@@ -175,21 +180,38 @@ function reportBreakdown(all: readonly RunFigures[]): void {
   );
 }
 
-const distDir = buildApp();
-const server = await startAppServer(distDir, 60);
+const { values: options } = parseArgs({
+  options: {
+    page: { type: 'string' },
+    build: { type: 'string', multiple: true },
+    runs: { type: 'string', default: '5' },
+  },
+});
+const pages = (['first-start', 'signed-in'] as const).filter(
+  (page) => options.page === undefined || options.page === page,
+);
+if (pages.length === 0) throw new Error(`unknown page ${options.page}`);
+const runs = Number(options.runs);
+const givenBuilds = options.build ?? [];
+const builds = givenBuilds.length > 0 ? givenBuilds.map((dir) => path.resolve(dir)) : [buildApp()];
+const servers = [];
 try {
-  const firstStart: RunFigures[] = [];
-  for (let i = 0; i < runs; i++) {
-    firstStart.push(await measure(`${server.origin}/`, distDir, undefined));
+  for (const dir of builds) servers.push(await startAppServer(dir, 60));
+  for (const page of pages) {
+    const figures: RunFigures[][] = builds.map(() => []);
+    for (let i = 0; i < runs; i++) {
+      for (const [b, server] of servers.entries()) {
+        const session = page === 'signed-in' ? await server.session() : undefined;
+        figures[b].push(await measure(`${server.origin}/`, builds[b], session));
+      }
+    }
+    for (const [b, all] of figures.entries()) {
+      const name = page === 'first-start' ? 'first start' : 'signed-in feed';
+      report(builds.length > 1 ? `${name}, ${builds[b]}` : name, all);
+      if (page === 'first-start') reportBreakdown(all);
+    }
   }
-  report('first start', firstStart);
-  reportBreakdown(firstStart);
-  const signedIn: RunFigures[] = [];
-  for (let i = 0; i < runs; i++) {
-    signedIn.push(await measure(`${server.origin}/`, distDir, await server.session()));
-  }
-  report('signed-in feed', signedIn);
 } finally {
-  await server.close();
-  fs.rmSync(distDir, { recursive: true, force: true });
+  for (const server of servers) await server.close();
+  if (givenBuilds.length === 0) fs.rmSync(builds[0], { recursive: true, force: true });
 }

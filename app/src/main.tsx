@@ -2,11 +2,11 @@
  * Start-up: crash reporting (its SDK fetched only when it has an address; the app does not wait
  * for it), the bloc observer, the registry, the page table, the session loads (not awaited: the
  * gate follows the stored token whenever it arrives) with what the first screen needs asked for
- * at once, the sender of garden switches made offline, the status bar, and the right-to-left
- * app. Once the page has loaded, the service worker and the other screens' code follow in idle
+ * at once, the status bar, and the right-to-left app (the senders of what was made offline
+ * start with the signed-in screens' layers). Once the page has loaded, the service worker and the other screens' code follow in idle
  * time.
  */
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import appStyles from './app.css?inline';
 import { config } from './config';
@@ -14,13 +14,10 @@ import { setBlocObserver } from './core/bloc/bloc';
 import { HomeBlocObserver } from './core/bloc/home_bloc_observer';
 import { networkInjector } from './core/di/network_di';
 import { dispatchBack } from './core/navigation/back_button';
-import { apiInjector } from './data/di/api_di';
-import { domainInjector } from './domain/di/domain_di';
+import { startApiInjector } from './data/di/start_api_di';
+import { authDomainInjector } from './domain/di/auth_domain_di';
+import { fetchContentLayersWhenAsked } from './domain/di/content_start';
 import { setContentMediaOrigin } from './domain/model/media_address';
-import {
-  startSendingWaitingJournal,
-  startSendingWaitingSwitches,
-} from './domain/di/waiting_sender';
 import { startSessionLoads } from './domain/di/session_start';
 import { MyApp } from './my_app';
 import { prefetchPiecesWhenIdle } from './core/lazy/lazy_piece';
@@ -28,6 +25,7 @@ import { startFirstScreen } from './presentaion/first_screen';
 import { installPages } from './presentaion/install_pages';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
+import { restorePendingNotifications } from './platform/later_capabilities';
 import { AppColors } from './components/colors';
 
 function main(): void {
@@ -44,15 +42,15 @@ function main(): void {
   // Class names are minified in a release build, so the observer only speaks while developing.
   setBlocObserver(new HomeBlocObserver(import.meta.env.DEV ? undefined : () => {}));
   networkInjector();
-  apiInjector();
-  domainInjector();
+  startApiInjector();
+  authDomainInjector();
+  fetchContentLayersWhenAsked();
   installPages();
   startSessionLoads();
   // A failure here is the first screen's own to show when it asks again.
   startFirstScreen().catch(() => undefined);
-  startSendingWaitingSwitches();
-  startSendingWaitingJournal();
 
+  restorePendingNotifications();
   platform.statusBar.setColor(AppColors.statusBar);
   platform.systemBack.listen(() => {
     dispatchBack();
@@ -68,11 +66,15 @@ function main(): void {
     // Caught by a page's error boundary, which reports it itself.
     onCaughtError: (error) => console.error(error),
   });
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  // As a transition, the first render yields to the browser between components instead of
+  // holding the main thread for the whole tree.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
   prefetchPiecesWhenIdle();
 }
 

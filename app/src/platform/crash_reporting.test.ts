@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scrubText, scrubValue, webCrashReporting } from './crash_reporting';
+import { webCrashReporting } from './crash_reporting';
+import { scrubText, scrubValue } from './crash_scrubbing';
 
 describe('crash reporting scrubbing', () => {
   it.each([

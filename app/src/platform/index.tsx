@@ -3,18 +3,25 @@
  * `PlatformProvider`/`usePlatform`; code outside React uses `getPlatform`. Tests install fakes.
  */
 import { createContext, useContext, type ReactNode } from 'react';
-import { webCamera, type Camera } from './camera';
+import type { Camera } from './camera';
 import { webConnectivity, type Connectivity } from './connectivity';
 import { webCrashReporting, type CrashReporting } from './crash_reporting';
-import { webGallery, type Gallery } from './gallery';
+import type { Gallery } from './gallery';
 import { webInstallOffer, type InstallOffer } from './install_offer';
-import { webKeptStore, type KeptStore } from './kept_store';
+import type { KeptStore } from './kept_store';
 import { webLauncher, type Launcher } from './launcher';
-import { webFileSaver, type FileSaver } from './file_saver';
-import { nativeFileSaver } from './file_saver.native';
+import type { FileSaver } from './file_saver';
 import { webLightSensor, type LightSensor } from './light_sensor';
-import { webNotifications, type LocalNotifications } from './notifications';
-import { webOutboxStore, type OutboxStore } from './outbox_store';
+import type { LocalNotifications } from './notifications';
+import {
+  laterCamera,
+  laterFileSaver,
+  laterGallery,
+  laterKeptStore,
+  laterNotifications,
+  laterOutboxStore,
+} from './later_capabilities';
+import type { OutboxStore } from './outbox_store';
 import { Capacitor } from '@capacitor/core';
 import { webPreferences, type PreferencesStore } from './preferences';
 import { nativePreferences } from './preferences.native';
@@ -49,9 +56,9 @@ export function choosePreferences(isNative: boolean): PreferencesStore {
 
 export const webPlatform: Platform = {
   preferences: choosePreferences(Capacitor.isNativePlatform()),
-  notifications: webNotifications,
-  camera: webCamera,
-  gallery: webGallery,
+  notifications: laterNotifications,
+  camera: laterCamera,
+  gallery: laterGallery,
   vibration: webVibration,
   lightSensor: webLightSensor,
   smsCode: webSmsCode,
@@ -60,10 +67,10 @@ export const webPlatform: Platform = {
   statusBar: webStatusBar,
   systemBack: webSystemBack,
   connectivity: webConnectivity,
-  keptStore: webKeptStore,
-  outboxStore: webOutboxStore,
+  keptStore: laterKeptStore,
+  outboxStore: laterOutboxStore,
   installOffer: webInstallOffer,
-  fileSaver: Capacitor.isNativePlatform() ? nativeFileSaver : webFileSaver,
+  fileSaver: laterFileSaver(Capacitor.isNativePlatform()),
 };
 
 let current: Platform = webPlatform;

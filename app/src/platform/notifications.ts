@@ -8,6 +8,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as CapacitorNotifications } from '@capacitor/local-notifications';
 import { notificationSmallIcon } from './notification_icon';
+import { pendingNotificationsKey } from './pending_notifications_key';
 
 export interface ScheduledNotification {
   id: number;
@@ -28,7 +29,6 @@ export interface LocalNotifications {
 }
 
 export const maxTimerDelay = 2 ** 31 - 1;
-const pendingKey = 'giahshenas.pendingNotifications';
 
 interface Stored {
   id: number;
@@ -160,8 +160,8 @@ const webScheduler = createWebNotifications({
   now: () => Date.now(),
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  load: () => localStorage.getItem(pendingKey),
-  save: (value) => localStorage.setItem(pendingKey, value),
+  load: () => localStorage.getItem(pendingNotificationsKey),
+  save: (value) => localStorage.setItem(pendingNotificationsKey, value),
   show: showThroughServiceWorker,
 });
 

@@ -1,12 +1,13 @@
 /**
  * What the first screen needs, asked for as soon as the stored session is read rather than
  * after the gate's code has run: phone entry's code for a new user; for a signed-in one the
- * root screen's and the feed's code, the feed's first page and that page's first pictures, all
+ * root screen's and the feed's code with the layers they look up, the feed's first page and that page's first pictures, all
  * at once.
  */
 import { sessionLoaded } from '../domain/di/session_start';
 import { checkOtpNotifier } from '../domain/repository/auth/check_otp_repository';
-import { requestHomeViewEarly } from '../domain/repository/plant/plant_repository';
+import { contentLayers } from '../domain/di/content_start';
+import { askHomeViewEarly } from '../domain/repository/plant/early_home_view';
 import { feedTileAddress, homePageSize } from './home/feed_tiles';
 import { preloadPage } from './open_page';
 
@@ -19,7 +20,11 @@ export async function startFirstScreen(): Promise<void> {
     await preloadPage('login-otp');
     return;
   }
+  // The feed's reply is on its way while the layers that read it arrive.
+  askHomeViewEarly(homePageSize, 1);
   const code = Promise.all([preloadPage('root'), preloadPage('tab-0')]);
+  // Straight from the layers, before the feed's screen can draw and ask for the same page.
+  const { requestHomeViewEarly } = await contentLayers();
   const plants = await requestHomeViewEarly(homePageSize, 1);
   plants.slice(0, picturesOnFirstScreen).forEach((plant, index) => {
     const address = feedTileAddress(plant, index);

@@ -36,22 +36,3 @@ export function CustomAppBar({
     </header>
   );
 }
-
-/** The bar of the sign-in screens: the accent colour at 10 %, the title row only. */
-export function LoginAppBar({ title }: { title: ReactNode }): ReactNode {
-  return (
-    <header
-      className="login-app-bar"
-      style={{
-        height: barHeight,
-        flexShrink: 0,
-        background: withAlpha(AppColors.accent, 0.1),
-        display: 'flex',
-        alignItems: 'center',
-        paddingInline: 16,
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>{title}</h1>
-    </header>
-  );
-}

@@ -7,7 +7,7 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import {
   Component,
   lazy,
@@ -72,9 +72,22 @@ function FailedPageBar(): ReactNode {
         boxShadow: `0 1px 4px ${withAlpha(AppColors.black, 0.06)}`,
       }}
     >
-      <IconButton aria-label="بازگشت" onClick={close} edge="start" sx={{ color: AppColors.black }}>
-        <ArrowForwardRounded />
-      </IconButton>
+      {/* An icon button's look on the button base that the entry carries anyway. */}
+      <ButtonBase
+        aria-label="بازگشت"
+        onClick={close}
+        centerRipple
+        sx={{
+          padding: '8px',
+          marginInlineStart: '-12px',
+          borderRadius: '50%',
+          fontSize: 24,
+          color: AppColors.black,
+          '&:hover': { background: withAlpha(AppColors.black, 0.04) },
+        }}
+      >
+        <ArrowForwardRounded fontSize="inherit" />
+      </ButtonBase>
     </header>
   );
 }

@@ -1,39 +1,8 @@
-import { registry } from '../../core/di/registry';
-import {
-  AnnotateRepository,
-  AnnotateRepositoryImp,
-} from '../repository/annotate/annotate_repository';
-import { CheckOtpRepository, CheckOtpRepositoryImp } from '../repository/auth/check_otp_repository';
-import {
-  AccountDataRepository,
-  AccountDataRepositoryImp,
-} from '../repository/account/account_data_repository';
-import {
-  LoginNexoRepository,
-  LoginNexoRepositoryImp,
-} from '../repository/auth/login_nexo_repository';
-import { LoginOtpRepository, LoginOtpRepositoryImp } from '../repository/auth/login_otp_repository';
-import { CareRepository, CareRepositoryImp } from '../repository/garden/care_repository';
-import { GardenRepository, GardenRepositoryImp } from '../repository/garden/garden_repository';
-import { JournalRepository, JournalRepositoryImp } from '../repository/garden/journal_repository';
-import { PlantRepository, PlantRepositoryImp } from '../repository/plant/plant_repository';
-import { PestRepository } from '../repository/pest/pest_repository';
-import { PestRepositoryImp } from '../repository/pest/pest_repository_imp';
-import { VideoRepository, VideoRepositoryImp } from '../repository/video/video_repository';
+import { authDomainInjector } from './auth_domain_di';
+import { contentDomainInjector } from './content_domain_di';
 
 /** Registers every repository; each lookup builds a new one. */
 export function domainInjector(): void {
-  registry.register(LoginOtpRepository, () => new LoginOtpRepositoryImp());
-  registry.register(CheckOtpRepository, () => new CheckOtpRepositoryImp());
-  registry.register(CheckOtpRepositoryImp, () => new CheckOtpRepositoryImp());
-  registry.register(LoginNexoRepositoryImp, () => new LoginNexoRepositoryImp());
-  registry.register(LoginNexoRepository, () => new LoginNexoRepositoryImp());
-  registry.register(PlantRepository, () => new PlantRepositoryImp());
-  registry.register(GardenRepository, () => new GardenRepositoryImp());
-  registry.register(CareRepository, () => new CareRepositoryImp());
-  registry.register(JournalRepository, () => new JournalRepositoryImp());
-  registry.register(PestRepository, () => new PestRepositoryImp());
-  registry.register(VideoRepository, () => new VideoRepositoryImp());
-  registry.register(AnnotateRepository, () => new AnnotateRepositoryImp());
-  registry.register(AccountDataRepository, () => new AccountDataRepositoryImp());
+  authDomainInjector();
+  contentDomainInjector();
 }

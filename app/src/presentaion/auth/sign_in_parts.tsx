@@ -2,11 +2,33 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Button from '@mui/material/Button';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../../components/colors';
+import { AppColors, withAlpha } from '../../components/colors';
 import { fontFamily } from '../../components/fonts';
-import { LoginAppBar } from '../../widgets/app_bars';
+import { appBarHeight } from '../../components/layout';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { PageFrame } from '../../components/page_frame';
+
+/**
+ * The bar of the sign-in screens: the accent colour at 10 %, the title row only. Not beside the
+ * signed-in screens' bar, so that phone entry's code does not carry that one.
+ */
+function LoginAppBar({ title }: { title: ReactNode }): ReactNode {
+  return (
+    <header
+      className="login-app-bar"
+      style={{
+        height: appBarHeight,
+        flexShrink: 0,
+        background: withAlpha(AppColors.accent, 0.1),
+        display: 'flex',
+        alignItems: 'center',
+        paddingInline: 16,
+      }}
+    >
+      <h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>{title}</h1>
+    </header>
+  );
+}
 
 export const titleStyle: CSSProperties = {
   fontFamily,

@@ -5,6 +5,7 @@ import { PlantApi } from '../../../data/api/plant/plant_api';
 import { KeptReplies, keptKeys, type KeptResponse } from '../../../data/offline/kept_replies';
 import { plantListFromResponse, type PlantEntity } from '../../model/plant/home_view';
 import { markKept } from '../../offline/kept_mark';
+import { takeEarlyHomeView } from './early_home_view';
 import { plantsInKeptBodies, searchKeptPlants } from './kept_plant_search';
 
 /**
@@ -56,8 +57,9 @@ export class PlantRepositoryImp implements PlantRepository {
   }
 
   private async fetchHomeView(perPage: number, page: number): Promise<PlantEntity[]> {
-    const { response, keptAt } = await this.kept.networkFirst(keptKeys.feed(perPage, page), () =>
-      registry.get(PlantApi).getHomeView(perPage, page),
+    const { response, keptAt } = await this.kept.networkFirst(
+      keptKeys.feed(perPage, page),
+      () => takeEarlyHomeView(perPage, page) ?? registry.get(PlantApi).getHomeView(perPage, page),
     );
     return markKept(plantListFromResponse(response), keptAt);
   }

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installRegistry, Registry } from '../../../core/di/registry';
 import { ApiResponse } from '../../../core/network/api_response';
+import { getPlatform } from '../../../platform';
 // eslint-disable-next-line no-restricted-imports -- the fake server answers at the API seam, under the real repository
 import { VideoApi } from '../../../data/api/video/video_api';
 import {
@@ -66,6 +67,14 @@ function record<S>(bloc: { listen(l: (s: S) => void): () => void }): S[] {
   bloc.listen((s) => states.push(s));
   return states;
 }
+
+// The device store's code comes on its first use; here before the steps that count the turns.
+// (Without IndexedDB here, its calls fail, which the repository takes as nothing kept.)
+beforeAll(() =>
+  getPlatform()
+    .keptStore.uses()
+    .catch(() => []),
+);
 
 beforeEach(() => {
   ScriptedVideoApi.calls = [];
