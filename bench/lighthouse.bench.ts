@@ -8,6 +8,12 @@
  * the bytes moved, and the gzip size of the JavaScript on the critical path (every script of
  * the app asked for before the largest paint). For the first start it also prints where that
  * JavaScript goes: gzip KiB per package and the share of each the page had not run.
+ *
+ * Options (environment): `LIGHTHOUSE_PAGES=first-start` or `signed-in` measures one page only;
+ * `LIGHTHOUSE_COMPARE_DIST=<folder>` also serves a build made earlier (`vite build --outDir`)
+ * from a second server and measures it in turns with this tree's, so before and after share the
+ * machine's load; `LIGHTHOUSE_WATERFALL=1` prints each signed-in run's requests up to the largest
+ * paint and what the largest paint was; `LIGHTHOUSE_RUNS=<n>` runs each page n times (5).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,7 +24,7 @@ import { sessionStorageEntries, type TestSession } from '../e2e/src/session';
 import { buildApp, startAppServer } from './app_under_test';
 import { jsBreakdown, type PackageShare, type TreemapNode } from './js_breakdown';
 
-const runs = 5;
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 
 interface RunFigures {
   performance: number;
@@ -35,7 +41,26 @@ interface RunFigures {
 interface NetworkItem {
   url: string;
   resourceType?: string;
+  priority?: string;
   networkRequestTime?: number;
+  networkEndTime?: number;
+  transferSize?: number;
+}
+
+const pages = process.env.LIGHTHOUSE_PAGES ?? 'first-start,signed-in';
+const compareDist = process.env.LIGHTHOUSE_COMPARE_DIST;
+const showWaterfall = process.env.LIGHTHOUSE_WATERFALL === '1';
+
+/** The requests up to the observed largest paint, in the order they were asked for. */
+function printWaterfall(requests: readonly NetworkItem[], lcpMs: number, lcpNode: string): void {
+  console.log(`    largest paint at ${lcpMs.toFixed(0)} ms (observed): ${lcpNode}`);
+  for (const r of requests) {
+    if ((r.networkRequestTime ?? Infinity) > lcpMs) continue;
+    const { pathname, search } = new URL(r.url);
+    console.log(
+      `    ${(r.networkRequestTime ?? 0).toFixed(0).padStart(6)}–${(r.networkEndTime ?? 0).toFixed(0).padEnd(6)} ${(r.priority ?? '').padEnd(8)} ${`${((r.transferSize ?? 0) / 1024).toFixed(1)} KiB`.padStart(9)}  ${pathname}${search}`,
+    );
+  }
 }
 
 /** The median of the values Lighthouse could compute; a run it gave no figure (NaN) is left out. */
@@ -110,6 +135,15 @@ async function measure(
         (r.networkRequestTime ?? Infinity) <= observedLcp,
     );
     const criticalJsGzip = critical.reduce((sum, r) => sum + gzipSize(distDir, r.url), 0);
+    if (showWaterfall && session !== undefined) {
+      const lcpNode =
+        (
+          lhr.audits['largest-contentful-paint-element']?.details as
+            { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+        )?.items?.[0]?.items?.[0]?.node?.snippet ?? 'unknown';
+      printWaterfall(requests, observedLcp, lcpNode);
+      fs.writeFileSync(`/tmp/signedin/lhr-${Date.now()}.json`, JSON.stringify(lhr));
+    }
     const criticalUrls = new Set(critical.map((r) => r.url));
     const scripts =
       (lhr.audits['script-treemap-data']?.details as { nodes?: TreemapNode[] } | undefined)
@@ -177,19 +211,35 @@ function reportBreakdown(all: readonly RunFigures[]): void {
 
 const distDir = buildApp();
 const server = await startAppServer(distDir, 60);
+const compared = compareDist === undefined ? undefined : await startAppServer(compareDist, 60);
 try {
-  const firstStart: RunFigures[] = [];
-  for (let i = 0; i < runs; i++) {
-    firstStart.push(await measure(`${server.origin}/`, distDir, undefined));
+  if (pages.includes('first-start')) {
+    const firstStart: RunFigures[] = [];
+    const before: RunFigures[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (compared !== undefined && compareDist !== undefined) {
+        before.push(await measure(`${compared.origin}/`, compareDist, undefined));
+      }
+      firstStart.push(await measure(`${server.origin}/`, distDir, undefined));
+    }
+    if (compared !== undefined) report(`first start, ${compareDist}`, before);
+    report('first start', firstStart);
+    reportBreakdown(firstStart);
   }
-  report('first start', firstStart);
-  reportBreakdown(firstStart);
-  const signedIn: RunFigures[] = [];
-  for (let i = 0; i < runs; i++) {
-    signedIn.push(await measure(`${server.origin}/`, distDir, await server.session()));
+  if (pages.includes('signed-in')) {
+    const signedIn: RunFigures[] = [];
+    const before: RunFigures[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (compared !== undefined && compareDist !== undefined) {
+        before.push(await measure(`${compared.origin}/`, compareDist, await compared.session()));
+      }
+      signedIn.push(await measure(`${server.origin}/`, distDir, await server.session()));
+    }
+    if (compared !== undefined) report(`signed-in feed, ${compareDist}`, before);
+    report('signed-in feed', signedIn);
   }
-  report('signed-in feed', signedIn);
 } finally {
+  await compared?.close();
   await server.close();
   fs.rmSync(distDir, { recursive: true, force: true });
 }
