@@ -7,6 +7,7 @@ import { contentSecurityPolicyFile } from './vite_plugins/content_security_polic
 import { precompress } from './scripts/precompress.ts';
 import { nativeBuildAddresses } from './vite_plugins/native_addresses.ts';
 import { muiThemeWithoutVars } from './vite_plugins/mui_theme_without_vars.ts';
+import { signedInPreload } from './vite_plugins/signed_in_preload.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
@@ -27,6 +28,7 @@ export default defineConfig({
     muiThemeWithoutVars(),
     nativeBuildAddresses(),
     contentSecurityPolicyFile(),
+    signedInPreload(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -4,8 +4,10 @@
  * app loads: its own files; the four services it calls (VITE_*_BASE_URL, the app's own origin
  * when unset), the content service also for pictures and videos; crash reports when
  * VITE_SENTRY_DSN is set. Styles may be inline because emotion writes <style> elements at run
- * time; scripts may not, and nothing may be evaluated.
+ * time; scripts may not, save those the built page itself holds, each named by its hash, and
+ * nothing may be evaluated.
  */
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 export const policyFileName = 'content-security-policy.txt';
@@ -24,7 +26,18 @@ function sources(...values: (string | null)[]): string {
   return ["'self'", ...new Set(listed)].join(' ');
 }
 
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+/** The hash source of each inline script in a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const scripts = html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g);
+  return [...scripts].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+}
+
+export function contentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  scriptHashes: readonly string[] = [],
+): string {
   const content = originOf(env.VITE_CONTENT_BASE_URL);
   const services = [
     originOf(env.VITE_ACCOUNT_BASE_URL),
@@ -34,7 +47,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   ];
   const directives = [
     `default-src 'self'`,
-    `script-src 'self'`,
+    ["script-src 'self'", ...scriptHashes].join(' '),
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${sources(content)} data: blob:`,
     `media-src ${sources(content)} blob:`,
@@ -54,15 +67,22 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
 
 /** Writes the policy of this build's settings beside the built app. */
 export function contentSecurityPolicyFile(): Plugin {
-  let policy = '';
+  let env: Record<string, string | undefined> = {};
   return {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(config.env as Record<string, string | undefined>);
+      env = config.env as Record<string, string | undefined>;
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: policyFileName, source: `${policy}\n` });
+    // After the page is written, so that its inline scripts can be named.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        const html = page?.type === 'asset' ? String(page.source) : '';
+        const policy = contentSecurityPolicy(env, inlineScriptHashes(html));
+        this.emitFile({ type: 'asset', fileName: policyFileName, source: `${policy}\n` });
+      },
     },
   };
 }

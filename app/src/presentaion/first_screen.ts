@@ -19,8 +19,10 @@ export async function startFirstScreen(): Promise<void> {
     await preloadPage('login-otp');
     return;
   }
+  // The feed's reply first: over HTTP/1.1 it would otherwise queue behind the code's requests.
+  const reply = requestHomeViewEarly(homePageSize, 1);
   const code = Promise.all([preloadPage('root'), preloadPage('tab-0')]);
-  const plants = await requestHomeViewEarly(homePageSize, 1);
+  const plants = await reply;
   plants.slice(0, picturesOnFirstScreen).forEach((plant, index) => {
     const address = feedTileAddress(plant, index);
     if (address === null) return;
