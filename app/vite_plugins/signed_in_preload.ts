@@ -52,7 +52,9 @@ export function preloadScript(chunkAddresses: readonly string[], placeholder: st
     `try{if(localStorage.getItem(${JSON.stringify(storedTokenKey)}))` +
     `for(const a of ${JSON.stringify(links)}){` +
     `const l=document.createElement("link");l.rel=a.rel;l.href=a.href;` +
-    `if(a.as)l.as=a.as;else l.crossOrigin="";document.head.append(l)}}catch(e){}`
+    // The loading picture is what the feed's first tiles paint, its largest paint.
+    `if(a.as){l.as=a.as;l.fetchPriority="high"}else l.crossOrigin="";document.head.append(l)}}` +
+    `catch(e){}`
   );
 }
 

@@ -32,6 +32,7 @@ describe('rtlStyles', () => {
     ['a side as a value', '.a{float:left;}', 'float:right'],
     ['four values', '.a{padding:1px 2px 3px 4px;}', 'padding:1px 4px 3px 2px'],
     ['four colours', '.a{border-color:red green blue black;}', 'red black blue green'],
+    ['four values of a prefixed box property', '.a{scroll-margin:1px 2px 3px 4px;}', '4px 3px 2px'],
     ['radii', '.a{border-radius:1px 2px;}', 'border-radius:2px 1px'],
     ['a shadow', '.a{box-shadow:2px 0 red;}', 'box-shadow:-2px 0 red'],
     ['a translation', '.a{transform:translateX(4px);}', 'translateX(-4px)'],
@@ -51,6 +52,11 @@ describe('rtlStyles', () => {
     ['plain declarations', '.a{color:red;font-size:12px;display:flex;}'],
     ['three values', '.a{border:1px solid red;transition:opacity 1s ease-out;}'],
     ['a kept flip', '.a{/* @noflip */ margin-left:4px;}'],
+    [
+      'a transition naming flipped properties',
+      '.a{transition:box-shadow 2ms ease 0ms,background-color 1s;}',
+    ],
+    ['four values of another property', '.a{grid-template-columns:1fr 2fr 1fr 2fr;}'],
     ['a vendor prefix', '.a{user-select:none;appearance:none;}'],
   ])('leaves %s as cssjanus does', (_name, css) => {
     expect(through(rtlStyles, css)).toBe(through(rtlPlugin, css));
