@@ -3,6 +3,7 @@
  * src/no_policy_violations.ts), so the screens all of them visit are covered; this file checks
  * the headers themselves, that the watch does see what the policy refuses, and walks the tabs.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,7 +50,12 @@ describe('the content security policy', () => {
       expect(reply.headers.get('content-security-policy')).toBe(written);
     }
     expect(written).not.toContain('unsafe-eval');
-    expect(written).toContain("script-src 'self';");
+    // Scripts from the app's origin, and the page's own inline script named by its hash.
+    const page = fs.readFileSync(path.join(workerSlot().appDistDir, 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => body);
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
+    expect(written).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(written).toContain("frame-ancestors 'none'");
     const services = (['account', 'content', 'disease', 'identify'] as const).map((s) =>
       servers.url(s),
