@@ -34,6 +34,7 @@ describe('rtlStyles', () => {
     ['four colours', '.a{border-color:red green blue black;}', 'red black blue green'],
     ['four values of a prefixed box property', '.a{scroll-margin:1px 2px 3px 4px;}', '4px 3px 2px'],
     ['radii', '.a{border-radius:1px 2px;}', 'border-radius:2px 1px'],
+    ['a background shorthand', '.a{background:url(a.png) 10% 0;}', '90% 0'],
     ['a shadow', '.a{box-shadow:2px 0 red;}', 'box-shadow:-2px 0 red'],
     ['a translation', '.a{transform:translateX(4px);}', 'translateX(-4px)'],
     ['a direction', '.a{direction:ltr;}', 'direction:rtl'],
@@ -55,6 +56,10 @@ describe('rtlStyles', () => {
     [
       'a transition naming flipped properties',
       '.a{transition:box-shadow 2ms ease 0ms,background-color 1s;}',
+    ],
+    [
+      'one radius, a background colour and a rotation',
+      '.a{border-radius:8px;background-color:#fff;transform:rotate(9deg);}',
     ],
     ['four values of another property', '.a{grid-template-columns:1fr 2fr 1fr 2fr;}'],
     ['a vendor prefix', '.a{user-select:none;appearance:none;}'],
