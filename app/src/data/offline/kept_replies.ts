@@ -9,10 +9,12 @@
  */
 import { ApiResponse } from '../../core/network/api_response';
 import { leastRecentlyUsedOver } from '../../core/lru_evictions';
+import { whenIdle } from '../../core/idle';
 import { getPlatform } from '../../platform';
 import type { KeptStore } from '../../platform/kept_store';
 
 export const keptRepliesCapBytes = 4 * 1024 * 1024;
+const keepWithinMs = 1000;
 
 export interface KeptResponse {
   readonly response: ApiResponse;
@@ -55,7 +57,7 @@ export class KeptReplies {
         keptAt: kept.keptAt,
       };
     }
-    if (response.isSuccess) this.keep(key, response.data).catch(() => undefined);
+    if (response.isSuccess) this.keepWhenIdle(key, response.data);
     return { response, keptAt: null };
   }
 
@@ -67,6 +69,18 @@ export class KeptReplies {
       write.catch(() => undefined),
     );
     return write;
+  }
+
+  // The reply is drawn first: on a first start the store's opening and writing would otherwise
+  // share the main thread with the first draw of what the reply brought.
+  private keepWhenIdle(key: string, data: unknown): void {
+    const write = this.writesDone()
+      .then(() => whenIdle(keepWithinMs))
+      .then(() => this.write(key, data));
+    writesUnderWay.set(
+      this.store,
+      write.catch(() => undefined),
+    );
   }
 
   private writesDone(): Promise<void> {
