@@ -142,7 +142,6 @@ async function measure(
             { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
         )?.items?.[0]?.items?.[0]?.node?.snippet ?? 'unknown';
       printWaterfall(requests, observedLcp, lcpNode);
-      fs.writeFileSync(`/tmp/signedin/lhr-${Date.now()}.json`, JSON.stringify(lhr));
     }
     const criticalUrls = new Set(critical.map((r) => r.url));
     const scripts =
