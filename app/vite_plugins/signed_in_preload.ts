@@ -70,7 +70,7 @@ export function signedInPreload(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (context.bundle === undefined) return;
-        const files = signedInChunkFiles(context.bundle as unknown as BundleLike);
+        const files = signedInChunkFiles(context.bundle);
         const script = preloadScript(
           files.map((name) => `${base}${name}`),
           `${base}${placeholderAddress.slice(1)}`,

@@ -42,7 +42,10 @@ describe('requests before the code has run', () => {
   it('with a stored session: the signed-in code and the loading picture, each once', async () => {
     const requests: Request[] = [];
     const phone = await openPhone(app!.browser, app!.servers, {
-      prepare: async (context) => void context.on('request', (r) => requests.push(r)),
+      prepare: (context) => {
+        context.on('request', (r) => requests.push(r));
+        return Promise.resolve();
+      },
     });
     try {
       await phone.page.locator('.feed-cell .network-image[data-state=loaded]').first().waitFor();

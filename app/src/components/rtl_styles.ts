@@ -32,5 +32,5 @@ export const rtlStyles: Middleware = (element, index, children, callback) => {
   ) {
     return undefined;
   }
-  return (rtlPlugin as Middleware)(element, index, children, callback);
+  return rtlPlugin(element, index, children, callback);
 };
