@@ -36,6 +36,8 @@ export const keptKeys = {
 
 // Per store, since every repository makes its own KeptReplies over the platform's one store.
 const writesUnderWay = new WeakMap<KeptStore, Promise<void>>();
+// Writes waiting for an idle moment, each started at once by whoever needs the store.
+const idleWrites = new WeakMap<KeptStore, Set<() => void>>();
 
 export class KeptReplies {
   constructor(
@@ -63,7 +65,7 @@ export class KeptReplies {
 
   /** Stores a reply body and drops the least recently used copies above the cap. */
   keep(key: string, data: unknown): Promise<void> {
-    const write = this.writesDone().then(() => this.write(key, data));
+    const write = this.writesDone(true).then(() => this.write(key, data));
     writesUnderWay.set(
       this.store,
       write.catch(() => undefined),
@@ -74,16 +76,25 @@ export class KeptReplies {
   // The reply is drawn first: on a first start the store's opening and writing would otherwise
   // share the main thread with the first draw of what the reply brought.
   private keepWhenIdle(key: string, data: unknown): void {
-    const write = this.writesDone()
-      .then(() => whenIdle(keepWithinMs))
-      .then(() => this.write(key, data));
+    let hurry = (): void => {};
+    const hurried = new Promise<void>((resolve) => (hurry = resolve));
+    const waiting = idleWrites.get(this.store) ?? new Set();
+    idleWrites.set(this.store, waiting.add(hurry));
+    const write = this.writesDone(false)
+      .then(() => Promise.race([whenIdle(keepWithinMs), hurried]))
+      .then(() => {
+        waiting.delete(hurry);
+        return this.write(key, data);
+      });
     writesUnderWay.set(
       this.store,
       write.catch(() => undefined),
     );
   }
 
-  private writesDone(): Promise<void> {
+  /** Settles once the writes asked for so far are done; `now` starts those waiting for idle. */
+  private writesDone(now = true): Promise<void> {
+    if (now) for (const hurry of idleWrites.get(this.store) ?? []) hurry();
     return writesUnderWay.get(this.store) ?? Promise.resolve();
   }
 
