@@ -32,6 +32,7 @@ export default defineConfig({
     firstScreenPreloads({
       screenModule: 'src/presentaion/auth/login_otp_screen.tsx',
       signedInModules: ['src/presentaion/signed_in_screens.ts', 'src/domain/di/content_layers.ts'],
+      signedInPictures: ['/assets/images/place_holder.png'],
       sessionKey: 'CapacitorStorage.token',
       pictures: ['/assets/images/plant.png', '/assets/images/login.png'],
     }),

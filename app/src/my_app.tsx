@@ -4,8 +4,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import ThemeProvider from 'mui-theme-provider-no-vars';
 import { useRef, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { fontFaces } from './components/fonts';
+import { rtlStyles } from './components/rtl_styles';
 import { themeData } from './components/theme_data';
 import { Navigator } from './core/navigation/navigator';
 import { PageErrorViewContext } from './core/navigation/page_error_boundary';
@@ -14,7 +14,7 @@ import { pageElement } from './presentaion/open_page';
 import { PageErrorView } from './widgets/page_error_view';
 import { ToastHost } from './widgets/toast';
 
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] });
 // Without CSS variables, as MUI's own ThemeProvider hands such a theme to the plain provider:
 // `vars` null, so that no theme above is taken for it.
 const theme = { ...themeData(), vars: null } as unknown as ReturnType<typeof themeData>;

@@ -14,6 +14,8 @@ export interface FirstScreenPreloads {
   screenModule: string;
   /** The modules a signed-in start fetches first, as they are imported. */
   signedInModules: readonly string[];
+  /** The pictures a signed-in start paints first (the feed tiles' loading picture). */
+  signedInPictures: readonly string[];
   /** The storage key that holds the account token when a session is stored. */
   sessionKey: string;
   /** The pictures the screen draws at once, by their public address. */
@@ -59,7 +61,8 @@ interface Preloads {
 function links({ scripts, pictures }: Preloads): object[] {
   return [
     ...scripts.map((href) => ({ rel: 'modulepreload', href })),
-    ...pictures.map((href) => ({ rel: 'preload', as: 'image', href })),
+    // Each is a largest paint of its screen: asked for ahead of the code's requests.
+    ...pictures.map((href) => ({ rel: 'preload', as: 'image', href, fetchPriority: 'high' })),
   ];
 }
 
@@ -87,7 +90,10 @@ export function firstScreenPreloads(options: FirstScreenPreloads): Plugin {
         const scripts = (modules: readonly string[]): string[] =>
           screenChunks(context.bundle!, modules).map((file) => `${base}${file}`);
         const newUser = { scripts: scripts([options.screenModule]), pictures: options.pictures };
-        const signedIn = { scripts: scripts(options.signedInModules), pictures: [] };
+        const signedIn = {
+          scripts: scripts(options.signedInModules),
+          pictures: options.signedInPictures,
+        };
         return [
           {
             tag: 'script',

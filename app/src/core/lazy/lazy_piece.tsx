@@ -20,6 +20,7 @@ import {
 import { AppColors, withAlpha } from '../../components/colors';
 import { appBarHeight } from '../../components/layout';
 import { useCanClosePage, useClosePage } from '../navigation/navigator';
+import { whenIdle } from '../idle';
 
 export interface LazyPiece<P extends object> {
   (props: P): ReactNode;
@@ -209,18 +210,6 @@ export function lazyPiece<P extends object>(
   Piece.preload = preload;
   Piece.isLoaded = () => loaded !== undefined;
   return Piece;
-}
-
-interface IdleWindow {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-}
-
-function whenIdle(): Promise<void> {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  return new Promise((resolve) => {
-    if (idle) idle(() => resolve(), { timeout: 4000 });
-    else setTimeout(resolve, 200);
-  });
 }
 
 let prefetching = false;

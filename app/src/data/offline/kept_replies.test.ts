@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../core/network/api_response';
-import { webKeptStore } from '../../platform/kept_store';
+import { webKeptStore, type KeptStore } from '../../platform/kept_store';
 import { KeptReplies } from './kept_replies';
 
 const reply = (statusCode: number, data: unknown) =>
@@ -40,6 +40,30 @@ describe('KeptReplies over IndexedDB', () => {
   it('fails as before when nothing is kept', async () => {
     const kept = new KeptReplies(webKeptStore, 10_000, tick);
     await expect(kept.networkFirst('feed/9', noReply)).rejects.toThrow('Network Error');
+  });
+
+  it('hands a reply on before its copy is stored, and later reads see the copy', async () => {
+    // A store whose writes wait until the test lets them through, as an IndexedDB still opening.
+    let letWritesThrough = (): void => {};
+    const writesHeld = new Promise<void>((resolve) => (letWritesThrough = resolve));
+    const slowStore: KeptStore = {
+      ...webKeptStore,
+      write: (...args) => writesHeld.then(() => webKeptStore.write(...args)),
+    };
+    const kept = new KeptReplies(slowStore, 10_000, tick);
+    const fresh = await kept.networkFirst('feed/1', () =>
+      Promise.resolve(reply(200, { data: [1] })),
+    );
+    expect(fresh.response.data).toEqual({ data: [1] });
+    expect(await webKeptStore.read('feed/1', 0)).toBeNull();
+
+    // Another repository's reads over the same store wait for the write under way.
+    const elsewhere = new KeptReplies(slowStore, 10_000, tick);
+    const offline = elsewhere.networkFirst('feed/1', noReply);
+    const read = elsewhere.read('feed/1');
+    letWritesThrough();
+    expect((await offline).response.data).toEqual({ data: [1] });
+    expect(await read).toEqual({ data: [1] });
   });
 
   it('stays under its cap, dropping the least recently used first', async () => {

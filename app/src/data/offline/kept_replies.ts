@@ -3,14 +3,18 @@
  * reply is kept on the device under a key; when the network fails (no reply at all) the kept
  * copy stands in, with the instant it was kept. A server that answers, even with an error, is
  * never second-guessed. The kept copies share one byte cap; the least recently used go first.
- * A store that fails only costs the copy, never the load.
+ * A store that fails only costs the copy, never the load, and the load never waits for it: on a
+ * first start the store's opening alone would hold the feed's pictures back. Writes to a store
+ * go one after another, and a read waits for those already asked for.
  */
 import { ApiResponse } from '../../core/network/api_response';
 import { leastRecentlyUsedOver } from '../../core/lru_evictions';
+import { whenIdle } from '../../core/idle';
 import { getPlatform } from '../../platform';
 import type { KeptStore } from '../../platform/kept_store';
 
 export const keptRepliesCapBytes = 4 * 1024 * 1024;
+const keepWithinMs = 1000;
 
 export interface KeptResponse {
   readonly response: ApiResponse;
@@ -30,6 +34,11 @@ export const keptKeys = {
   pest: (name: string) => `pests/${name}`,
 } as const;
 
+// Per store, since every repository makes its own KeptReplies over the platform's one store.
+const writesUnderWay = new WeakMap<KeptStore, Promise<void>>();
+// Writes waiting for an idle moment, each started at once by whoever needs the store.
+const idleWrites = new WeakMap<KeptStore, Set<() => void>>();
+
 export class KeptReplies {
   constructor(
     private readonly store: KeptStore = getPlatform().keptStore,
@@ -42,6 +51,7 @@ export class KeptReplies {
     try {
       response = await load();
     } catch (failure) {
+      await this.writesDone();
       const kept = await this.store.read(key, this.now()).catch(() => null);
       if (kept === null) throw failure;
       return {
@@ -49,12 +59,46 @@ export class KeptReplies {
         keptAt: kept.keptAt,
       };
     }
-    if (response.isSuccess) await this.keep(key, response.data).catch(() => undefined);
+    if (response.isSuccess) this.keepWhenIdle(key, response.data);
     return { response, keptAt: null };
   }
 
   /** Stores a reply body and drops the least recently used copies above the cap. */
-  async keep(key: string, data: unknown): Promise<void> {
+  keep(key: string, data: unknown): Promise<void> {
+    const write = this.writesDone(true).then(() => this.write(key, data));
+    writesUnderWay.set(
+      this.store,
+      write.catch(() => undefined),
+    );
+    return write;
+  }
+
+  // The reply is drawn first: on a first start the store's opening and writing would otherwise
+  // share the main thread with the first draw of what the reply brought.
+  private keepWhenIdle(key: string, data: unknown): void {
+    let hurry = (): void => {};
+    const hurried = new Promise<void>((resolve) => (hurry = resolve));
+    const waiting = idleWrites.get(this.store) ?? new Set();
+    idleWrites.set(this.store, waiting.add(hurry));
+    const write = this.writesDone(false)
+      .then(() => Promise.race([whenIdle(keepWithinMs), hurried]))
+      .then(() => {
+        waiting.delete(hurry);
+        return this.write(key, data);
+      });
+    writesUnderWay.set(
+      this.store,
+      write.catch(() => undefined),
+    );
+  }
+
+  /** Settles once the writes asked for so far are done; `now` starts those waiting for idle. */
+  private writesDone(now = true): Promise<void> {
+    if (now) for (const hurry of idleWrites.get(this.store) ?? []) hurry();
+    return writesUnderWay.get(this.store) ?? Promise.resolve();
+  }
+
+  private async write(key: string, data: unknown): Promise<void> {
     const bytes = new Blob([JSON.stringify(data)]).size;
     if (bytes > this.capBytes) return;
     await this.store.write(key, data, bytes, this.now());
@@ -63,16 +107,19 @@ export class KeptReplies {
   }
 
   /** The bodies kept under a prefix (for searching what the device holds). */
-  valuesUnder(prefix: string): Promise<unknown[]> {
+  async valuesUnder(prefix: string): Promise<unknown[]> {
+    await this.writesDone();
     return this.store.valuesUnder(prefix).catch(() => []);
   }
 
   async read(key: string): Promise<unknown> {
+    await this.writesDone();
     const kept = await this.store.read(key, this.now()).catch(() => null);
     return kept?.value ?? null;
   }
 
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
+    await this.writesDone();
     return this.store.clear();
   }
 }

@@ -92,7 +92,9 @@ describe('HomeScreen', () => {
     renderHome();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await feed.answer(page(15));
-    expect(cells()).toHaveLength(15);
+    // The first draw holds the first group; the others follow once it is on screen.
+    expect(cells()).toHaveLength(6);
+    await waitFor(() => expect(cells()).toHaveLength(15));
     const groups = [...document.querySelectorAll('.feed-group')];
     expect(groups.map((g) => g.children.length)).toEqual([6, 6, 3]);
     expect(groups.map((g) => (g.children[0] as HTMLElement).dataset.quilt)).toEqual([
@@ -129,7 +131,7 @@ describe('HomeScreen', () => {
     scrollFeed(0);
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(feed.asked).toEqual([1, 2, 3]);
-    expect(cells()).toHaveLength(15);
+    await waitFor(() => expect(cells()).toHaveLength(15));
   });
 
   it('takes the feed toast away when another page covers the feed, and leaves the others', async () => {
@@ -150,7 +152,7 @@ describe('HomeScreen', () => {
     await feed.answer(page(15));
     scrollFeed(0);
     await feed.answer(new Error('500'));
-    expect(cells()).toHaveLength(15);
+    await waitFor(() => expect(cells()).toHaveLength(15));
     expect(screen.getByRole('status')).toHaveTextContent(keptEndText);
     expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
     expect(toastTexts()).toEqual([]);
@@ -170,7 +172,7 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await feed.answer(page(15));
     expect(feed.asked).toEqual([1, 1]);
-    expect(cells()).toHaveLength(15);
+    await waitFor(() => expect(cells()).toHaveLength(15));
   });
 
   it('opens a tapped plant details page on the tab stack', async () => {

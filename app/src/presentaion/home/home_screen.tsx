@@ -3,7 +3,6 @@
  * so far; each delivered page is appended once. Scrolling near the end asks for the next page
  * unless one is already on its way; a pull at the top asks for it regardless.
  */
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { heightSizedBox } from '../../components/extensions';
@@ -33,6 +32,7 @@ import { PageFrame } from '../../components/page_frame';
 import { usePlatform } from '../../platform';
 import { AppColors, withAlpha } from '../../components/colors';
 import { VisuallyHidden } from '../../widgets/visually_hidden';
+import { SearchRounded } from '../../widgets/plain_icons';
 
 export const nextPageDistance = 1300;
 
@@ -188,7 +188,7 @@ function SearchBox({ onTap }: { onTap: () => void }): ReactNode {
       }}
     >
       <span>جست و جوی گیاه ...</span>
-      <SearchRounded sx={{ color: 'grey.500', fontSize: 22 }} />
+      <SearchRounded style={{ color: AppColors.grey500, fontSize: 22 }} />
     </button>
   );
 }

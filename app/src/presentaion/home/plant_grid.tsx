@@ -1,9 +1,11 @@
 /**
  * The feed's quilted grid: plants in groups of six filling three rows of three columns, the
  * first of each group two by two. Each group is skipped by layout and paint while off screen
- * (`content-visibility`), so a thousand plants scroll as lightly as thirty.
+ * (`content-visibility`), so a thousand plants scroll as lightly as thirty. The grid's first draw
+ * holds only the first group, the rest follow once it is on screen: the first paint then waits
+ * neither for the other tiles' work nor for their pictures' requests.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { ImageLoadingService } from '../../widgets/image_loading_service';
 import { feedTileAddress, gridGap, groupSize, tileWidth } from './feed_tiles';
@@ -79,6 +81,23 @@ function sameGroup(
   );
 }
 
+/** False for the first draw, true from the task after the frame that painted it. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
 export function PlantGrid({
   plants,
   onTap,
@@ -86,8 +105,10 @@ export function PlantGrid({
   plants: readonly PlantEntity[];
   onTap: (plant: PlantEntity) => void;
 }): ReactNode {
+  const everyGroup = useAfterFirstPaint();
+  const drawn = everyGroup ? plants.length : Math.min(plants.length, groupSize);
   const groups: (readonly PlantEntity[])[] = [];
-  for (let i = 0; i < plants.length; i += groupSize) groups.push(plants.slice(i, i + groupSize));
+  for (let i = 0; i < drawn; i += groupSize) groups.push(plants.slice(i, i + groupSize));
   return (
     <div
       className="feed-grid"

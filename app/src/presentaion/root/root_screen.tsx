@@ -2,15 +2,17 @@
  * The signed-in user's screen: four tabs, each with its own page stack made on first visit and
  * kept while this screen lives, under a floating bottom bar. It owns the back-button rule.
  */
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import HomeRounded from '@mui/icons-material/HomeRounded';
-import LocalFloristOutlined from '@mui/icons-material/LocalFloristOutlined';
-import LocalFloristRounded from '@mui/icons-material/LocalFloristRounded';
-import CenterFocusStrongOutlined from '@mui/icons-material/CenterFocusStrongOutlined';
-import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
-import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
-import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  CenterFocusStrongOutlined,
+  CenterFocusStrongRounded,
+  HomeOutlined,
+  HomeRounded,
+  LocalFloristOutlined,
+  LocalFloristRounded,
+  SmartDisplayOutlined,
+  SmartDisplayRounded,
+} from '../../widgets/plain_icons';
 import { AppColors, withAlpha } from '../../components/colors';
 import { lazyPiece } from '../../core/lazy/lazy_piece';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
@@ -46,32 +48,32 @@ const tabs: readonly TabSpec[] = [
   {
     label: 'خانه',
     icon: {
-      filled: <HomeRounded fontSize="inherit" />,
-      regular: <HomeOutlined fontSize="inherit" />,
+      filled: <HomeRounded />,
+      regular: <HomeOutlined />,
     },
     page: () => pageElement('tab-0'),
   },
   {
     label: 'باغچه',
     icon: {
-      filled: <LocalFloristRounded fontSize="inherit" />,
-      regular: <LocalFloristOutlined fontSize="inherit" />,
+      filled: <LocalFloristRounded />,
+      regular: <LocalFloristOutlined />,
     },
     page: () => pageElement('tab-1'),
   },
   {
     label: 'تشخیص',
     icon: {
-      filled: <CenterFocusStrongRounded fontSize="inherit" />,
-      regular: <CenterFocusStrongOutlined fontSize="inherit" />,
+      filled: <CenterFocusStrongRounded />,
+      regular: <CenterFocusStrongOutlined />,
     },
     page: () => pageElement('tab-2'),
   },
   {
     label: 'آموزشی',
     icon: {
-      filled: <SmartDisplayRounded fontSize="inherit" />,
-      regular: <SmartDisplayOutlined fontSize="inherit" />,
+      filled: <SmartDisplayRounded />,
+      regular: <SmartDisplayOutlined />,
     },
     page: () => pageElement('tab-3'),
   },
