@@ -277,7 +277,9 @@ describe('the plant journal', () => {
         return entries.map((e) => e.photos.length);
       }, slow)
       .toEqual([0]);
-    expect(fs.existsSync(stored)).toBe(false);
+    // The server drops the row, then the file, before it answers: a read of the journal in
+    // between already sees the photo gone.
+    await expect.poll(() => fs.existsSync(stored), slow).toBe(false);
     await expect.poll(() => item.locator('img.journal-photo').count(), slow).toBe(0);
     const photoGone = await fetch(`${servers.url('content')}${entry.photos[0].path}`);
     expect(photoGone.status).toBe(404);
