@@ -28,12 +28,15 @@ function settingsFor(dataDir: string, env: Record<string, string> = {}) {
   return loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', ...env });
 }
 
-// Kept replies would hide what a page and a search cost: these servers keep none.
+// Kept replies would hide what a page and a search cost: these servers keep none. The server
+// listens before a first start has loaded the demo catalogue; measuring starts once it is in.
 async function contentServer(dataDir: string) {
-  return buildServer({
+  const app = await buildServer({
     settings: settingsFor(dataDir, { SERVICES: 'content', REPLY_CACHE_BYTES: '0' }),
     logStream: discard,
   });
+  await referenceBuildsOf(app).settled();
+  return app;
 }
 
 function line(name: string, value: number, goal: string, unit = '×') {
@@ -60,7 +63,11 @@ const large = await contentServer(largeDir);
 }
 
 // --- Paging and search, one request at a time ---------------------------------------------
-const get = (app: typeof small, url: string) => () => app.inject({ method: 'GET', url });
+// A refusal timed as an answer would be a figure of nothing.
+const get = (app: typeof small, url: string) => async () => {
+  const reply = await app.inject({ method: 'GET', url });
+  if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}`);
+};
 const ficus = `${routes.search}?term=${encodeURIComponent('فیکوس')}&perPage=20`;
 const noMatch = '/api/search?term=zzqx&perPage=20';
 const shortTerm = `${routes.search}?term=${encodeURIComponent('فی')}&perPage=20`;
