@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { buildServer } from '../server/src/app';
+import { buildServer, referenceBuildsOf } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { loadSettings } from '../server/src/settings';
 import { MemorySmsTransport } from '../server/src/shared/sms_transport';
@@ -33,6 +33,8 @@ const settings = loadSettings({
   EXPORTS_PER_ADDRESS_PER_HOUR: '1000',
 });
 const app = await buildServer({ settings, smsTransport: new MemorySmsTransport() });
+// A first start loads the demo catalogue in the background; its pictures would weigh on the heap.
+await referenceBuildsOf(app).settled();
 const db = openDatabase(settings);
 const store = openStore(settings);
 const user = '09120000088';
