@@ -1,0 +1,16 @@
+/**
+ * A new user's first look: phone entry drawn into the built page itself (see
+ * vite_plugins/first_look.ts), over the app until the real screen takes its place.
+ */
+export const firstLookClass = 'first-look';
+
+/** Whether the page still shows its built first look. */
+export function firstLookShown(): boolean {
+  return typeof document !== 'undefined' && document.querySelector(`.${firstLookClass}`) !== null;
+}
+
+/** Takes the built look away, in the frame the real screen is first drawn. */
+export function dropFirstLook(): void {
+  if (typeof document === 'undefined') return;
+  document.querySelector(`.${firstLookClass}`)?.remove();
+}
