@@ -91,7 +91,10 @@ export function firstLook(options: FirstLookOptions): Plugin {
             mode,
             resolve: {
               // Its CommonJS build has no default export as Node imports it: its ES one instead.
-              alias: { ...options.alias, 'stylis-plugin-rtl': esModuleOf('stylis-plugin-rtl', root) },
+              alias: {
+                ...options.alias,
+                'stylis-plugin-rtl': esModuleOf('stylis-plugin-rtl', root),
+              },
               noExternal: ['stylis-plugin-rtl'],
             },
             logLevel: 'error',
@@ -100,10 +103,7 @@ export function firstLook(options: FirstLookOptions): Plugin {
         const look = module.renderFirstLook();
         const baseStyles = await readFile(path.join(root, options.baseStyles), 'utf8');
         const css = builtAddresses(`${baseStyles}\n${look.css}`, context.bundle, base);
-        const markup = firstLookMarkup(
-          { html: look.html, css },
-          options.sessionKey,
-        );
+        const markup = firstLookMarkup({ html: look.html, css }, options.sessionKey);
         // After the root, so that it is drawn over the spinner.
         const end = html.lastIndexOf('</body>');
         if (end < 0) throw new Error('the page has no body');

@@ -139,3 +139,111 @@ describe('the first start', () => {
     }
   });
 });
+
+/** Where phone entry's main parts are drawn, once its fonts are in. */
+function partBoxes(page: Page, within: string): Promise<number[][]> {
+  return page.evaluate(async (root) => {
+    await document.fonts.ready;
+    return ['.login-app-bar', 'img[src$="/login.png"]', '.mobile-number-input', 'form button'].map(
+      (part) => {
+        const box = document.querySelector(`${root} ${part}`)?.getBoundingClientRect();
+        return box === undefined ? [] : [box.x, box.y, box.width, box.height].map(Math.round);
+      },
+    );
+  }, within);
+}
+
+/** The sum of the page's layout shifts so far. */
+function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(
+            list
+              .getEntries()
+              .reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
+          );
+        }).observe({ type: 'layout-shift', buffered: true });
+        // No entry at all is no shift.
+        setTimeout(() => resolve(0), 500);
+      }),
+  );
+}
+
+describe('the page’s own first look', () => {
+  /** A phone whose page gets its HTML and pictures but none of the app's code. */
+  async function withoutAppCode(session: boolean) {
+    const context = await newPhoneContext(browser, servers.appUrl);
+    if (session) await storeSession(context, await signInByApi(servers));
+    await context.route('**/static/*.js', (route) => route.abort());
+    return context;
+  }
+
+  it('draws phone entry for a new user before the app’s code has run, as the app then does', async () => {
+    const blocked = await withoutAppCode(false);
+    let before: number[][];
+    try {
+      const page = await blocked.newPage();
+      await page.goto(servers.appUrl);
+      const look = page.locator('.first-look .login-otp-screen');
+      await expect.poll(() => look.isVisible()).toBe(true);
+      // Over the spinner, with its pictures in.
+      expect(
+        await page.evaluate(() =>
+          document.elementFromPoint(206, 400)?.closest('.first-look') ? 'look' : 'other',
+        ),
+      ).toBe('look');
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLImageElement>('.first-look img')].every(
+              (img) => img.complete && img.naturalWidth > 0,
+            ),
+          ),
+        )
+        .toBe(true);
+      before = await partBoxes(page, '.first-look');
+      expect(before.every((box) => box.length === 4 && box[2] > 0)).toBe(true);
+      await screenshot(page, 'first-look-before-code');
+    } finally {
+      await blocked.close();
+    }
+
+    const context = await newPhoneContext(browser, servers.appUrl);
+    try {
+      const page = await context.newPage();
+      await page.goto(servers.appUrl);
+      const field = page.locator('[data-page=login-otp] .mobile-number-input');
+      await field.waitFor();
+      expect(await page.locator('.first-look').count()).toBe(0);
+      // In place, not coming in: it stands where the first look stood.
+      expect(await page.locator('[data-page=login-otp]').getAttribute('class')).toBe('page');
+      expect(await partBoxes(page, '[data-page=login-otp]')).toEqual(before);
+      // The text of either moves a little when the fonts arrive after it was drawn, as it always
+      // has; taking the look away and drawing the screen moves nothing.
+      expect(await layoutShift(page)).toBeLessThan(0.005);
+      await field.fill('09120000000');
+      expect(await field.inputValue()).toBe('09120000000');
+      await screenshot(page, 'first-look-replaced');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a signed-in user’s spinner and fetches none of phone entry', async () => {
+    const context = await withoutAppCode(true);
+    try {
+      const page = await context.newPage();
+      await page.goto(servers.appUrl);
+      await page.locator('.start-shell').waitFor();
+      expect(await page.locator('.first-look, template#first-look').count()).toBe(0);
+      const names = (await fetched(page)).map((e) => e.name);
+      expect(names.filter((n) => /\/images\/(plant|login)\.png/.test(n))).toEqual([]);
+      await screenshot(page, 'first-look-signed-in-spinner');
+    } finally {
+      await context.close();
+    }
+  });
+});
