@@ -8,7 +8,8 @@ function loadPage(markup: string): void {
   document.body.innerHTML = `<div id="root"><div class="start-shell"></div></div>${markup}`;
   const script = document.body.querySelector('script')!;
   // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own script, under test
-  new Function(script.textContent)();
+  const run = new Function(script.textContent) as () => void;
+  run();
 }
 
 describe('the page’s script', () => {
