@@ -140,10 +140,9 @@ describe('the first start', () => {
   });
 });
 
-/** Where phone entry's main parts are drawn, once its fonts are in. */
+/** Where phone entry's main parts are drawn. */
 function partBoxes(page: Page, within: string): Promise<number[][]> {
-  return page.evaluate(async (root) => {
-    await document.fonts.ready;
+  return page.evaluate((root) => {
     return ['.login-app-bar', 'img[src$="/login.png"]', '.mobile-number-input', 'form button'].map(
       (part) => {
         const box = document.querySelector(`${root} ${part}`)?.getBoundingClientRect();
@@ -173,16 +172,20 @@ function layoutShift(page: Page): Promise<number> {
 }
 
 describe('the page’s own first look', () => {
-  /** A phone whose page gets its HTML and pictures but none of the app's code. */
-  async function withoutAppCode(session: boolean) {
+  /**
+   * A phone whose fonts never come, so that both looks are drawn in the same (fallback) font,
+   * as they are when the app takes the look away; with the app's code or without it.
+   */
+  async function phone(code: boolean, session = false) {
     const context = await newPhoneContext(browser, servers.appUrl);
     if (session) await storeSession(context, await signInByApi(servers));
-    await context.route('**/static/*.js', (route) => route.abort());
+    await context.route('**/*.woff2', (route) => route.abort());
+    if (!code) await context.route('**/static/*.js', (route) => route.abort());
     return context;
   }
 
   it('draws phone entry for a new user before the app’s code has run, as the app then does', async () => {
-    const blocked = await withoutAppCode(false);
+    const blocked = await phone(false);
     let before: number[][];
     try {
       const page = await blocked.newPage();
@@ -211,7 +214,7 @@ describe('the page’s own first look', () => {
       await blocked.close();
     }
 
-    const context = await newPhoneContext(browser, servers.appUrl);
+    const context = await phone(true);
     try {
       const page = await context.newPage();
       await page.goto(servers.appUrl);
@@ -221,9 +224,7 @@ describe('the page’s own first look', () => {
       // In place, not coming in: it stands where the first look stood.
       expect(await page.locator('[data-page=login-otp]').getAttribute('class')).toBe('page');
       expect(await partBoxes(page, '[data-page=login-otp]')).toEqual(before);
-      // The text of either moves a little when the fonts arrive after it was drawn, as it always
-      // has; taking the look away and drawing the screen moves nothing.
-      expect(await layoutShift(page)).toBeLessThan(0.005);
+      expect(await layoutShift(page)).toBe(0);
       await field.fill('09120000000');
       expect(await field.inputValue()).toBe('09120000000');
       await screenshot(page, 'first-look-replaced');
@@ -233,7 +234,7 @@ describe('the page’s own first look', () => {
   });
 
   it('keeps a signed-in user’s spinner and fetches none of phone entry', async () => {
-    const context = await withoutAppCode(true);
+    const context = await phone(false, true);
     try {
       const page = await context.newPage();
       await page.goto(servers.appUrl);

@@ -29,5 +29,8 @@ export function renderFirstLook(): FirstLook {
     </AppStyles>,
   );
   const { styles } = server.extractCriticalToChunks(html);
-  return { html, css: styles.map((style) => style.css).join('\n') };
+  const css = styles.map((style) => style.css).join('\n');
+  // Without the fonts: text waiting on them would hold the first paint back. The look is drawn
+  // in the fallback font, as the app's screen is until they arrive.
+  return { html, css: css.replace(/@font-face\{[^}]*\}/g, '') };
 }

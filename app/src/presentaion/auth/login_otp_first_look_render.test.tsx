@@ -19,8 +19,9 @@ describe('phone entry drawn ahead', () => {
     const classes = [...html.matchAll(/muirtl-[\w-]+/g)].map(([name]) => name);
     expect(classes.length).toBeGreaterThan(0);
     for (const name of new Set(classes)) expect(css).toContain(`.${name}`);
-    // The fonts come with it; no rule was left in the markup.
-    expect(css).toContain('@font-face');
+    // Its text does not wait on the fonts; no rule was left in the markup.
+    expect(css).toContain('iransans');
+    expect(css).not.toContain('@font-face');
     expect(html).not.toContain('<style');
   });
 });
