@@ -4,13 +4,14 @@
  */
 export const firstLookClass = 'first-look';
 
+const look = (): Element | null => document.querySelector(`.${firstLookClass}`);
+
 /** Whether the page still shows its built first look. */
 export function firstLookShown(): boolean {
-  return typeof document !== 'undefined' && document.querySelector(`.${firstLookClass}`) !== null;
+  return look() !== null;
 }
 
 /** Takes the built look away, in the frame the real screen is first drawn. */
 export function dropFirstLook(): void {
-  if (typeof document === 'undefined') return;
-  document.querySelector(`.${firstLookClass}`)?.remove();
+  look()?.remove();
 }
