@@ -8,6 +8,7 @@ import { precompress } from './scripts/precompress.ts';
 import { nativeBuildAddresses } from './vite_plugins/native_addresses.ts';
 import { muiThemeWithoutVars } from './vite_plugins/mui_theme_without_vars.ts';
 import { firstScreenPreloads } from './vite_plugins/first_screen_preloads.ts';
+import { firstLook } from './vite_plugins/first_look.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
@@ -16,13 +17,13 @@ const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 // export list. Named here so that the entry holds only what the app's theme needs.
 const muiStyles = path.dirname(fileURLToPath(import.meta.resolve('@mui/material/styles')));
 
+const alias = {
+  'mui-theme-provider-no-vars': path.join(muiStyles, 'ThemeProviderNoVars.mjs'),
+  'mui-create-theme-no-vars': path.join(muiStyles, 'createThemeNoVars.mjs'),
+};
+
 export default defineConfig({
-  resolve: {
-    alias: {
-      'mui-theme-provider-no-vars': path.join(muiStyles, 'ThemeProviderNoVars.mjs'),
-      'mui-create-theme-no-vars': path.join(muiStyles, 'createThemeNoVars.mjs'),
-    },
-  },
+  resolve: { alias },
   plugins: [
     react(),
     muiThemeWithoutVars(),
@@ -35,6 +36,12 @@ export default defineConfig({
       signedInPictures: ['/assets/images/place_holder.png'],
       sessionKey: 'CapacitorStorage.token',
       pictures: ['/assets/images/plant.png', '/assets/images/login.png'],
+    }),
+    firstLook({
+      renderModule: 'src/presentaion/auth/login_otp_first_look.tsx',
+      sessionKey: 'CapacitorStorage.token',
+      baseStyles: 'src/app.css',
+      alias,
     }),
     contentSecurityPolicyFile(),
     VitePWA({

@@ -50,12 +50,13 @@ describe('the content security policy', () => {
       expect(reply.headers.get('content-security-policy')).toBe(written);
     }
     expect(written).not.toContain('unsafe-eval');
-    // Scripts from the app's origin, and the page's own inline script by its hash only.
+    // Scripts from the app's origin, and the page's own inline scripts (the preloads in its
+    // head, the first look in its body) by their hashes only.
     const html = await (await fetch(servers.appUrl)).text();
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    expect(inline).toHaveLength(1);
-    const hash = createHash('sha256').update(inline[0]).digest('base64');
-    expect(written).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(inline).toHaveLength(2);
+    const hashes = inline.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`);
+    expect(written).toContain(`script-src 'self' ${hashes.join(' ')};`);
     expect(written).toContain("frame-ancestors 'none'");
     const services = (['account', 'content', 'disease', 'identify'] as const).map((s) =>
       servers.url(s),

@@ -139,3 +139,112 @@ describe('the first start', () => {
     }
   });
 });
+
+/** Where phone entry's main parts are drawn. */
+function partBoxes(page: Page, within: string): Promise<number[][]> {
+  return page.evaluate((root) => {
+    return ['.login-app-bar', 'img[src$="/login.png"]', '.mobile-number-input', 'form button'].map(
+      (part) => {
+        const box = document.querySelector(`${root} ${part}`)?.getBoundingClientRect();
+        return box === undefined ? [] : [box.x, box.y, box.width, box.height].map(Math.round);
+      },
+    );
+  }, within);
+}
+
+/** The sum of the page's layout shifts so far. */
+function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(
+            list
+              .getEntries()
+              .reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
+          );
+        }).observe({ type: 'layout-shift', buffered: true });
+        // No entry at all is no shift.
+        setTimeout(() => resolve(0), 500);
+      }),
+  );
+}
+
+describe('the page’s own first look', () => {
+  /**
+   * A phone whose fonts never come, so that both looks are drawn in the same (fallback) font,
+   * as they are when the app takes the look away; with the app's code or without it.
+   */
+  async function phone(code: boolean, session = false) {
+    const context = await newPhoneContext(browser, servers.appUrl);
+    if (session) await storeSession(context, await signInByApi(servers));
+    await context.route('**/*.woff2', (route) => route.abort());
+    if (!code) await context.route('**/static/*.js', (route) => route.abort());
+    return context;
+  }
+
+  it('draws phone entry for a new user before the app’s code has run, as the app then does', async () => {
+    const blocked = await phone(false);
+    let before: number[][];
+    try {
+      const page = await blocked.newPage();
+      await page.goto(servers.appUrl);
+      const look = page.locator('.first-look .login-otp-screen');
+      await expect.poll(() => look.isVisible()).toBe(true);
+      // Over the spinner, with its pictures in.
+      expect(
+        await page.evaluate(() =>
+          document.elementFromPoint(206, 400)?.closest('.first-look') ? 'look' : 'other',
+        ),
+      ).toBe('look');
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLImageElement>('.first-look img')].every(
+              (img) => img.complete && img.naturalWidth > 0,
+            ),
+          ),
+        )
+        .toBe(true);
+      before = await partBoxes(page, '.first-look');
+      expect(before.every((box) => box.length === 4 && box[2] > 0)).toBe(true);
+      await screenshot(page, 'first-look-before-code');
+    } finally {
+      await blocked.close();
+    }
+
+    const context = await phone(true);
+    try {
+      const page = await context.newPage();
+      await page.goto(servers.appUrl);
+      const field = page.locator('[data-page=login-otp] .mobile-number-input');
+      await field.waitFor();
+      expect(await page.locator('.first-look').count()).toBe(0);
+      // In place, not coming in: it stands where the first look stood.
+      expect(await page.locator('[data-page=login-otp]').getAttribute('class')).toBe('page');
+      expect(await partBoxes(page, '[data-page=login-otp]')).toEqual(before);
+      expect(await layoutShift(page)).toBe(0);
+      await field.fill('09120000000');
+      expect(await field.inputValue()).toBe('09120000000');
+      await screenshot(page, 'first-look-replaced');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a signed-in user’s spinner and fetches none of phone entry', async () => {
+    const context = await phone(false, true);
+    try {
+      const page = await context.newPage();
+      await page.goto(servers.appUrl);
+      await page.locator('.start-shell').waitFor();
+      expect(await page.locator('.first-look, template#first-look').count()).toBe(0);
+      const names = (await fetched(page)).map((e) => e.name);
+      expect(names.filter((n) => /\/images\/(plant|login)\.png/.test(n))).toEqual([]);
+      await screenshot(page, 'first-look-signed-in-spinner');
+    } finally {
+      await context.close();
+    }
+  });
+});

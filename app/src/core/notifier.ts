@@ -32,8 +32,7 @@ export class ValueNotifier<T> {
 }
 
 export function useNotifier<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    (onChange) => notifier.addListener(onChange),
-    () => notifier.value,
-  );
+  const read = (): T => notifier.value;
+  // The same value when drawn ahead in Node (the page's first look).
+  return useSyncExternalStore((onChange) => notifier.addListener(onChange), read, read);
 }

@@ -15,7 +15,8 @@ export type PageProps<N extends PageName> = Parameters<PageTable[N]>[0];
 type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : never;
 
 export interface OpenOptions {
-  transition?: PageTransition;
+  /** How it comes in; null for none. */
+  transition?: PageTransition | null;
   /**
    * Where the page goes: on top (the default), in place of the top page, or in place of every
    * page above the stack's first.

@@ -84,6 +84,7 @@ export function useBlocState<S>(
   if (shown.current.bloc !== bloc) shown.current = { bloc, state: bloc.state };
   const buildWhenRef = useRef(buildWhen);
   buildWhenRef.current = buildWhen;
+  const read = (): S => shown.current.state;
   return useSyncExternalStore(
     (onChange) => {
       const deliver = (next: S): void => {
@@ -100,7 +101,9 @@ export function useBlocState<S>(
       if (bloc.state !== shown.current.state) deliver(bloc.state);
       return stop;
     },
-    () => shown.current.state,
+    read,
+    // The same state when drawn ahead in Node (the page's first look).
+    read,
   );
 }
 

@@ -42,7 +42,7 @@ export class PageStack {
   push<R = unknown>(
     element: ReactNode,
     name?: string,
-    transition: PageTransition = 'ordinary',
+    transition: PageTransition | null = 'ordinary',
   ): Promise<R | undefined> {
     return new Promise((resolve) => {
       this.pages.value = [
@@ -56,7 +56,7 @@ export class PageStack {
   replace<R = unknown>(
     element: ReactNode,
     name?: string,
-    transition: PageTransition = 'ordinary',
+    transition: PageTransition | null = 'ordinary',
   ): Promise<R | undefined> {
     return new Promise((resolve) => {
       const pages = this.pages.value;
@@ -73,7 +73,7 @@ export class PageStack {
   replaceAboveFirst<R = unknown>(
     element: ReactNode,
     name?: string,
-    transition: PageTransition = 'ordinary',
+    transition: PageTransition | null = 'ordinary',
   ): Promise<R | undefined> {
     return new Promise((resolve) => {
       const [first, ...above] = this.pages.value;

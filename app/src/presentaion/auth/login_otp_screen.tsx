@@ -2,7 +2,7 @@
  * Phone-number entry: the user types an 11-digit number and asks for a one-time code, which
  * opens the code screen for that number. Back here ends the app.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { heightSizedBox, toLatinDigits } from '../../components/extensions';
 import { fontFamily } from '../../components/fonts';
 import { AppTextStyles } from '../../components/text_styles';
@@ -22,6 +22,7 @@ import {
 import { MobileNumberField } from './mobile_number_field';
 import { SignInButton, SignInPage, titleStyle } from './sign_in_parts';
 import { open } from '../open_page';
+import { dropFirstLook } from '../first_look';
 import { AppColors } from '../../components/colors';
 
 export const mobileLength = 11;
@@ -54,6 +55,7 @@ function LoginOtpContent(): ReactNode {
   const [validating, setValidating] = useState(false);
   const mobileRef = useRef(mobile);
   mobileRef.current = mobile;
+  useLayoutEffect(dropFirstLook, []);
 
   // A success is not drawn: the button keeps its waiting look until the next redraw.
   const state = useBlocState(bloc, (_previous, next) => !(next instanceof LoginOtpSuccess));

@@ -18,6 +18,7 @@ import {
   CheckAuthStart,
 } from './bloc/check_auth_bloc';
 import { open } from '../open_page';
+import { firstLookShown } from '../first_look';
 
 export function CheckAuthScreen(): ReactNode {
   return (
@@ -35,7 +36,9 @@ function CheckAuthContent(): ReactNode {
   useBlocListener(_authBloc, (next) => {
     // Signing out leaves nothing of the old session above the gate.
     if (next instanceof CheckAuthRequired) {
-      void open(navigator, 'login-otp', {}, { place: 'above-first', transition: 'slide' });
+      // Over the page's own look of it, it comes in unmoved.
+      const transition = firstLookShown() ? null : 'slide';
+      void open(navigator, 'login-otp', {}, { place: 'above-first', transition });
     } else if (next instanceof CheckAuthNotRequired && navigator.top.name !== 'root') {
       void open(navigator, 'root');
     }

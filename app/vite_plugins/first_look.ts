@@ -1,0 +1,114 @@
+/**
+ * A new user's first look drawn by the page itself: phone entry is drawn in Node at build time
+ * and put in the page as a template, which a small inline script shows when no session is
+ * stored, so that the screen's pictures paint with the first paint rather than after the entry
+ * has run. A signed-in start (or one whose storage cannot be read) keeps the spinner. The app
+ * takes the look away in the frame it draws the real screen (src/presentaion/first_look.ts).
+ * The script is allowed by its hash (see content_security_policy.ts).
+ */
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { runnerImport, type Plugin } from 'vite';
+import type { FirstLook } from '../src/presentaion/auth/login_otp_first_look.tsx';
+import { firstLookClass } from '../src/presentaion/first_look.ts';
+
+export interface FirstLookOptions {
+  /** The module that draws the look (`renderFirstLook`), relative to the app's folder. */
+  renderModule: string;
+  /** The storage key that holds the account token when a session is stored. */
+  sessionKey: string;
+  /** The page's base styles the app puts in at start-up, relative to the app's folder. */
+  baseStyles: string;
+  /** The app's own aliases, which the drawing resolves with too. */
+  alias: Record<string, string>;
+}
+
+interface AssetLike {
+  type: 'asset';
+  fileName: string;
+  originalFileNames: readonly string[];
+}
+
+type BundleLike = Record<string, AssetLike | { type: 'chunk' }>;
+
+/** The file of a package's ES module build (its `module` field). */
+function esModuleOf(name: string, root: string): string {
+  const manifest = createRequire(path.join(root, 'package.json')).resolve(`${name}/package.json`);
+  const { module } = JSON.parse(readFileSync(manifest, 'utf8')) as { module: string };
+  return path.join(path.dirname(manifest), module);
+}
+
+/** The styles with each file they name (fonts) at its built address. */
+export function builtAddresses(css: string, bundle: BundleLike, base: string): string {
+  const assets = Object.values(bundle).filter((a): a is AssetLike => a.type === 'asset');
+  return css.replace(/url\(([^)]+)\)/g, (whole, address: string) => {
+    if (address.startsWith('data:') || address.startsWith(`${base}assets/`)) return whole;
+    const name = path.basename(address.split('?')[0]);
+    const built = assets.find((a) => a.originalFileNames.some((o) => path.basename(o) === name));
+    if (built === undefined) throw new Error(`the first look names a file not built: ${address}`);
+    return `url(${base}${built.fileName})`;
+  });
+}
+
+/** The template and the script that shows it when no session is stored. */
+export function firstLookMarkup(look: FirstLook, sessionKey: string): string {
+  const script =
+    `{let s=true;try{s=!!localStorage.getItem(${JSON.stringify(sessionKey)})}catch(e){}` +
+    `const t=document.getElementById("first-look");if(!s)t.after(t.content);t.remove()}`;
+  // Where the app's root sits, over the gate's spinner.
+  const frame =
+    'position:fixed;inset:0;z-index:1;max-width:600px;margin-inline:auto;overflow:hidden';
+  return (
+    `<template id="first-look"><div class="${firstLookClass}" style="${frame}">` +
+    `<style>${look.css}</style>${look.html}</div></template><script>${script}</script>`
+  );
+}
+
+export function firstLook(options: FirstLookOptions): Plugin {
+  let root = '';
+  let base = '/';
+  let mode = 'production';
+  return {
+    name: 'first-look',
+    // On Android the session lives in the phone's own storage, which the page cannot read.
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'android',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (context.bundle === undefined) return html;
+        const { module } = await runnerImport<{ renderFirstLook: () => FirstLook }>(
+          path.join(root, options.renderModule),
+          {
+            configFile: false,
+            root,
+            mode,
+            resolve: {
+              // Its CommonJS build has no default export as Node imports it: its ES one instead.
+              alias: {
+                ...options.alias,
+                'stylis-plugin-rtl': esModuleOf('stylis-plugin-rtl', root),
+              },
+              noExternal: ['stylis-plugin-rtl'],
+            },
+            logLevel: 'error',
+          },
+        );
+        const look = module.renderFirstLook();
+        const baseStyles = await readFile(path.join(root, options.baseStyles), 'utf8');
+        const css = builtAddresses(`${baseStyles}\n${look.css}`, context.bundle, base);
+        const markup = firstLookMarkup({ html: look.html, css }, options.sessionKey);
+        // After the root, so that it is drawn over the spinner.
+        const end = html.lastIndexOf('</body>');
+        if (end < 0) throw new Error('the page has no body');
+        return html.slice(0, end) + markup + html.slice(end);
+      },
+    },
+  };
+}
