@@ -60,8 +60,10 @@ export function firstLookMarkup(look: FirstLook, sessionKey: string): string {
   // Where the app's root sits, over the gate's spinner.
   const frame =
     'position:fixed;inset:0;z-index:1;max-width:600px;margin-inline:auto;overflow:hidden';
+  // Inert: a picture of the screen until React draws the real one, so nothing typed or
+  // tapped in it is lost.
   return (
-    `<template id="first-look"><div class="${firstLookClass}" style="${frame}">` +
+    `<template id="first-look"><div class="${firstLookClass}" inert style="${frame}">` +
     `<style>${look.css}</style>${look.html}</div></template><script>${script}</script>`
   );
 }
