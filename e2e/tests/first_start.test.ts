@@ -192,11 +192,17 @@ describe('the page’s own first look', () => {
       await page.goto(servers.appUrl);
       const look = page.locator('.first-look .login-otp-screen');
       await expect.poll(() => look.isVisible()).toBe(true);
-      // Over the spinner, with its pictures in.
+      // Inert, so nothing typed into it is lost; over the spinner (hit-testing skips an inert
+      // element, so it is asked with the look made live for a moment), with its pictures in.
       expect(
-        await page.evaluate(() =>
-          document.elementFromPoint(206, 400)?.closest('.first-look') ? 'look' : 'other',
-        ),
+        await page.evaluate(() => {
+          const shown = document.querySelector<HTMLElement>('.first-look')!;
+          if (!shown.inert) return 'live';
+          shown.inert = false;
+          const top = document.elementFromPoint(206, 400)?.closest('.first-look');
+          shown.inert = true;
+          return top ? 'look' : 'other';
+        }),
       ).toBe('look');
       await expect
         .poll(() =>
