@@ -41,6 +41,13 @@ function database(): Promise<IDBPDatabase<KeptSchema>> {
       db.createObjectStore('values');
       db.createObjectStore('uses', { keyPath: 'key' });
     },
+    // Another page deleting or upgrading the store waits on this connection until it closes;
+    // the next read or write opens it again.
+    blocking() {
+      const closing = opening;
+      opening = null;
+      void closing?.then((db) => db.close());
+    },
   }).catch((error: unknown) => {
     opening = null;
     throw error;
