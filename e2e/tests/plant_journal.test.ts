@@ -114,9 +114,12 @@ describe('the plant journal', () => {
         expect(watered.status).toBe(200);
       },
     });
-    // The worker keeps the app's files, so the camera and the cropper open offline too.
+    // The worker keeps the app's files, so the camera and the cropper open offline too. It takes
+    // the page once it has fetched them all, which on a busy machine takes longer than a screen.
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), slow)
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
+        timeout: 30_000,
+      })
       .toBe('activated');
     await enterGarden(page, 1);
     const row = gardenRow(page, 'مونسترا');
