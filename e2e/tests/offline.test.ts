@@ -226,13 +226,17 @@ describe('offline with nothing kept', () => {
       await underServiceWorker(page);
       // The shell is cached, but no reply of the content server ever reaches this device.
       await context.route(`${servers.url('content')}/**`, (route) => route.abort());
+      // The first load kept its replies (or was still waiting for an idle moment to): a page
+      // whose every reply fails keeps nothing more, so once it has emptied the store nothing
+      // comes back into it. The app closes its connection when asked, so the delete completes.
+      await page.reload();
+      await page.locator('.root-screen').waitFor();
       await page.evaluate(
         () =>
           new Promise<void>((resolve, reject) => {
             const request = indexedDB.deleteDatabase('kept-replies');
             request.onsuccess = () => resolve();
             request.onerror = () => reject(new Error('not deleted'));
-            request.onblocked = () => resolve();
           }),
       );
       await context.setOffline(true);

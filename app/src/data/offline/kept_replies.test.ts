@@ -1,6 +1,6 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/network/api_response';
 import { webKeptStore, type KeptStore } from '../../platform/kept_store';
 import { KeptReplies } from './kept_replies';
@@ -64,6 +64,30 @@ describe('KeptReplies over IndexedDB', () => {
     letWritesThrough();
     expect((await offline).response.data).toEqual({ data: [1] });
     expect(await read).toEqual({ data: [1] });
+  });
+
+  it('writes what waits for an idle moment as soon as the page is hidden', async () => {
+    // A page that never idles again before it is closed: only its hiding can start the write.
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    vi.stubGlobal('document', page);
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    try {
+      const written: string[] = [];
+      const store: KeptStore = {
+        ...webKeptStore,
+        write: (key, ...rest) => webKeptStore.write(key, ...rest).then(() => void written.push(key)),
+      };
+      const kept = new KeptReplies(store, 10_000, tick);
+      await kept.networkFirst('feed/1', () => Promise.resolve(reply(200, { data: [1] })));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(written).toEqual([]);
+
+      page.visibilityState = 'hidden';
+      page.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(written).toEqual(['feed/1']));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('stays under its cap, dropping the least recently used first', async () => {

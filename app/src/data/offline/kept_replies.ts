@@ -38,6 +38,22 @@ export const keptKeys = {
 const writesUnderWay = new WeakMap<KeptStore, Promise<void>>();
 // Writes waiting for an idle moment, each started at once by whoever needs the store.
 const idleWrites = new WeakMap<KeptStore, Set<() => void>>();
+// The same writes over every store: a page being hidden may be closed without another idle
+// moment, and a reply it was shown would then never be kept.
+const allIdleWrites = new Set<() => void>();
+let listeningForHide = false;
+
+function hurryWritesWhenHidden(): void {
+  if (listeningForHide || typeof document === 'undefined') return;
+  listeningForHide = true;
+  const hurryAll = (): void => {
+    for (const hurry of allIdleWrites) hurry();
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') hurryAll();
+  });
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', hurryAll);
+}
 
 export class KeptReplies {
   constructor(
@@ -80,10 +96,13 @@ export class KeptReplies {
     const hurried = new Promise<void>((resolve) => (hurry = resolve));
     const waiting = idleWrites.get(this.store) ?? new Set();
     idleWrites.set(this.store, waiting.add(hurry));
+    allIdleWrites.add(hurry);
+    hurryWritesWhenHidden();
     const write = this.writesDone(false)
       .then(() => Promise.race([whenIdle(keepWithinMs), hurried]))
       .then(() => {
         waiting.delete(hurry);
+        allIdleWrites.delete(hurry);
         return this.write(key, data);
       });
     writesUnderWay.set(
