@@ -32,7 +32,7 @@ export default defineConfig({
     // user's root screen and feed with the layers they look up.
     firstScreenPreloads({
       screenModule: 'src/presentaion/auth/login_otp_screen.tsx',
-      signedInModules: ['src/presentaion/signed_in_screens.ts', 'src/domain/di/content_layers.ts'],
+      signedInModules: ['src/signed_in.ts'],
       signedInPictures: ['/assets/images/place_holder.png'],
       sessionKey: 'CapacitorStorage.token',
       pictures: ['/assets/images/plant.png', '/assets/images/login.png'],

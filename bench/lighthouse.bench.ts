@@ -12,7 +12,8 @@
  * Options: `--page first-start` or `--page signed-in` measures one page only; `--build DIR`
  * (given twice or more) measures builds made beforehand instead of building the tree, their runs
  * taken in turn so that each sees the same load, and prints each build's figures side by side;
- * `--runs N` takes N runs of each instead of five.
+ * `--runs N` takes N runs of each instead of five; `--report DIR` writes each run's whole
+ * Lighthouse report there (the largest paint's element, the simulated request chain).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -63,6 +64,7 @@ async function measure(
   url: string,
   distDir: string,
   session: TestSession | undefined,
+  reportFile: string | undefined,
 ): Promise<RunFigures> {
   const browser: Browser = await puppeteer.launch({
     executablePath: chromiumPath(),
@@ -98,6 +100,7 @@ async function measure(
     if (result === undefined) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (reportFile !== undefined) fs.writeFileSync(reportFile, JSON.stringify(lhr));
     const audit = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
     // The critical path: every script of ours asked for before the largest paint (as observed),
     // whether the page named it or the first screen imported it.
@@ -185,6 +188,7 @@ const { values: options } = parseArgs({
     page: { type: 'string' },
     build: { type: 'string', multiple: true },
     runs: { type: 'string', default: '5' },
+    report: { type: 'string' },
   },
 });
 const pages = (['first-start', 'signed-in'] as const).filter(
@@ -192,6 +196,7 @@ const pages = (['first-start', 'signed-in'] as const).filter(
 );
 if (pages.length === 0) throw new Error(`unknown page ${options.page}`);
 const runs = Number(options.runs);
+if (options.report !== undefined) fs.mkdirSync(options.report, { recursive: true });
 const givenBuilds = options.build ?? [];
 const builds = givenBuilds.length > 0 ? givenBuilds.map((dir) => path.resolve(dir)) : [buildApp()];
 const servers = [];
@@ -202,7 +207,11 @@ try {
     for (let i = 0; i < runs; i++) {
       for (const [b, server] of servers.entries()) {
         const session = page === 'signed-in' ? await server.session() : undefined;
-        figures[b].push(await measure(`${server.origin}/`, builds[b], session));
+        const reportFile =
+          options.report === undefined
+            ? undefined
+            : path.join(options.report, `${page}-build${b + 1}-run${i + 1}.json`);
+        figures[b].push(await measure(`${server.origin}/`, builds[b], session, reportFile));
       }
     }
     for (const [b, all] of figures.entries()) {

@@ -25,7 +25,7 @@ import { startFirstScreen } from './presentaion/first_screen';
 import { installPages } from './presentaion/install_pages';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
-import { restorePendingNotifications } from './platform/later_capabilities';
+import { deviceStoresFrom, restorePendingNotifications } from './platform/later_capabilities';
 import { AppColors } from './components/colors';
 
 function main(): void {
@@ -44,7 +44,10 @@ function main(): void {
   networkInjector();
   startApiInjector();
   authDomainInjector();
-  fetchContentLayersWhenAsked();
+  // One chunk for everything past sign-in, however many ask for it.
+  const signedIn = () => import('./signed_in');
+  fetchContentLayersWhenAsked(signedIn);
+  deviceStoresFrom(signedIn);
   installPages();
   startSessionLoads();
   // A failure here is the first screen's own to show when it asks again.

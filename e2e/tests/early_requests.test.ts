@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 const placeholder = '/assets/images/place_holder.png';
-const screensChunk = /^\/static\/signed_in_screens-[\w-]+\.js$/;
+const screensChunk = /^\/static\/signed_in-[\w-]+\.js$/;
 
 /** The page's own paths, leaving out what the service worker fetches to keep. */
 function pathsOf(requests: readonly Request[]): string[] {
@@ -38,17 +38,38 @@ function preloadLinks(page: Page) {
   );
 }
 
+/** Notes when the feed's first tile is put in the page (run before the page's own scripts). */
+function firstTileWatch(): void {
+  const watch = new MutationObserver(() => {
+    if (document.querySelector('.feed-cell') === null) return;
+    (window as { firstTileAt?: number }).firstTileAt = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
 describe('requests before the code has run', () => {
   it('with a stored session: the signed-in code and the loading picture, each once', async () => {
     const requests: Request[] = [];
     const phone = await openPhone(app!.browser, app!.servers, {
-      prepare: (context) => {
+      prepare: async (context) => {
         context.on('request', (r) => requests.push(r));
-        return Promise.resolve();
+        await context.addInitScript(firstTileWatch);
       },
     });
     try {
       await phone.page.locator('.feed-cell .network-image[data-state=loaded]').first().waitFor();
+      // The signed-in code comes in a few requests, not one per module set it shares with
+      // the later pages: the app's scripts asked for before the first tile was drawn.
+      const scriptsBeforeTile = await phone.page.evaluate(() => {
+        const drawnAt = (window as { firstTileAt?: number }).firstTileAt ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < drawnAt && /\/static\/.+\.js$/.test(e.name))
+          .map((e) => new URL(e.name).pathname);
+      });
+      expect(scriptsBeforeTile.filter((p) => screensChunk.test(p))).toHaveLength(1);
+      expect(scriptsBeforeTile.length, scriptsBeforeTile.join(', ')).toBeLessThanOrEqual(4);
       const links = await preloadLinks(phone.page);
       expect(links.filter((l) => screensChunk.test(l.path))).toHaveLength(1);
       expect(links).toContainEqual({ path: placeholder, rel: 'preload', priority: 'high' });

@@ -125,10 +125,7 @@ describe('the first start', () => {
       await expect.poll(() => rootTopName(page)).toBe('root');
       // Its own first screen's code instead: the root screen and the feed, with their layers.
       expect(await preloadLinks(page)).toEqual(
-        expect.arrayContaining([
-          expect.stringMatching(/^\/static\/signed_in_screens-[\w-]+\.js$/),
-          expect.stringMatching(/^\/static\/content_layers-[\w-]+\.js$/),
-        ]),
+        expect.arrayContaining([expect.stringMatching(/^\/static\/signed_in-[\w-]+\.js$/)]),
       );
       const names = (await fetched(page)).map((e) => e.name);
       expect(names.filter((n) => /login_otp_screen|\/images\/(plant|login)\.png/.test(n))).toEqual(

@@ -31,10 +31,23 @@ function later<T>(load: () => Promise<T>): () => Promise<T> {
 const notificationsCode = later(() => import('./notifications').then((m) => m.webNotifications));
 const cameraCode = later(() => import('./camera').then((m) => m.webCamera));
 const galleryCode = later(() => import('./gallery').then((m) => m.webGallery));
-// The signed-in layers' chunk holds the two stores (content_layers.ts): here by the time a
-// screen past sign-in reads or writes.
-const keptCode = later(() => import('./kept_store').then((m) => m.webKeptStore));
-const outboxCode = later(() => import('./outbox_store').then((m) => m.webOutboxStore));
+
+interface DeviceStores {
+  webKeptStore: KeptStore;
+  webOutboxStore: OutboxStore;
+}
+
+// The signed-in chunk holds the two stores (src/signed_in.ts): here by the time a screen past
+// sign-in reads or writes.
+let storesCode = (): Promise<DeviceStores> =>
+  Promise.reject(new Error('the device stores were not wired at start-up'));
+const keptCode = later(() => storesCode().then((m) => m.webKeptStore));
+const outboxCode = later(() => storesCode().then((m) => m.webOutboxStore));
+
+/** At start-up: where the stores' code comes from. */
+export function deviceStoresFrom(load: () => Promise<DeviceStores>): void {
+  storesCode = load;
+}
 
 export const laterNotifications: LocalNotifications = {
   requestPermission: () => notificationsCode().then((n) => n.requestPermission()),

@@ -1,8 +1,9 @@
 /**
- * The page table: every page the app opens, by name, with the screen that draws it. This is
- * the one module that imports screens; each but the gate is fetched in a chunk of its own when
- * first opened. Screens open pages by name through `open_page`, never by importing one another.
- * The order is the order the chunks are fetched ahead when the main thread is idle: what a user
+ * The page table: every page the app opens, by name, with the screen that draws it. It and the
+ * signed-in screens' module (signed_in_screens.ts, for every page past sign-in) are the only
+ * modules that import screens; each but the gate is fetched in a chunk of its own when first
+ * opened. Screens open pages by name through `open_page`, never by importing one another. The
+ * order is the order the chunks are fetched ahead when the main thread is idle: what a user
  * reaches first comes first.
  */
 import type { ComponentType } from 'react';
@@ -10,86 +11,55 @@ import { lazyPiece, readyPiece, type LazyPiece } from '../core/lazy/lazy_piece';
 import { contentLayersReady } from '../domain/di/content_start';
 import { CheckAuthScreen } from './check_auth/check_auth_screen';
 import type { PageName } from './page_names';
+import type * as SignedInModule from '../signed_in';
 
 // The gate is the first page drawn; it comes with the first start.
 const gate = readyPiece(CheckAuthScreen);
 
-/** A screen past sign-in: it looks the signed-in layers up as it is drawn, so they come first. */
-function signedInPiece<P extends object>(load: () => Promise<ComponentType<P>>): LazyPiece<P> {
-  return lazyPiece(() => Promise.all([load(), contentLayersReady()]).then(([screen]) => screen));
+type SignedIn = typeof SignedInModule;
+
+/**
+ * A screen past sign-in, fetched through the signed-in chunk (src/signed_in.ts). It looks the
+ * signed-in layers up as it is drawn, so they come first.
+ */
+function signedInPiece<P extends object>(
+  pick: (screens: SignedIn) => ComponentType<P> | Promise<ComponentType<P>>,
+): LazyPiece<P> {
+  return lazyPiece(() =>
+    Promise.all([import('../signed_in').then(pick), contentLayersReady()]).then(
+      ([screen]) => screen,
+    ),
+  );
 }
 
 const loginOtp = lazyPiece(() => import('./auth/login_otp_screen').then((m) => m.LoginOtpScreen));
-const signedInScreens = () => import('./signed_in_screens');
-const root = signedInPiece(() => signedInScreens().then((m) => m.RootScreen));
-const home = signedInPiece(() => signedInScreens().then((m) => m.HomeScreen));
+const root = signedInPiece((pages) => pages.RootScreen);
+const home = signedInPiece((pages) => pages.HomeScreen);
 const checkOtp = lazyPiece(() => import('./auth/check_otp_screen').then((m) => m.CheckOtpScreen));
-const plantDetails = signedInPiece(() =>
-  import('./plant_details/plant_details_screen').then((m) => m.PlantDetailsScreen),
-);
-const option = signedInPiece(() => import('./option/option_screen').then((m) => m.OptionScreen));
-const detect = signedInPiece(() =>
-  import('./detect_screen/detect_screen').then((m) => m.DetectScreen),
-);
-const video = signedInPiece(() => import('./video/video_screen').then((m) => m.VideoScreen));
-const profile = signedInPiece(() =>
-  import('./profile/profile_screen').then((m) => m.ProfileScreen),
-);
-const support = signedInPiece(() =>
-  import('./support/support_screen').then((m) => m.SupportScreen),
-);
-const garden = signedInPiece(() => import('./garden/garden_screen').then((m) => m.GardenScreen));
-const gardenPlant = signedInPiece(() =>
-  import('./garden/journal/plant_journal_screen').then((m) => m.PlantJournalScreen),
-);
-const suggestPlant = signedInPiece(() =>
-  import('./suggest_plant/suggest_plant_screen').then((m) => m.SuggestPlantScreen),
-);
-const searchPlant = signedInPiece(() =>
-  import('./home/search_plant_screen').then((m) => m.SearchPlantPage),
-);
-const videoDetails = signedInPiece(() =>
-  import('./video/video_details_screen').then((m) => m.VideoDetailsScreen),
-);
-const searchVideo = signedInPiece(() =>
-  import('./video/search_video_screen').then((m) => m.SearchVideoScreen),
-);
-const camera = signedInPiece(() =>
-  import('./detect_screen/camera_screen').then((m) => m.CameraScreen),
-);
-const cropper = signedInPiece(() =>
-  import('../widgets/image_cropper').then((m) => m.ImageCropperPage),
-);
-const preview = signedInPiece(() =>
-  import('./detect_screen/preview_page').then((m) => m.PreviewPage),
-);
-const detectedPlant = signedInPiece(() =>
-  import('./detect_screen/plant/detected_plant_screen').then((m) => m.DetectedPlantScreen),
-);
-const notPlant = signedInPiece(() =>
-  import('./detect_screen/plant/not_plant_screen').then((m) => m.NotPlantScreen),
-);
-const sciName = signedInPiece(() =>
-  import('./detect_screen/plant/sci_name_screen').then((m) => m.SciNameScreen),
-);
-const detectedDisease = signedInPiece(() =>
-  import('./detect_screen/disease/detected_disease_screen').then((m) => m.DetectedDisease),
-);
-const emptyResult = signedInPiece(() =>
-  import('./detect_screen/disease/empty_result').then((m) => m.EmptyResultScreen),
-);
-const lightMeter = signedInPiece(() =>
-  import('./light_meter/light_meter_screen').then((m) => m.LightMeterScreen),
-);
-const pestDetail = signedInPiece(() =>
-  import('./pest/pest_detail').then((m) => m.PestDetailScreen),
-);
-const plantReport = signedInPiece(() =>
-  import('./detect_screen/plant/report_screen').then((m) => m.PlantReportScreen),
-);
-const cameraPage = signedInPiece(() =>
-  import('./detect_screen/plant/report_screen').then((m) => m.CameraPage),
-);
+const plantDetails = signedInPiece((pages) => pages.later.plantDetails());
+const option = signedInPiece((pages) => pages.later.option());
+const detect = signedInPiece((pages) => pages.later.detect());
+const video = signedInPiece((pages) => pages.later.video());
+const profile = signedInPiece((pages) => pages.later.profile());
+const support = signedInPiece((pages) => pages.later.support());
+const garden = signedInPiece((pages) => pages.later.garden());
+const gardenPlant = signedInPiece((pages) => pages.later.gardenPlant());
+const suggestPlant = signedInPiece((pages) => pages.later.suggestPlant());
+const searchPlant = signedInPiece((pages) => pages.later.searchPlant());
+const videoDetails = signedInPiece((pages) => pages.later.videoDetails());
+const searchVideo = signedInPiece((pages) => pages.later.searchVideo());
+const camera = signedInPiece((pages) => pages.later.camera());
+const cropper = signedInPiece((pages) => pages.later.cropper());
+const preview = signedInPiece((pages) => pages.later.preview());
+const detectedPlant = signedInPiece((pages) => pages.later.detectedPlant());
+const notPlant = signedInPiece((pages) => pages.later.notPlant());
+const sciName = signedInPiece((pages) => pages.later.sciName());
+const detectedDisease = signedInPiece((pages) => pages.later.detectedDisease());
+const emptyResult = signedInPiece((pages) => pages.later.emptyResult());
+const lightMeter = signedInPiece((pages) => pages.later.lightMeter());
+const pestDetail = signedInPiece((pages) => pages.later.pestDetail());
+const plantReport = signedInPiece((pages) => pages.later.plantReport());
+const cameraPage = signedInPiece((pages) => pages.later.cameraPage());
 
 export const pageTable = {
   'check-auth': gate,

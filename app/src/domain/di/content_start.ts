@@ -1,18 +1,20 @@
 /**
- * The signed-in screens' data and domain layers, a chunk of their own: every screen but the
- * gate and the sign-in pages waits for them before it is drawn, since the registry's lookups
- * are synchronous. The app fetches and registers them on the first ask (again after a failed
- * fetch); tests register what they use themselves, and nothing is fetched.
+ * The signed-in screens' data and domain layers, in the signed-in chunk (src/signed_in.ts):
+ * every screen but the gate and the sign-in pages waits for them before it is drawn, since the
+ * registry's lookups are synchronous. The app fetches and registers them on the first ask (again
+ * after a failed fetch); tests register what they use themselves, and nothing is fetched.
  */
 import type * as ContentLayersModule from './content_layers';
 
 type ContentLayers = typeof ContentLayersModule;
 
+let load = (): Promise<ContentLayers> =>
+  Promise.reject(new Error('the signed-in layers were not wired at start-up'));
 let loading: Promise<ContentLayers> | undefined;
 
 /** The layers, fetched and registered once. */
 export function contentLayers(): Promise<ContentLayers> {
-  loading ??= import('./content_layers').then(
+  loading ??= load().then(
     (layers) => {
       layers.registerContentLayers();
       return layers;
@@ -31,7 +33,8 @@ export function contentLayersReady(): Promise<unknown> {
   return ready();
 }
 
-/** At start-up: the layers come when a screen first asks for them. */
-export function fetchContentLayersWhenAsked(): void {
+/** At start-up: the layers come, from the given chunk, when a screen first asks for them. */
+export function fetchContentLayersWhenAsked(from: () => Promise<ContentLayers>): void {
+  load = from;
   ready = contentLayers;
 }
