@@ -9,6 +9,9 @@ import { nativeBuildAddresses } from './vite_plugins/native_addresses.ts';
 import { muiThemeWithoutVars } from './vite_plugins/mui_theme_without_vars.ts';
 import { firstScreenPreloads } from './vite_plugins/first_screen_preloads.ts';
 import { firstLook } from './vite_plugins/first_look.ts';
+// By path: the config's own bundling leaves packages to Node, which cannot load TypeScript.
+import { routes } from '../contract/src/routes.ts';
+import { homePageSize } from './src/presentaion/home/feed_tiles.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8081';
 
@@ -34,6 +37,10 @@ export default defineConfig({
       screenModule: 'src/presentaion/auth/login_otp_screen.tsx',
       signedInModules: ['src/signed_in.ts'],
       signedInPictures: ['/assets/images/place_holder.png'],
+      // The feed's first page as the app asks for it (plant_api.ts, through config.ts's base).
+      signedInFetches: (env) => [
+        `${(env.VITE_CONTENT_BASE_URL ?? '').replace(/\/+$/, '')}${routes.feed}?perPage=${homePageSize}&page=1`,
+      ],
       sessionKey: 'CapacitorStorage.token',
       pictures: ['/assets/images/plant.png', '/assets/images/login.png'],
     }),

@@ -2,8 +2,8 @@
  * The first screen's code asked for by the page itself, beside the entry, rather than after the
  * entry has run and read the stored session: a small script in the page's head looks for an
  * account token in the browser's storage and preloads the signed-in first screen's code (the
- * root screen, the feed and the layers they look up) when there is one, else phone entry's code
- * and its large pictures. The script is inline (one round trip fewer); the built policy allows
+ * root screen, the feed and the layers they look up) and the feed's first page when there is
+ * one, else phone entry's code and its large pictures. The script is inline (one round trip fewer); the built policy allows
  * it by its hash (see content_security_policy.ts). Where the storage cannot be read (or the
  * session lives elsewhere, as on Android) it falls back to phone entry's, which costs little.
  */
@@ -16,6 +16,12 @@ export interface FirstScreenPreloads {
   signedInModules: readonly string[];
   /** The pictures a signed-in start paints first (the feed tiles' loading picture). */
   signedInPictures: readonly string[];
+  /**
+   * The server replies a signed-in start reads first (the feed's first page), as the app asks
+   * for them, from the build's settings: the same address, so that the app's request takes the
+   * preloaded reply.
+   */
+  signedInFetches: (env: Record<string, string>) => readonly string[];
   /** The storage key that holds the account token when a session is stored. */
   sessionKey: string;
   /** The pictures the screen draws at once, by their public address. */
@@ -56,10 +62,20 @@ export function screenChunks(bundle: BundleLike, modules: readonly string[]): st
 interface Preloads {
   scripts: readonly string[];
   pictures: readonly string[];
+  fetches?: readonly string[];
 }
 
-function links({ scripts, pictures }: Preloads): object[] {
+function links({ scripts, pictures, fetches = [] }: Preloads): object[] {
   return [
+    // The data the first screen draws, small beside the code and read as soon as it has run.
+    ...fetches.map((href) => ({
+      rel: 'preload',
+      as: 'fetch',
+      href,
+      // As the app's own fetch asks: without credentials, from another origin with CORS.
+      crossOrigin: 'anonymous',
+      fetchPriority: 'high',
+    })),
     ...scripts.map((href) => ({ rel: 'modulepreload', href })),
     // Each is a largest paint of its screen: asked for ahead of the code's requests.
     ...pictures.map((href) => ({ rel: 'preload', as: 'image', href, fetchPriority: 'high' })),
@@ -77,11 +93,13 @@ export function preloadScript(sessionKey: string, signedIn: Preloads, newUser: P
 
 export function firstScreenPreloads(options: FirstScreenPreloads): Plugin {
   let base = '/';
+  let env: Record<string, string> = {};
   return {
     name: 'first-screen-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      env = config.env;
     },
     transformIndexHtml: {
       order: 'post',
@@ -93,6 +111,7 @@ export function firstScreenPreloads(options: FirstScreenPreloads): Plugin {
         const signedIn = {
           scripts: scripts(options.signedInModules),
           pictures: options.signedInPictures,
+          fetches: options.signedInFetches(env),
         };
         return [
           {

@@ -1,9 +1,10 @@
 /**
  * What the page asks for before the app's code has run: with a stored session, the signed-in
- * first screen's code and the tiles' loading picture, each fetched once though the app asks for
- * them again; on a first start, none of it.
+ * first screen's code, the feed's first page and the tiles' loading picture, each fetched once
+ * though the app asks for them again; on a first start, none of it.
  */
 import type { Page, Request } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { newPhoneContext, screenshot } from '../src/browser';
@@ -73,6 +74,7 @@ describe('requests before the code has run', () => {
       const links = await preloadLinks(phone.page);
       expect(links.filter((l) => screensChunk.test(l.path))).toHaveLength(1);
       expect(links).toContainEqual({ path: placeholder, rel: 'preload', priority: 'high' });
+      expect(links).toContainEqual({ path: routes.feed, rel: 'preload', priority: 'high' });
       const paths = pathsOf(requests);
       for (const { path } of links) expect(paths.filter((p) => p === path)).toEqual([path]);
       expect(phone.pageErrors).toEqual([]);
@@ -94,6 +96,7 @@ describe('requests before the code has run', () => {
       const paths = pathsOf(requests);
       expect(paths.some((p) => screensChunk.test(p))).toBe(false);
       expect(paths).not.toContain(placeholder);
+      expect(paths).not.toContain(routes.feed);
       expect(paths.some((p) => p.startsWith('/static/index-'))).toBe(true);
     } finally {
       await context.close();

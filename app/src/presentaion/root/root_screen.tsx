@@ -2,7 +2,7 @@
  * The signed-in user's screen: four tabs, each with its own page stack made on first visit and
  * kept while this screen lives, under a floating bottom bar. It owns the back-button rule.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   CenterFocusStrongOutlined,
   CenterFocusStrongRounded,
@@ -81,12 +81,12 @@ const tabs: readonly TabSpec[] = [
 
 export const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
 
-/** Lays the pages a link into the app names over its tab's first page, once. */
-function useStartPage(keys: readonly TabKey[], rootStack: PageStack): void {
+/** Lays the pages a link into the app names over its tab's first page, once it is drawn. */
+function useStartPage(keys: readonly TabKey[], rootStack: PageStack, tabsShown: boolean): void {
   const opened = useRef(false);
   useEffect(() => {
     const start = startPage();
-    if (start === null || opened.current) return;
+    if (start === null || opened.current || !tabsShown) return;
     opened.current = true;
     startPageOpened();
     const open = async (): Promise<void> => {
@@ -101,18 +101,30 @@ function useStartPage(keys: readonly TabKey[], rootStack: PageStack): void {
     };
     // A page that cannot be made leaves the tab as it is.
     open().catch(() => undefined);
-  }, [keys, rootStack]);
+  }, [keys, rootStack, tabsShown]);
+}
+
+/**
+ * False for the root screen's first draw, then true in a transition: its pushing draws in one
+ * task (the page stack is a store React reads synchronously), so the tabs' pages come after it,
+ * drawn in pieces that yield to the browser, rather than in that same long task.
+ */
+function useTabsAfterBar(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown;
 }
 
 export function RootScreen(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(() => startPage()?.tab ?? 0);
+  const tabsShown = useTabsAfterBar();
   const [dialogOpen, setDialogOpen] = useState(false);
   // Kept drawn once opened, so that it closes with its transition.
   const [dialogUsed, setDialogUsed] = useState(false);
   const map = useRef<readonly TabKey[]>([new TabKey(), new TabKey(), new TabKey(), new TabKey()]);
   const isTop = useIsTopPage();
   const rootStack = useNavigator();
-  useStartPage(map.current, rootStack);
+  useStartPage(map.current, rootStack, tabsShown);
 
   const btmNAvSelect = (index: number): void => setCurrentIndex(index);
 
@@ -160,7 +172,7 @@ export function RootScreen(): ReactNode {
             visibility: index === currentIndex ? 'inherit' : 'hidden',
           }}
         >
-          {navigatorFunction(map.current[index], index, tab.page)}
+          {tabsShown ? navigatorFunction(map.current[index], index, tab.page) : null}
         </div>
       ))}
       <nav
