@@ -2,8 +2,8 @@
  * Plant search at catalogue scale, reply cache off: each search over generated catalogues of
  * 100,000 and 1,000,000 plants as a multiple of the same search over the seed's 49, side by
  * side in one run. The searches: a common term (the share of names holding it is printed), a
- * common term that starts no name or word (every match an inner one), an
- * exact seed name, a near match (a slip) in Persian and in Latin, and a Finglish term. Goal for
+ * common term that starts no name or word (every match an inner one), a term that starts many
+ * names, one that starts many words but no name, an exact seed name, a near match (a slip) in Persian and in Latin, and a Finglish term. Goal for
  * each: ≤ 3×.
  *
  * SEARCH_SCALE_SIZES (default "100000,1000000") picks the generated sizes; SEARCH_SCALE_DIR
@@ -57,6 +57,8 @@ async function contentServer(name: string) {
 const searches = [
   { name: 'common term "اری"', term: 'اری' },
   { name: 'common inside only "اسا"', term: 'اسا' },
+  { name: 'common name start "گلب"', term: 'گلب' },
+  { name: 'word start, no name "var"', term: 'var' },
   { name: 'exact "فیکوس"', term: 'فیکوس' },
   { name: 'near, Persian "منسترا"', term: 'منسترا' },
   { name: 'near, Latin "dracena"', term: 'dracena' },
