@@ -58,8 +58,9 @@ const holdsWord = (text: string) =>
  * text, as searchSource gives them: on SQLite the rows of the word index (plants_words) with a
  * marked or a bare word starting so, joined to their plants, in id order. Every plant that
  * starts a name or a word with the text is among them, and few others, so a tier read this way
- * costs its page or its real matches, never the plants that hold the text inside. Undefined on
- * PostgreSQL, or for a text with no word in it, where the caller reads searchSource instead.
+ * costs its page or its real matches, never the plants that hold the text inside; a text of
+ * several words may read every plant holding its first words. Undefined on PostgreSQL, or for
+ * a text with no word in it, where the caller reads searchSource instead.
  */
 export function wordStartSource(
   db: { getExecutor(): QueryExecutor },
