@@ -2,9 +2,10 @@
  * Plant search at catalogue scale, reply cache off: each search over generated catalogues of
  * 100,000 and 1,000,000 plants as a multiple of the same search over the seed's 49, side by
  * side in one run. The searches: a common term (the share of names holding it is printed), a
- * common term that starts no name or word (every match an inner one), an
- * exact seed name, a near match (a slip) in Persian and in Latin, and a Finglish term. Goal for
- * each: ≤ 3×.
+ * common term that starts no name or word (every match an inner one), a term that starts many
+ * names, one that starts many words but no name, two words the last of one letter, an exact
+ * seed name, a near match (a slip) in Persian and in Latin, and a Finglish term. Goal for each:
+ * ≤ 3×.
  *
  * SEARCH_SCALE_SIZES (default "100000,1000000") picks the generated sizes; SEARCH_SCALE_DIR
  * keeps the built catalogues there and reuses them on the next run. With TEST_DATABASE_URL (as
@@ -57,6 +58,9 @@ async function contentServer(name: string) {
 const searches = [
   { name: 'common term "اری"', term: 'اری' },
   { name: 'common inside only "اسا"', term: 'اسا' },
+  { name: 'common name start "گلب"', term: 'گلب' },
+  { name: 'word start, no name "var"', term: 'var' },
+  { name: 'two words, short last "گل س"', term: 'گل س' },
   { name: 'exact "فیکوس"', term: 'فیکوس' },
   { name: 'near, Persian "منسترا"', term: 'منسترا' },
   { name: 'near, Latin "dracena"', term: 'dracena' },

@@ -18,7 +18,7 @@ import {
 } from 'contract/forgiving_search';
 import { mediaPaths, mediaUrl } from '../shared/media';
 import { shortTermIds } from './plant_name_grams';
-import { indexGrain, searchSource, type SearchColumn } from './plant_search_index';
+import { indexGrain, searchSource, wordStartSource, type SearchColumn } from './plant_search_index';
 import { engineOf } from '../db/engine';
 
 /** The plant object every plant-carrying reply holds. */
@@ -326,7 +326,8 @@ function described(
  * text: names that start with it, then names with a word that starts with it, then inner
  * matches; ties by id. Each tier is its own query in id order, limited to what the page still
  * needs, and the search stops once the page is full, so a common term costs its page, not every
- * name that holds it. On SQLite a tier reads the FTS5 index in id order. On PostgreSQL the name
+ * name that holds it. On SQLite each tier reads an FTS5 index in id order: the word index for
+ * name and word starts, the trigram index for inner matches. On PostgreSQL the name
  * start tier reads a range of the btree start indexes; the other tiers leave the planner to
  * choose between the primary key in id order, stopping at the page (a common term), and the
  * trigram indexes, then a sort (a rare one).
@@ -365,9 +366,12 @@ async function matchingIds(
     )} ${sql.join(lineStart, sql` `)})`;
     return postgresTierIds(db, [starts, tiers[1], tiers[2]], limit);
   }
-  const source = searchSource(db, [folded], columns);
+  const inner = searchSource(db, [folded], columns);
+  const starts = ['name', 'word'] as const;
   const ids: number[] = [];
   for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
+    const source =
+      tier < starts.length ? (wordStartSource(db, folded, columns, starts[tier]) ?? inner) : inner;
     const earlier = tiers.slice(0, tier).map((t) => sql`and not ${t}`);
     const { rows } = await sql<{ id: number }>`select plants.id as id from ${source.from}
       where plants.withdrawn = 0 and ${tiers[tier]} ${sql.join(earlier, sql` `)}

@@ -5,7 +5,8 @@
  * search's own LIKE tests use directly, and btree indexes in code-point order on them for the
  * tests of a name's start ("LIKE 'term%'"). A trigram index answers "holds this substring" for
  * terms of three characters or more; shorter terms have an index of their own
- * (plant_name_grams.ts).
+ * (plant_name_grams.ts). SQLite has a word index beside it for the start of a name or a word
+ * (see wordStartSource).
  */
 import { sql, type QueryExecutor, type RawBuilder } from 'kysely';
 import { engineOf } from '../db/engine';
@@ -39,5 +40,39 @@ export function searchSource(
   return {
     from: sql`plants_search join plants on plants.id = plants_search.rowid and plants_search match ${query}`,
     id: sql`plants_search.rowid`,
+  };
+}
+
+/** Glued by the word index to the first word of each line that starts a name. */
+const nameStartMark = '\uE000';
+
+// The word index splits words at spaces, line breaks and the other ASCII controls only.
+const holdsWord = (text: string) =>
+  [...text].some((c) => {
+    const code = c.codePointAt(0) ?? 0;
+    return code > 0x20 && code !== 0x7f;
+  });
+
+/**
+ * The rows a search reads for names (`at` 'name') or words ('word') that start with the folded
+ * text, as searchSource gives them: on SQLite the rows of the word index (plants_words) with a
+ * marked or a bare word starting so, joined to their plants, in id order. Every plant that
+ * starts a name or a word with the text is among them, and few others, so a tier read this way
+ * costs its page or its real matches, never the plants that hold the text inside; a text of
+ * several words may read every plant holding its first words. Undefined on PostgreSQL, or for
+ * a text with no word in it, where the caller reads searchSource instead.
+ */
+export function wordStartSource(
+  db: { getExecutor(): QueryExecutor },
+  folded: string,
+  columns: readonly SearchColumn[],
+  at: 'name' | 'word',
+): { from: RawBuilder<unknown>; id: RawBuilder<unknown> } | undefined {
+  if (engineOf(db) === 'postgres' || !holdsWord(folded)) return undefined;
+  const text = at === 'name' ? nameStartMark + folded : folded;
+  const query = `{${columns.join(' ')}} : ${phrase(text)}*`;
+  return {
+    from: sql`plants_words join plants on plants.id = plants_words.rowid and plants_words match ${query}`,
+    id: sql`plants_words.rowid`,
   };
 }

@@ -1,0 +1,64 @@
+/**
+ * The order of an exact search over a small catalogue whose ids run against the order of the
+ * tiers: name starts (a name, a scientific name, a line of the other names), then word starts,
+ * then inner matches, each tier by id; withdrawn plants never. Traps for an index that splits
+ * words differently from the search's own tests: a name whose form joined without the
+ * non-joiner starts with the term (an inner match there, a name start in the other names) and a
+ * word glued to punctuation (inner).
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import { insertPlant, searchPlants } from '../src/content/plant.repository';
+import { build, type TestServer } from './helper';
+import { namedPlant } from './plant_fixture';
+import { scannedSearch } from './reference_queries';
+
+let server: TestServer;
+const id: number[] = [];
+
+const fixture: { name: string; sci: string; others?: string[]; withdrawn?: boolean }[] = [
+  { name: 'گل اژیوان', sci: 'Qornus major' },
+  { name: 'ژیوا سفید', sci: 'Qornus albus', withdrawn: true },
+  { name: 'گل ژیوا\u200Cدار', sci: 'Zeta semi-qornia' },
+  { name: 'سرخس', sci: 'Zeta aqorna', others: ['پیچک', 'ژیوا بو'] },
+  { name: 'ژیوای انجیری', sci: 'Zeta qornia' },
+  { name: 'ژی\u200Cواک', sci: 'Zeta vulgaris' },
+  { name: 'پونه', sci: 'Ypsilon qornella', others: ['ژی\u200Cوان'] },
+  { name: 'گل(ژیوا)', sci: 'Qorna' },
+];
+
+beforeAll(async () => {
+  server = await build({ SERVICES: 'content', REPLY_CACHE_BYTES: '0' });
+  for (const [i, plant] of fixture.entries()) {
+    const added = await insertPlant(
+      server.db,
+      namedPlant(`tier-${i}`, plant.name, plant.sci, {
+        other_names: JSON.stringify(plant.others ?? []),
+        withdrawn: plant.withdrawn ? 1 : 0,
+      }),
+    );
+    id.push(added!);
+  }
+});
+
+describe('exact search in tier order', () => {
+  // Fixture rows by their place in the list above.
+  it.each([
+    ['a Persian term', 'ژیوا', [3, 4, 6, 2, 0, 5, 7]],
+    ['a Latin term', 'qorn', [0, 7, 4, 6, 2, 3]],
+    ['a term of two words', 'zeta qor', [4]],
+    ['a term with punctuation', '-qorn', [2]],
+    ['punctuation before a Persian word', '(ژیوا', [7]],
+    ['a term the non-joiner splits', 'ژی\u200Cوا', [3, 4, 6, 2, 0, 5, 7]],
+  ])('%s (%j)', async (_name, term, rows) => {
+    const expected = rows.map((row) => id[row]);
+    for (let limit = 1; limit <= expected.length + 1; limit++) {
+      const found = (await searchPlants(server.db, term, limit)).map((f) => f.row.id);
+      expect(found).toEqual(expected.slice(0, limit));
+      expect(found).toEqual(await scannedSearch(server.db, term, limit, false));
+    }
+    const reply = await server.app.inject(
+      `/api/search?term=${encodeURIComponent(term)}&perPage=20`,
+    );
+    expect(reply.json<{ data: { id: number }[] }>().data.map((p) => p.id)).toEqual(expected);
+  });
+});
