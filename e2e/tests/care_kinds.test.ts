@@ -20,6 +20,7 @@ import {
 } from '../src/garden_helpers';
 import { settled } from '../src/page_helpers';
 import type { TestServers } from '../src/servers';
+import { untilServiceWorkerRuns } from '../src/service_worker';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -122,11 +123,7 @@ describe('kinds of care in the garden', () => {
         await switchCareOn(servers, session.contentToken, monstera.id, 'fertilise', 1);
       },
     });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
-        timeout: 15_000,
-      })
-      .toBe('activated');
+    await untilServiceWorkerRuns(page);
     await expect.poll(() => page.locator('.due-list-due .due-row').count(), slow).toBe(2);
     const shown = () => shownNotifications(page);
     await page.clock.fastForward('02:59:00');

@@ -50,6 +50,26 @@ const overlaps = (a: Box, b: Box): boolean =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 const toast = (text: string) => page.locator('.toast', { hasText: text });
+
+/** A toast's kind, colour and place, read in the page in the first frame it stands still. */
+async function waitForToast(text: string): Promise<{ type: string; background: string; box: Box }> {
+  const found = await page.waitForFunction((wanted) => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.toast')].find((el) =>
+      el.textContent?.includes(wanted),
+    );
+    // Where it comes to rest, once it has slid in.
+    if (shown === undefined || shown.getAnimations().some((a) => a.playState === 'running')) {
+      return null;
+    }
+    const r = shown.getBoundingClientRect();
+    return {
+      type: shown.dataset.toastType ?? '',
+      background: getComputedStyle(shown).backgroundColor,
+      box: { top: r.top, bottom: r.bottom, left: r.left, right: r.right },
+    };
+  }, text);
+  return (await found.jsonValue())!;
+}
 const background = (locator: Locator) =>
   locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 let infoBackground = '';
@@ -86,13 +106,16 @@ describe('toasts', () => {
       });
       await page.waitForTimeout(150);
     }
-    const noMore = toast('آیتم های بیشتری وجود ندارد');
-    await noMore.waitFor();
-    expect(await noMore.getAttribute('data-toast-type')).toBe('info');
-    infoBackground = await background(noMore);
+    const noMoreText = 'آیتم های بیشتری وجود ندارد';
+    const noMore = toast(noMoreText);
+    // Read in the page the moment it shows: on a busy machine its few seconds may be over before
+    // one more round trip from here.
+    const shown = await waitForToast(noMoreText);
+    expect(shown.type).toBe('info');
+    infoBackground = shown.background;
     const home = shownTab(page);
-    await expectClearOfAppBar(home, await box(noMore));
-    expect(overlaps(await box(noMore), await box(home.locator('.home-search-box')))).toBe(false);
+    await expectClearOfAppBar(home, shown.box);
+    expect(overlaps(shown.box, await box(home.locator('.home-search-box')))).toBe(false);
     await screenshot(page, 'everyday-toast-feed-end');
 
     await home.locator('.home-search-box').click();

@@ -7,6 +7,7 @@ import { openGarden as openGardenPhone, gardenRow } from '../src/garden_helpers'
 import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
+import { untilServiceWorkerRuns } from '../src/service_worker';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -72,11 +73,7 @@ describe('the garden screen', () => {
       return d.getTime();
     });
     // Reminders are shown through the service worker; wait until it runs the page.
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
-        timeout: 15_000,
-      })
-      .toBe('activated');
+    await untilServiceWorkerRuns(page);
     const dialog = page.locator('.reminder-dialog');
     const field = (label: string) => dialog.getByLabel(label);
 

@@ -18,6 +18,7 @@ import {
 } from '../src/garden_helpers';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
+import { untilServiceWorkerRuns } from '../src/service_worker';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -150,11 +151,7 @@ describe('watering care in the garden', () => {
       clock: tehranDayAt(1, '06:00:00'),
       prepare: (session) => setInterval(servers, session.contentToken, monstera.id, 1),
     });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
-        timeout: 15_000,
-      })
-      .toBe('activated');
+    await untilServiceWorkerRuns(page);
     await page.locator('.due-list-due .due-row').waitFor();
 
     // The single reminder: today at 9:05, through its dialog.

@@ -10,6 +10,7 @@ import { setReminder } from '../src/garden_helpers';
 import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
+import { untilServiceWorkerRuns } from '../src/service_worker';
 
 const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
 
@@ -54,11 +55,7 @@ async function serverGarden(contentToken: string): Promise<number[]> {
 
 /** Waits until the service worker runs the page, then loads it again under the worker. */
 async function underServiceWorker(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
-      timeout: 15_000,
-    })
-    .toBe('activated');
+  await untilServiceWorkerRuns(page);
   await page.reload();
   await page.locator('.root-screen').waitFor();
 }
@@ -277,11 +274,7 @@ describe('reminders offline', () => {
     });
     const { page, context } = phone;
     try {
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
-          timeout: 15_000,
-        })
-        .toBe('activated');
+      await untilServiceWorkerRuns(page);
       await openGarden(page);
       await gardenRow(page, feed[0].name).waitFor();
       await page.goBack();

@@ -4,6 +4,7 @@ import { openPhone, startApp, type TestApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { keepFirstPlants } from '../src/catalogue_helpers';
 import { settled } from '../src/page_helpers';
+import { untilServiceWorkerRuns } from '../src/service_worker';
 
 let app: TestApp | undefined;
 
@@ -24,9 +25,7 @@ const scrollToEnd = (page: Page) =>
 describe('the feed offline', () => {
   it('keeps the kept page when the next one fails, marks where it ends, and goes on once online', async () => {
     const { page, context } = await openPhone(app!.browser, app!.servers);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), slow)
-      .toBe('activated');
+    await untilServiceWorkerRuns(page);
     await page.reload();
     await page.locator('.root-screen').waitFor();
     // Online, the first page only: it is the one kept.

@@ -5,6 +5,7 @@ import { screenshot } from '../src/browser';
 import { addToGarden, keepFirstPlants, plantNamed, topPage } from '../src/catalogue_helpers';
 import { enterGarden, gardenRow } from '../src/garden_helpers';
 import { settled } from '../src/page_helpers';
+import { untilServiceWorkerRuns } from '../src/service_worker';
 
 let app: TestApp | undefined;
 
@@ -22,9 +23,7 @@ const firstCell = (page: Page) => page.locator('.tab[data-tab="0"] .feed-cell').
 describe('a plant added to the garden offline', () => {
   it('is in the garden at once, though the garden was never opened online, and gets its care once sent', async () => {
     const { page, context } = await openPhone(app!.browser, app!.servers);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), slow)
-      .toBe('activated');
+    await untilServiceWorkerRuns(page);
     await page.reload();
     await page.locator('.root-screen').waitFor();
     // Online: the feed and one plant's page, both kept.
@@ -62,9 +61,7 @@ describe('a plant added to the garden offline', () => {
       prepare: (_context, session) =>
         addToGarden(app!.servers, session.contentToken, [plantNamed(app!.servers, 'مونسترا').id]),
     });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), slow)
-      .toBe('activated');
+    await untilServiceWorkerRuns(page);
     await enterGarden(page, 1);
     const due = page.locator('.due-list .due-row', { hasText: 'مونسترا' });
     await due.waitFor(slow);

@@ -18,6 +18,7 @@ import { settled } from '../src/page_helpers';
 import { rootTop, rootTopName } from '../src/top_page';
 import { startServers, type TestServers } from '../src/servers';
 import { routes } from 'contract/routes';
+import { untilServiceWorkerRuns } from '../src/service_worker';
 
 let servers: TestServers;
 let browser: Browser | undefined;
@@ -116,11 +117,7 @@ describe('the plant journal', () => {
     });
     // The worker keeps the app's files, so the camera and the cropper open offline too. It takes
     // the page once it has fetched them all, which on a busy machine takes longer than a screen.
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
-        timeout: 30_000,
-      })
-      .toBe('activated');
+    await untilServiceWorkerRuns(page);
     await enterGarden(page, 1);
     const row = gardenRow(page, 'مونسترا');
     await row.locator('.garden-row-next').waitFor(slow);
