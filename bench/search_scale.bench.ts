@@ -3,7 +3,8 @@
  * 100,000 and 1,000,000 plants as a multiple of the same search over the seed's 49, side by
  * side in one run. The searches: a common term (the share of names holding it is printed), a
  * common term that starts no name or word (every match an inner one), a term that starts many
- * names, one that starts many words but no name, two words the last of one letter, an exact
+ * names, one that starts many words but no name, two words the last of one letter, two words
+ * of a rare name (the Persian one's first word common; each in one or two names), an exact
  * seed name, a near match (a slip) in Persian and in Latin, and a Finglish term. Goal for each:
  * ≤ 3×.
  *
@@ -61,6 +62,8 @@ const searches = [
   { name: 'common name start "گلب"', term: 'گلب' },
   { name: 'word start, no name "var"', term: 'var' },
   { name: 'two words, short last "گل س"', term: 'گل س' },
+  { name: 'common then rare "گل سوتیگل"', term: 'گل سوتیگل' },
+  { name: 'two words, Latin "pemonla y"', term: 'pemonla y' },
   { name: 'exact "فیکوس"', term: 'فیکوس' },
   { name: 'near, Persian "منسترا"', term: 'منسترا' },
   { name: 'near, Latin "dracena"', term: 'dracena' },

@@ -4,7 +4,7 @@
  * then inner matches, each tier by id; withdrawn plants never. Traps for an index that splits
  * words differently from the search's own tests: a name whose form joined without the
  * non-joiner starts with the term (an inner match there, a name start in the other names) and a
- * word glued to punctuation (inner).
+ * word glued to punctuation (inner), and a name holding a long term's pieces apart.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { insertPlant, searchPlants } from '../src/content/plant.repository';
@@ -24,6 +24,9 @@ const fixture: { name: string; sci: string; others?: string[]; withdrawn?: boole
   { name: 'ژی\u200Cواک', sci: 'Zeta vulgaris' },
   { name: 'پونه', sci: 'Ypsilon qornella', others: ['ژی\u200Cوان'] },
   { name: 'گل(ژیوا)', sci: 'Qorna' },
+  // The three-letter pieces that cover the two long terms below, held apart.
+  { name: 'بابونه', sci: 'Xylem ophrys hanka', others: ['cylo phar'] },
+  { name: 'ختمی', sci: 'Xylophantes' },
 ];
 
 beforeAll(async () => {
@@ -49,6 +52,8 @@ describe('exact search in tier order', () => {
     ['a term with punctuation', '-qorn', [2]],
     ['punctuation before a Persian word', '(ژیوا', [7]],
     ['a term the non-joiner splits', 'ژی\u200Cوا', [3, 4, 6, 2, 0, 5, 7]],
+    ['a long term whose pieces another name holds apart', 'xylophan', [9]],
+    ['a long inner term whose pieces other columns hold', 'ylophan', [9]],
   ])('%s (%j)', async (_name, term, rows) => {
     const expected = rows.map((row) => id[row]);
     for (let limit = 1; limit <= expected.length + 1; limit++) {

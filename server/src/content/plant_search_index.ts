@@ -20,6 +20,21 @@ export type SearchColumn = 'name_search' | 'sci_search' | 'other_search' | 'fing
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 /**
+ * A text as the three-letter pieces that cover it (every third one, and the last), all
+ * required. FTS5 reads every list a query names, so a long phrase costs its commonest pieces
+ * even when a rare one alone would settle it; the pieces between add little, as the caller's
+ * exact test checks the rest.
+ */
+function coveringPieces(text: string): string {
+  const letters = [...text];
+  const starts = new Set<number>();
+  for (let at = 0; at + indexGrain < letters.length; at += indexGrain) starts.add(at);
+  starts.add(letters.length - indexGrain);
+  const pieces = [...starts].map((at) => phrase(letters.slice(at, at + indexGrain).join('')));
+  return `(${pieces.join(' AND ')})`;
+}
+
+/**
  * The rows a search reads, as a FROM clause naming the plants table `plants`, in id order: on
  * SQLite the FTS5 rows whose columns may hold one of the texts (each at least the grain long),
  * joined to their plants, so that a query ordered by id and limited reads the index in that
@@ -36,7 +51,7 @@ export function searchSource(
   if (usable.length === 0 || engineOf(db) === 'postgres') {
     return { from: sql`plants`, id: sql`plants.id` };
   }
-  const query = `{${columns.join(' ')}} : (${usable.map(phrase).join(' OR ')})`;
+  const query = `{${columns.join(' ')}} : (${usable.map(coveringPieces).join(' OR ')})`;
   return {
     from: sql`plants_search join plants on plants.id = plants_search.rowid and plants_search match ${query}`,
     id: sql`plants_search.rowid`,
