@@ -10,16 +10,23 @@ import type { TestProject } from 'vitest/node';
 import { makeSeedTemplates } from '../../server/test/seed_template';
 import { buildApp } from './app_build';
 import { repoRoot } from './paths';
-import { freePort } from 'contract/free_port';
+import { freeStablePort } from 'contract/free_port';
 import type { PortMap, WorkerSlot } from './workers';
 
-async function freePorts(): Promise<PortMap> {
+// Each file starts its servers again on its worker's ports (the build names them), so they are
+// taken where no other program's passing connection can take them in between.
+async function freePorts(taken: Set<number>): Promise<PortMap> {
+  const port = async (): Promise<number> => {
+    const found = await freeStablePort(taken);
+    taken.add(found);
+    return found;
+  };
   return {
-    front: await freePort(),
-    account: await freePort(),
-    content: await freePort(),
-    disease: await freePort(),
-    identify: await freePort(),
+    front: await port(),
+    account: await port(),
+    content: await port(),
+    disease: await port(),
+    identify: await port(),
   };
 }
 
@@ -28,10 +35,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const slots: WorkerSlot[] = [];
   const taken = new Set<number>();
   for (let worker = 1; worker <= project.config.maxWorkers; worker += 1) {
-    let ports = await freePorts();
-    // A port the system handed out twice (closed, then offered again) would be shared.
-    while (Object.values(ports).some((port) => taken.has(port))) ports = await freePorts();
-    for (const port of Object.values(ports)) taken.add(port);
+    const ports = await freePorts(taken);
     const appDistDir = path.join(repoRoot, 'e2e', `.app-dist-${process.pid}-${worker}`);
     fs.rmSync(appDistDir, { recursive: true, force: true });
     slots.push({ ports, appDistDir });

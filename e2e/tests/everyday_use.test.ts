@@ -70,8 +70,6 @@ async function waitForToast(text: string): Promise<{ type: string; background: s
   }, text);
   return (await found.jsonValue())!;
 }
-const background = (locator: Locator) =>
-  locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 let infoBackground = '';
 
 async function expectClearOfAppBar(shown: Locator, toastBox: Box): Promise<void> {
@@ -132,17 +130,17 @@ describe('toasts', () => {
     await expect.poll(() => topPage(page)).toBe('plant-details');
     const details = page.locator('.plant-details-screen').last();
     await details.getByRole('button', { name: 'افزودن به گلخانه' }).click();
-    const added = toast('گیاه به باغچه ی شما اضافه شد');
-    await added.waitFor();
+    const added = await waitForToast('گیاه به باغچه ی شما اضافه شد');
+    expect(added.type).toBe('success');
     await expect.poll(() => topPage(page)).toBe('garden');
-    expect(await added.getAttribute('data-toast-type')).toBe('success');
     const garden = page.locator('.page[data-page="garden"]').last();
     await settled(page);
-    await expectClearOfAppBar(garden, await box(added));
-    expect(overlaps(await box(added), await box(garden.getByText('باغچه ی من')))).toBe(false);
+    // The toast stands where it came to rest, over whatever page is shown.
+    await expectClearOfAppBar(garden, added.box);
+    expect(overlaps(added.box, await box(garden.getByText('باغچه ی من')))).toBe(false);
     await screenshot(page, 'everyday-toast-added-to-garden');
     // Each kind has a look of its own.
-    expect(await background(added)).not.toBe(infoBackground);
+    expect(added.background).not.toBe(infoBackground);
     await page.goBack();
     await page.goBack();
     await expect.poll(() => topPage(page)).toBe('tab-0');
