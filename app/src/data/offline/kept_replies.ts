@@ -36,18 +36,17 @@ export const keptKeys = {
 
 // Per store, since every repository makes its own KeptReplies over the platform's one store.
 const writesUnderWay = new WeakMap<KeptStore, Promise<void>>();
-// Writes waiting for an idle moment, each started at once by whoever needs the store.
-const idleWrites = new WeakMap<KeptStore, Set<() => void>>();
-// The same writes over every store: a page being hidden may be closed without another idle
-// moment, and a reply it was shown would then never be kept.
-const allIdleWrites = new Set<() => void>();
+// Writes waiting for an idle moment, each started at once by whoever needs a store, and all of
+// them when the page is hidden: it may be closed without another idle moment, and a reply it
+// was shown would then never be kept.
+const idleWrites = new Set<() => void>();
 let listeningForHide = false;
 
 function hurryWritesWhenHidden(): void {
   if (listeningForHide || typeof document === 'undefined') return;
   listeningForHide = true;
   const hurryAll = (): void => {
-    for (const hurry of allIdleWrites) hurry();
+    for (const hurry of idleWrites) hurry();
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') hurryAll();
@@ -94,15 +93,12 @@ export class KeptReplies {
   private keepWhenIdle(key: string, data: unknown): void {
     let hurry = (): void => {};
     const hurried = new Promise<void>((resolve) => (hurry = resolve));
-    const waiting = idleWrites.get(this.store) ?? new Set();
-    idleWrites.set(this.store, waiting.add(hurry));
-    allIdleWrites.add(hurry);
+    idleWrites.add(hurry);
     hurryWritesWhenHidden();
     const write = this.writesDone(false)
       .then(() => Promise.race([whenIdle(keepWithinMs), hurried]))
       .then(() => {
-        waiting.delete(hurry);
-        allIdleWrites.delete(hurry);
+        idleWrites.delete(hurry);
         return this.write(key, data);
       });
     writesUnderWay.set(
@@ -113,7 +109,7 @@ export class KeptReplies {
 
   /** Settles once the writes asked for so far are done; `now` starts those waiting for idle. */
   private writesDone(now = true): Promise<void> {
-    if (now) for (const hurry of idleWrites.get(this.store) ?? []) hurry();
+    if (now) for (const hurry of idleWrites) hurry();
     return writesUnderWay.get(this.store) ?? Promise.resolve();
   }
 
