@@ -26,6 +26,7 @@ import {
   shootAndCrop,
 } from '../src/photo_flow_helpers';
 import type { TestServers } from '../src/servers';
+import { pressBack } from '../src/system_back';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -109,7 +110,7 @@ describe('every screen scanned with axe', () => {
     await expect.poll(() => topPage(page)).toBe('garden');
     await scan(page, 'garden with a success toast', grave);
     for (const below of ['plant-details', 'search-plant', 'tab-0']) {
-      await page.goBack();
+      await pressBack(page);
       await expect.poll(() => topPage(page)).toBe(below);
     }
     await expect.poll(() => topPage(page)).toBe('tab-0');
@@ -145,7 +146,7 @@ describe('every screen scanned with axe', () => {
     await gardenRow(page, 'مونسترا').getByRole('button', { name: 'آب دادم' }).click();
     await page.locator('.care-undo').waitFor();
     await scan(page, 'garden with the watering undo bar', grave);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 1)).toBe('tab-1');
 
     await tabOf(page, 1).getByRole('button', { name: 'پیشنهاد گیاه' }).click();
@@ -158,7 +159,7 @@ describe('every screen scanned with axe', () => {
       .poll(() => tabOf(page, 1).locator('.suggest-row').count(), slow)
       .toBeGreaterThan(0);
     await scan(page, 'plant suggestion results', grave);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 1)).toBe('tab-1');
 
     await barItem(page, 'تشخیص').click();
@@ -170,7 +171,7 @@ describe('every screen scanned with axe', () => {
     await page.getByRole('button', { name: 'نمودار دایره ای' }).click();
     await page.locator('.radial-gauge').waitFor();
     await scan(page, 'light meter, radial gauge', grave);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 2)).toBe('tab-2');
 
     await barItem(page, 'آموزشی').click();
@@ -179,11 +180,11 @@ describe('every screen scanned with axe', () => {
     await tabOf(page, 3).getByRole('button', { name: 'جست و جوی ویدیو ...' }).click();
     await expect.poll(() => topPage(page)).toBe('search-video');
     await scan(page, 'video search, empty', grave);
-    await page.goBack();
+    await pressBack(page);
     await tabOf(page, 3).locator('.video-card').first().click();
     await page.locator('.video-details-screen video').waitFor();
     await scan(page, 'video details', grave);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 3)).toBe('tab-3');
 
     await shownTab(page).getByRole('button', { name: 'پشتیبانی' }).click();
@@ -192,7 +193,7 @@ describe('every screen scanned with axe', () => {
       .getByRole('button', { name: 'چرا گیاه من اشتباه تشخیص داده می شود' })
       .click();
     await scan(page, 'support, a question open', grave);
-    await page.goBack();
+    await pressBack(page);
     await shownTab(page).getByRole('button', { name: 'پروفایل' }).click();
     await shownTab(page).locator('.profile-screen .user-status').waitFor();
     await scan(page, 'profile', grave);
@@ -201,11 +202,11 @@ describe('every screen scanned with axe', () => {
     await scan(page, 'sign-out dialog', grave);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.log-out-dialog').count()).toBe(0);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 3)).toBe('tab-3');
 
     await barItem(page, 'خانه').click();
-    await page.goBack();
+    await pressBack(page);
     await page.locator('.close-app-dialog').waitFor();
     await scan(page, 'leave dialog', grave);
     await page.keyboard.press('Escape');
@@ -360,9 +361,9 @@ describe('every screen scanned with axe', () => {
     await scan(page, 'pest photo dialog', grave);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.photo-dialog-image').count()).toBe(0);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => rootTopName(page)).toBe('detected-disease');
-    await page.goBack();
+    await pressBack(page);
     await expectDetectTab(page);
 
     // The model still names the disease, but the catalogue no longer holds its records.

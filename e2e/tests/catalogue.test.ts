@@ -6,6 +6,7 @@ import { screenshot } from '../src/browser';
 import { keepFirstPlants, plantNamed, toPersianDigits, topPage } from '../src/catalogue_helpers';
 import { forgetKeptReplies, settled } from '../src/page_helpers';
 import type { TestServers } from '../src/servers';
+import { pressBack } from '../src/system_back';
 
 let app: SignedInApp | undefined;
 let servers: TestServers;
@@ -128,7 +129,7 @@ describe('plant search and details', () => {
     // Above the tab bar: the root screen with its bar is under the details page, hidden once
     // the details page has come in over it.
     await expect.poll(() => page.locator('.bottom-bar').isVisible()).toBe(false);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page)).toBe('search-plant');
     expect(await row.isVisible()).toBe(true);
   });
@@ -158,7 +159,7 @@ describe('plant search and details', () => {
     await gardenRow.waitFor();
     await screenshot(page, 'catalogue-garden-after-add');
 
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page)).toBe('plant-details');
     await details.getByRole('button', { name: 'افزودن به گلخانه' }).click();
     await toasts('گیاه از باغچه ی شما حذف شد').first().waitFor();

@@ -14,6 +14,7 @@ import {
 } from '../src/photo_flow_helpers';
 import { startServers, type TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
+import { pressBack } from '../src/system_back';
 
 let servers: TestServers;
 let browser: Browser | undefined;
@@ -83,7 +84,7 @@ describe('disease diagnosis', () => {
     await page.mouse.click(10, 10);
     await expect.poll(() => dialogImage.count()).toBe(0);
 
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => rootTopName(page)).toBe('detected-disease');
     await rootTop(page).getByRole('button', { name: 'بازگشت' }).click();
     await expectDetectTab(page);

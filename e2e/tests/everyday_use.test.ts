@@ -14,6 +14,7 @@ import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
 import { shownTab, settled } from '../src/page_helpers';
 import { openDetectTab, rootTopName, shootAndCrop } from '../src/photo_flow_helpers';
 import type { TestServers } from '../src/servers';
+import { pressBack } from '../src/system_back';
 
 let app: SignedInApp | undefined;
 let servers: TestServers;
@@ -88,7 +89,7 @@ async function backToTabStart(index: number): Promise<void> {
   await barItem(page, ['خانه', 'باغچه', 'تشخیص', 'آموزشی'][index]).click();
   for (let i = 0; i < 4 && (await topPage(page)) !== `tab-${index}`; i++) {
     const before = await topPage(page);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page)).not.toBe(before);
   }
   expect(await topPage(page)).toBe(`tab-${index}`);
@@ -121,7 +122,7 @@ describe('toasts', () => {
     // Gone at once, well before its few seconds were up.
     await noMore.waitFor({ state: 'detached', timeout: 1000 });
     await screenshot(page, 'everyday-toast-search-after-feed-end');
-    await page.goBack();
+    await pressBack(page);
   });
 
   it('keep the garden screen’s bar free when a plant is added', async () => {
@@ -141,8 +142,8 @@ describe('toasts', () => {
     await screenshot(page, 'everyday-toast-added-to-garden');
     // Each kind has a look of its own.
     expect(added.background).not.toBe(infoBackground);
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page);
+    await pressBack(page);
     await expect.poll(() => topPage(page)).toBe('tab-0');
   });
 });
@@ -174,13 +175,13 @@ describe('page transitions', () => {
       'support:page-enter-ordinary',
     ]);
     await screenshot(page, 'everyday-transition-support');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page)).toBe('tab-0');
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await enteringAnimations('support', openSupport)).toEqual([]);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page)).toBe('tab-0');
   });
 });

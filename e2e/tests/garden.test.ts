@@ -8,6 +8,7 @@ import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
 import { untilServiceWorkerRuns } from '../src/service_worker';
+import { pressBack } from '../src/system_back';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -57,7 +58,7 @@ describe('the garden screen', () => {
     await settled(page);
     await screenshot(page, 'garden-empty');
     // The server agrees: a fresh garden screen is empty too.
-    await page.goBack();
+    await pressBack(page);
     await page.getByRole('button', { name: 'ورود به باغچه' }).click();
     await empty.waitFor();
     await page.context().close();

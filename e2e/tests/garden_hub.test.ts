@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
+import { pressBack } from '../src/system_back';
 
 let app: SignedInApp | undefined;
 let page: Page;
@@ -76,7 +77,7 @@ describe('the Garden tab hub', () => {
     await expect.poll(() => topPageOf(page, 1)).toBe(name);
     expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
     await screenshot(page, `garden-hub-${name}`);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 1)).toBe('tab-1');
   });
 

@@ -19,6 +19,7 @@ import { startServers, type TestServers } from '../src/servers';
 import { isUploadName } from '../../server/src/pictures/uploads';
 import { rootPageNames } from '../src/top_page';
 import { settled } from '../src/page_helpers';
+import { pressBack } from '../src/system_back';
 
 let servers: TestServers;
 const browsers: Browser[] = [];
@@ -82,7 +83,7 @@ describe('plant identification', () => {
     await rows.first().click();
     await expect.poll(() => rootTopName(page)).toBe('plant-details');
     await screenshot(page, 'identify-plant-details');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => rootTopName(page)).toBe('detected-plant');
     await expect.poll(() => rows.first().textContent()).toContain(plant.name);
 
@@ -121,7 +122,7 @@ describe('plant identification', () => {
         .poll(() => rootTop(page).locator('.message-card').textContent())
         .toContain('مشکلی در تشخیص گیاه شما بوجود آمده است، لطفا مجددا تلاش کنید');
       await screenshot(page, 'identify-failure');
-      await page.goBack();
+      await pressBack(page);
       await expectDetectTab(page);
     } finally {
       await servers.start('identify');

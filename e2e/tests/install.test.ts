@@ -19,6 +19,7 @@ import { rootTopName } from '../src/top_page';
 import { repoRoot } from '../src/paths';
 import { workerSlot } from '../src/workers';
 import { signInByApi, storeSession, type TestSession } from '../src/session';
+import { pressBack } from '../src/system_back';
 
 interface ManifestImage {
   src: string;
@@ -279,9 +280,9 @@ describe('shortcuts and links open their page over the right pages', () => {
     expect(await shownTab(page).getAttribute('data-tab')).toBe('1');
     expect(new URL(page.url()).search).toBe('');
     await screenshot(page, 'install-shortcut-watering');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page), slow).toBe('tab-1');
-    await page.goBack();
+    await pressBack(page);
     await page.locator('.close-app-dialog').waitFor();
     await context.close();
   });
@@ -290,7 +291,7 @@ describe('shortcuts and links open their page over the right pages', () => {
     const page = await openAt('?open=light-meter');
     await expect.poll(() => topPage(page), slow).toBe('light-meter');
     expect(await shownTab(page).getAttribute('data-tab')).toBe('2');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page), slow).toBe('tab-2');
     await context.close();
   });
@@ -298,7 +299,7 @@ describe('shortcuts and links open their page over the right pages', () => {
   it('identify a plant: the camera over the Detect tab, back to it', async () => {
     const page = await openAt('?open=identify');
     await expect.poll(() => rootTopName(page), slow).toBe('camera');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page), slow).toBe('tab-2');
     expect(await shownTab(page).getAttribute('data-tab')).toBe('2');
     await context.close();
@@ -311,9 +312,9 @@ describe('shortcuts and links open their page over the right pages', () => {
     await expect.poll(() => topPage(page), slow).toBe('plant-details');
     await shownTab(page).locator('.plant-details-screen').waitFor();
     await screenshot(page, 'install-link-plant');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page), slow).toBe('garden');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page), slow).toBe('tab-1');
     await context.close();
   });

@@ -12,6 +12,7 @@ import { addToGarden } from '../src/catalogue_helpers';
 import { barItem, tabOf } from '../src/garden_hub_helpers';
 import { phoneWithCamera, rootTop, rootTopName, shootAndCrop } from '../src/photo_flow_helpers';
 import { startServers, type TestServers } from '../src/servers';
+import { pressBack } from '../src/system_back';
 
 let servers: TestServers;
 let browser: Browser | undefined;
@@ -44,13 +45,13 @@ describe('screens fetched on first use', () => {
     await shows(tabOf(page, 0).locator('.home-screen .feed-cell'), 'home');
     await tabOf(page, 0).locator('.feed-cell').first().click();
     await shows(page.locator('.plant-details-screen'), 'plant-details');
-    await page.goBack();
+    await pressBack(page);
     await tabOf(page, 0).getByRole('button', { name: 'پروفایل' }).click();
     await shows(page.locator('.profile-screen'), 'profile');
-    await page.goBack();
+    await pressBack(page);
     await tabOf(page, 0).getByRole('button', { name: 'پشتیبانی' }).click();
     await shows(page.locator('.support-screen'), 'support');
-    await page.goBack();
+    await pressBack(page);
   });
 
   it('opens the garden tab, the empty garden with its animation, and suggestions', async () => {
@@ -58,10 +59,10 @@ describe('screens fetched on first use', () => {
     await shows(tabOf(page, 1).locator('.option-screen'), 'option');
     await tabOf(page, 1).getByRole('button', { name: 'ورود به باغچه' }).click();
     await shows(tabOf(page, 1).locator('.garden-screen .animation svg'), 'garden-empty');
-    await page.goBack();
+    await pressBack(page);
     await tabOf(page, 1).getByRole('button', { name: 'پیشنهاد گیاه' }).click();
     await shows(tabOf(page, 1).locator('.suggest-plant-screen'), 'suggest');
-    await page.goBack();
+    await pressBack(page);
   });
 
   it('opens the videos tab and the player', async () => {
@@ -69,7 +70,7 @@ describe('screens fetched on first use', () => {
     await shows(tabOf(page, 3).locator('.video-card'), 'videos');
     await tabOf(page, 3).locator('.video-card').first().click();
     await shows(page.locator('.video-details-screen video'), 'video-details');
-    await page.goBack();
+    await pressBack(page);
   });
 
   it('opens the reminder dialog of a garden plant', async () => {
@@ -84,9 +85,9 @@ describe('screens fetched on first use', () => {
     await tabOf(page, 1).getByRole('button', { name: 'یادآوری آبدهی' }).first().click();
     await shows(page.locator('.reminder-dialog'), 'reminder-dialog');
     // Back closes the dialog, then the garden.
-    await page.goBack();
+    await pressBack(page);
     await page.locator('.reminder-dialog').waitFor({ state: 'detached' });
-    await page.goBack();
+    await pressBack(page);
   });
 
   it('opens the detect tab, the light meter, the camera with the cropper, and the preview', async () => {
@@ -94,7 +95,7 @@ describe('screens fetched on first use', () => {
     await shows(tabOf(page, 2).locator('.detect-screen'), 'detect');
     await tabOf(page, 2).getByRole('button', { name: 'سنجش نور' }).click();
     await shows(page.locator('.light-meter-screen'), 'light-meter');
-    await page.goBack();
+    await pressBack(page);
     await shootAndCrop(page, 'شناسایی گیاه');
     await expect
       .poll(() => rootTopName(page), { timeout: 20_000 })

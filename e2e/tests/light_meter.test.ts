@@ -6,6 +6,7 @@ import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
 import { routes } from 'contract/routes';
+import { pressBack } from '../src/system_back';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -144,7 +145,7 @@ describe('the light meter with a sensor', () => {
   });
 
   it('stops the sensor when the screen is left', async () => {
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 2)).toBe('tab-2');
     expect(await page.locator('.light-meter-screen').count()).toBe(0);
     expect(await counts()).toEqual({ started: 1, stopped: 1 });

@@ -11,6 +11,7 @@ import { shownNotifications } from '../src/notifications_shown';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
 import { untilServiceWorkerRuns } from '../src/service_worker';
+import { pressBack } from '../src/system_back';
 
 const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
 
@@ -85,7 +86,7 @@ async function openDetails(page: Page, name: string): Promise<ReturnType<Page['l
 }
 
 async function back(page: Page): Promise<void> {
-  await page.goBack();
+  await pressBack(page);
   await expect.poll(() => topPage(page)).not.toBe('plant-details');
 }
 
@@ -145,7 +146,7 @@ describe('offline, after one visit online', () => {
     await loadedPictures(page.locator('.search-result').first()).waitFor();
     await settled(page);
     await screenshot(page, 'offline-search');
-    await page.goBack();
+    await pressBack(page);
 
     await tab(page, 'آموزشی');
     await page.locator('.video-screen .saved-copy-mark').waitFor();
@@ -163,7 +164,7 @@ describe('offline, after one visit online', () => {
     await expect
       .poll(() => gardenRow(page, inGardenA.name).getAttribute('data-waiting'))
       .toBe('remove');
-    await page.goBack();
+    await pressBack(page);
     details = await openDetails(page, toAdd.name);
     await details.getByRole('button', { name: 'افزودن به گلخانه' }).click();
     await expect.poll(() => topPage(page)).toBe('garden');
@@ -172,7 +173,7 @@ describe('offline, after one visit online', () => {
     await settled(page);
     await screenshot(page, 'offline-garden-waiting');
     // The garden page and the details under it.
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page)).toBe('plant-details');
     await back(page);
     details = await openDetails(page, withdrawn.name);
@@ -253,7 +254,7 @@ describe('offline with nothing kept', () => {
       await field.press('Enter');
       await page.waitForTimeout(500);
       expect(await page.locator('.search-result').count()).toBe(0);
-      await page.goBack();
+      await pressBack(page);
 
       await openGarden(page);
       await page.getByText('مجدد تلاش کنید').waitFor();
@@ -277,7 +278,7 @@ describe('reminders offline', () => {
       await untilServiceWorkerRuns(page);
       await openGarden(page);
       await gardenRow(page, feed[0].name).waitFor();
-      await page.goBack();
+      await pressBack(page);
 
       await context.setOffline(true);
       await openGarden(page);

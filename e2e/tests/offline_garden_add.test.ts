@@ -6,6 +6,7 @@ import { addToGarden, keepFirstPlants, plantNamed, topPage } from '../src/catalo
 import { enterGarden, gardenRow } from '../src/garden_helpers';
 import { settled } from '../src/page_helpers';
 import { untilServiceWorkerRuns } from '../src/service_worker';
+import { pressBack } from '../src/system_back';
 
 let app: TestApp | undefined;
 
@@ -31,7 +32,7 @@ describe('a plant added to the garden offline', () => {
     const name = (await firstCell(page).getByRole('img').last().getAttribute('alt'))!;
     await firstCell(page).click();
     await expect.poll(() => topPage(page), slow).toBe('plant-details');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page), slow).not.toBe('plant-details');
 
     await context.setOffline(true);

@@ -6,6 +6,7 @@ import { topPage } from '../src/catalogue_helpers';
 import { openGarden, slow } from '../src/garden_helpers';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
+import { pressBack } from '../src/system_back';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -30,7 +31,7 @@ describe('the enlarged photo of a plant', () => {
     await details.locator('.main-photo').click();
     const dialog = page.locator('.photo-dialog');
     await dialog.locator('img').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor({ state: 'detached' });
     // The page staying is something not happening: a short pause gives a wrong pop the time to
     // begin, and its slide to end, before the top page is read.
@@ -38,7 +39,7 @@ describe('the enlarged photo of a plant', () => {
     await settled(page);
     expect(await topPage(page)).toBe('plant-details');
     // A second back leaves the page as usual.
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page), slow).toBe('garden');
     await screenshot(page, 'plant-photo-back');
     await page.context().close();

@@ -4,6 +4,7 @@ import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { shownTab, settled } from '../src/page_helpers';
 import { topPageOf } from '../src/top_page';
+import { pressBack } from '../src/system_back';
 
 let app: SignedInApp | undefined;
 let page: Page;
@@ -66,12 +67,12 @@ describe('the app shell', () => {
   });
 
   it('back pops the tab page, then opens the leave dialog, and back again closes it', async () => {
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => shownPage(0)).toBe('tab-0');
     expect(await seenPages()).toEqual(['root:root', '0:tab-0']);
     // The other tab's stack was not touched.
     expect(await shownPage(1)).toBe('profile');
-    await page.goBack();
+    await pressBack(page);
     const dialog = page.locator('.close-app-dialog');
     await dialog.waitFor();
     await expect.poll(() => dialog.textContent()).toContain('آیا می خواهید از برنامه خارج شوید؟');
@@ -80,7 +81,7 @@ describe('the app shell', () => {
     // A tap outside leaves it open.
     await page.mouse.click(20, 20);
     expect(await dialog.isVisible()).toBe(true);
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator('.root-screen').isVisible()).toBe(true);
   });

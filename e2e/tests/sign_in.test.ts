@@ -7,6 +7,7 @@ import type { TestServers } from '../src/servers';
 import { codeFromSms, freshMobile, signInByApi, storeSession } from '../src/session';
 import { rootPageNames as pageNames, rootTop, rootTopName as topPage } from '../src/top_page';
 import { settled } from '../src/page_helpers';
+import { pressBack } from '../src/system_back';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -139,7 +140,7 @@ describe('refusals', () => {
     await askForCode(page, mobile);
     await expect.poll(() => topPage(page)).toBe('check-otp');
     // Back from the code screen returns to phone entry with the number still typed.
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page)).toBe('login-otp');
     expect(await mobileField(page).inputValue()).toBe(mobile);
     await shownPage(page).getByRole('button', { name: 'ارسال کد' }).click();
@@ -310,7 +311,7 @@ describe('leaving on the web', () => {
     const page = await openApp((context) => storeSession(context, session));
     await expect.poll(() => topPage(page)).toBe('root');
     await page.locator('.root-screen').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.locator('.close-app-dialog').getByRole('button', { name: 'خروج' }).click();
     await expect.poll(() => page.url()).toBe('about:blank');
   });

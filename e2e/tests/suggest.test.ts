@@ -6,6 +6,7 @@ import { screenshot } from '../src/browser';
 import { barItem, tabOf, topPageOf } from '../src/garden_hub_helpers';
 import type { TestServers } from '../src/servers';
 import { settled } from '../src/page_helpers';
+import { pressBack } from '../src/system_back';
 
 let app: SignedInApp | undefined;
 let servers: TestServers;
@@ -29,7 +30,7 @@ const suggestPage = (): Locator =>
 async function openSuggestions(): Promise<void> {
   for (let i = 0; i < 3 && (await topPageOf(page, 1)) !== 'tab-1'; i++) {
     const top = await topPageOf(page, 1);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 1)).not.toBe(top);
   }
   expect(await topPageOf(page, 1)).toBe('tab-1');
@@ -107,7 +108,7 @@ describe('plant suggestion', () => {
     await expect
       .poll(() => tabOf(page, 1).locator('.page[aria-hidden="false"]').textContent())
       .toContain('آسپیدیسترا');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 1)).toBe('suggest-plant');
   });
 
@@ -138,7 +139,7 @@ describe('plant suggestion', () => {
     } finally {
       await servers.start('content');
     }
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPageOf(page, 1)).toBe('tab-1');
   });
 });

@@ -4,6 +4,7 @@ import { openSignedInApp, type SignedInApp } from '../src/app_session';
 import { screenshot } from '../src/browser';
 import { openedUrls, recordOpenedUrls, shownTab } from '../src/page_helpers';
 import { topPage } from '../src/top_page';
+import { pressBack } from '../src/system_back';
 
 let app: SignedInApp | undefined;
 let page: Page;
@@ -67,7 +68,7 @@ describe('the support screen', () => {
   });
 
   it('starts closed again when opened anew', async () => {
-    await page.goBack();
+    await pressBack(page);
     await shownTab(page).getByRole('button', { name: 'پشتیبانی' }).click();
     const tiles = shownTab(page).locator('.support-screen .MuiAccordionSummary-root');
     await expect

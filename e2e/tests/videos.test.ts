@@ -8,6 +8,7 @@ import { forgetKeptReplies } from '../src/page_helpers';
 import { rootTopName } from '../src/top_page';
 import type { TestServers } from '../src/servers';
 import { pullDown, readPlayer } from '../src/videos_helpers';
+import { pressBack } from '../src/system_back';
 
 // The lengths of the demo clips in seconds, as their files say; the server reads them on loading.
 const secondsOf: Record<string, number> = {
@@ -83,7 +84,7 @@ describe('the Videos tab', () => {
     await expect.poll(() => rows.count()).toBe(0);
     await field.fill('آبیاری');
     expect(searches()).toBe(sent);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => rootTopName(page)).toBe('root');
   });
 
@@ -148,7 +149,7 @@ describe('the Videos tab', () => {
     await page
       .locator('.video-details-screen video')
       .evaluate((el) => ((window as unknown as { leftPlayer: unknown }).leftPlayer = el));
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => rootTopName(page)).toBe('root');
     expect(await page.locator('video').count()).toBe(0);
     const released = await page.evaluate(() => {

@@ -7,6 +7,7 @@ import { gardenRow, openGarden, slow } from '../src/garden_helpers';
 import type { TestServers } from '../src/servers';
 import { openDatabase } from '../../server/src/db/database';
 import { setWithdrawn } from '../../server/src/content/withdrawn.repository';
+import { pressBack } from '../src/system_back';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -49,9 +50,9 @@ describe('a withdrawn plant', () => {
     await details.locator('.main-photo .network-image[data-state="loaded"]').waitFor(slow);
     await screenshot(page, 'withdrawn-details');
 
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => topPage(page), slow).toBe('garden');
-    await page.goBack();
+    await pressBack(page);
     await page.locator('.bottom-bar').getByRole('button', { name: 'خانه' }).click();
     await page.locator('.home-search-box').click();
     await expect.poll(() => topPage(page), slow).toBe('search-plant');

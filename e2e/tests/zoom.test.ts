@@ -12,6 +12,7 @@ import { barItem } from '../src/garden_hub_helpers';
 import { slow } from '../src/garden_helpers';
 import type { TestServers } from '../src/servers';
 import { signInByApi, storeSession } from '../src/session';
+import { pressBack } from '../src/system_back';
 
 let app: TestApp | undefined;
 let servers: TestServers;
@@ -81,7 +82,7 @@ describe('at 200 % zoom', () => {
       .waitFor(slow);
     expect(await cutTexts(page)).toEqual([]);
     await screenshot(page, 'zoom-200-plant-details');
-    await page.goBack();
+    await pressBack(page);
 
     await barItem(page, 'باغچه').click();
     await page.getByRole('button', { name: 'ورود به باغچه' }).click();
