@@ -4,11 +4,12 @@
  * then inner matches, each tier by id; withdrawn plants never. Traps for an index that splits
  * words differently from the search's own tests: a name whose form joined without the
  * non-joiner starts with the term (an inner match there, a name start in the other names) and a
- * word glued to punctuation (inner), and a name holding a long term's pieces apart.
+ * word glued to punctuation (inner), a name holding a long term's pieces apart, and for terms
+ * of several words, a name's last word and the next line's first one, which make no pair.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { insertPlant, searchPlants } from '../src/content/plant.repository';
-import { build, type TestServer } from './helper';
+import { build, onPostgres, type TestServer } from './helper';
 import { namedPlant } from './plant_fixture';
 import { scannedSearch } from './reference_queries';
 
@@ -27,6 +28,13 @@ const fixture: { name: string; sci: string; others?: string[]; withdrawn?: boole
   // The three-letter pieces that cover the two long terms below, held apart.
   { name: 'بابونه', sci: 'Xylem ophrys hanka', others: ['cylo phar'] },
   { name: 'ختمی', sci: 'Xylophantes' },
+  // Terms of several words: a pair after a name's first word, quotes and a backslash inside
+  // words, a pair that would span a line break (none), a withdrawn name start.
+  { name: 'سنبل', sci: 'Hyacinthus x"rubra" ma\\jor', others: ['کوهبنفشه گل سفید'] },
+  { name: 'بنفشه گل سرخ', sci: 'Viola "rubra" ma\\ja', others: ['پیچک گل', 'سرخ کوهی'] },
+  { name: 'گل سنگ', sci: 'Lithops', withdrawn: true },
+  { name: 'نرگس', sci: 'Narcissus', others: ['گل سرخ\u200Cکوهی'] },
+  { name: 'شقایق', sci: 'Papaver', others: ['سرخ کوچک'] },
 ];
 
 beforeAll(async () => {
@@ -54,6 +62,11 @@ describe('exact search in tier order', () => {
     ['a term the non-joiner splits', 'ژی\u200Cوا', [3, 4, 6, 2, 0, 5, 7]],
     ['a long term whose pieces another name holds apart', 'xylophan', [9]],
     ['a long inner term whose pieces other columns hold', 'ylophan', [9]],
+    ['two words, the last one letter', 'گل س', [13, 10, 11]],
+    ['two whole words', 'گل ژیوا', [2]],
+    ['three words', 'بنفشه گل س', [11, 10]],
+    ['words with quotes and a backslash', '"rubra" ma\\j', [11, 10]],
+    ['two words starting a line, then a word', 'سرخ کو', [11, 14, 13]],
   ])('%s (%j)', async (_name, term, rows) => {
     const expected = rows.map((row) => id[row]);
     for (let limit = 1; limit <= expected.length + 1; limit++) {
@@ -67,3 +80,12 @@ describe('exact search in tier order', () => {
     expect(reply.json<{ data: { id: number }[] }>().data.map((p) => p.id)).toEqual(expected);
   });
 });
+
+// PostgreSQL refuses a NUL in text outright.
+it.skipIf(onPostgres)(
+  'stores a name whose words SQL cannot split (a NUL), without its pairs',
+  async () => {
+    const added = await insertPlant(server.db, namedPlant('tier-nul', 'لاله\u0000 گل', 'Tulipa'));
+    expect(added).toBeGreaterThan(0);
+  },
+);

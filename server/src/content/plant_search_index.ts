@@ -5,8 +5,8 @@
  * search's own LIKE tests use directly, and btree indexes in code-point order on them for the
  * tests of a name's start ("LIKE 'term%'"). A trigram index answers "holds this substring" for
  * terms of three characters or more; shorter terms have an index of their own
- * (plant_name_grams.ts). SQLite has a word index beside it for the start of a name or a word
- * (see wordStartSource).
+ * (plant_name_grams.ts). SQLite has a word index and a word pair index beside it for the start
+ * of a name or a word (see wordStartSource).
  */
 import { sql, type QueryExecutor, type RawBuilder } from 'kysely';
 import { engineOf } from '../db/engine';
@@ -68,14 +68,18 @@ const holdsWord = (text: string) =>
     return code > 0x20 && code !== 0x7f;
   });
 
+/** Joins the two words of a pair in the pair index. */
+const pairJoin = '\uE002';
+
 /**
  * The rows a search reads for names (`at` 'name') or words ('word') that start with the folded
- * text, as searchSource gives them: on SQLite the rows of the word index (plants_words) with a
- * marked or a bare word starting so, joined to their plants, in id order. Every plant that
- * starts a name or a word with the text is among them, and few others, so a tier read this way
- * costs its page or its real matches, never the plants that hold the text inside; a text of
- * several words may read every plant holding its first words. Undefined on PostgreSQL, or for
- * a text with no word in it, where the caller reads searchSource instead.
+ * text, as searchSource gives them: on SQLite, for a text of one word, the rows of the word
+ * index (plants_words) with a marked or a bare word starting so; for several words, the rows of
+ * the pair index (plants_word_pairs) holding the text's pairs in a row, the last one starting
+ * with its last pair; joined to their plants, in id order. Every plant that starts a name or a
+ * word with the text is among them, and few others, so a tier read this way costs its page or
+ * its real matches, never the plants that hold the text inside or its words apart. Undefined on
+ * PostgreSQL, or for a text with no word in it, where the caller reads searchSource instead.
  */
 export function wordStartSource(
   db: { getExecutor(): QueryExecutor },
@@ -85,9 +89,20 @@ export function wordStartSource(
 ): { from: RawBuilder<unknown>; id: RawBuilder<unknown> } | undefined {
   if (engineOf(db) === 'postgres' || !holdsWord(folded)) return undefined;
   const text = at === 'name' ? nameStartMark + folded : folded;
-  const query = `{${columns.join(' ')}} : ${phrase(text)}*`;
+  const words = text.split(' ');
+  const [table, tokens] =
+    words.length === 1
+      ? ['plants_words', text]
+      : [
+          'plants_word_pairs',
+          words
+            .slice(1)
+            .map((word, i) => words[i] + pairJoin + word)
+            .join(' '),
+        ];
+  const query = `{${columns.join(' ')}} : ${phrase(tokens)}*`;
   return {
-    from: sql`plants_words join plants on plants.id = plants_words.rowid and plants_words match ${query}`,
-    id: sql`plants_words.rowid`,
+    from: sql`${sql.id(table)} join plants on plants.id = ${sql.id(table)}.rowid and ${sql.id(table)} match ${query}`,
+    id: sql`${sql.id(table)}.rowid`,
   };
 }

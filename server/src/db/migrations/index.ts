@@ -22,6 +22,7 @@ import { accountData } from './2026_12_21_0600_account_data';
 import { nameStartIndexes } from './2026_12_21_0700_name_start_indexes';
 import { trigramPendingLists } from './2026_12_21_0800_trigram_pending_lists';
 import { wordStartIndex } from './2026_12_21_0900_word_start_index';
+import { wordPairIndex } from './2026_12_21_1000_word_pair_index';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_21_0700_name_start_indexes': nameStartIndexes,
   '2026_12_21_0800_trigram_pending_lists': trigramPendingLists,
   '2026_12_21_0900_word_start_index': wordStartIndex,
+  '2026_12_21_1000_word_pair_index': wordPairIndex,
 };
