@@ -8,6 +8,7 @@
  * of several words, a name's last word and the next line's first one, which make no pair.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
+import { foldNameForSearch } from 'contract/folding';
 import { insertPlant, searchPlants } from '../src/content/plant.repository';
 import { build, onPostgres, type TestServer } from './helper';
 import { namedPlant } from './plant_fixture';
@@ -79,6 +80,29 @@ describe('exact search in tier order', () => {
     );
     expect(reply.json<{ data: { id: number }[] }>().data.map((p) => p.id)).toEqual(expected);
   });
+});
+
+it('reads the names a plant is renamed to in the same tiers', async () => {
+  const renames: [number, string][] = [
+    [0, 'Qornus xrosea'],
+    [3, 'Zeta subalcea rosea'],
+    [9, 'Alcea rosea'],
+  ];
+  for (const [row, sci] of renames) {
+    await server.db
+      .updateTable('plants')
+      .set({ sci_name: sci, sci_search: foldNameForSearch(sci) })
+      .where('id', '=', id[row])
+      .execute();
+  }
+  for (const [term, rows] of [
+    ['rosea', [3, 9, 0]],
+    ['alcea ros', [9, 3]],
+  ] as const) {
+    const found = (await searchPlants(server.db, term, 20)).map((f) => f.row.id);
+    expect(found).toEqual(rows.map((row) => id[row]));
+    expect(found).toEqual(await scannedSearch(server.db, term, 20, false));
+  }
 });
 
 // PostgreSQL refuses a NUL in text outright.

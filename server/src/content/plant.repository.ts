@@ -327,10 +327,11 @@ function described(
  * matches; ties by id. Each tier is its own query in id order, limited to what the page still
  * needs, and the search stops once the page is full, so a common term costs its page, not every
  * name that holds it. On SQLite each tier reads an FTS5 index in id order: the word index for
- * name and word starts, the trigram index for inner matches. On PostgreSQL the name
- * start tier reads a range of the btree start indexes; the other tiers leave the planner to
- * choose between the primary key in id order, stopping at the page (a common term), and the
- * trigram indexes, then a sort (a rare one).
+ * name and word starts (its pair index for a text of several words), the trigram index for
+ * inner matches. On PostgreSQL the name start tier reads a range of the btree start indexes, the
+ * word start tier a range of the word start rows; inner matches walk the primary key in id
+ * order, stopping at the page (a common term), or read the trigram indexes, then a sort (a rare
+ * one).
  */
 async function matchingIds(
   db: Db,
@@ -364,7 +365,14 @@ async function matchingIds(
       columns.map((c) => postgresNameStart(c, folded, `${esc}%`)),
       sql` or `,
     )} ${sql.join(lineStart, sql` `)})`;
-    return postgresTierIds(db, [starts, tiers[1], tiers[2]], limit);
+    return postgresTierIds(
+      [
+        (need, seen) => bitmapIds(db, starts, 0, need, seen),
+        (need, seen) => wordStartRowIds(db, folded, columns, tiers[1], need, seen),
+        (need, seen) => innerIds(db, tiers[2], need, seen),
+      ],
+      limit,
+    );
   }
   const inner = searchSource(db, [folded], columns);
   const starts = ['name', 'word'] as const;
@@ -417,26 +425,47 @@ const longestStretch = 4096;
  * page: skipping those ids stands in for testing the earlier tiers again, and keeps each query
  * small to plan. The planner's guess at how many names hold a term is too rough to choose well
  * between walking the primary key and reading the indexes (it walked the whole table for rare
- * terms), so the choice is made here: names and words that start with the term are few, and are
- * read from the btree start indexes or the trigram indexes as a bitmap, then sorted; inner
- * matches can be many (see innerIds).
+ * terms), so the choice is made here: names that start with the term are read from the btree
+ * start indexes as a bitmap, words that start with it from the word start rows, both then
+ * sorted; inner matches can be many (see innerIds).
  */
 async function postgresTierIds(
-  db: Db,
-  tiers: readonly RawBuilder<boolean>[],
+  tiers: readonly ((need: number, seen: ReadonlySet<number>) => Promise<number[]>)[],
   limit: number,
 ): Promise<number[]> {
   const ids: number[] = [];
   for (let tier = 0; tier < tiers.length && ids.length < limit; tier++) {
-    const seen = new Set(ids);
-    const need = limit - ids.length;
-    const found =
-      tier < 2
-        ? await bitmapIds(db, tiers[tier], 0, need, seen)
-        : await innerIds(db, tiers[tier], need, seen);
-    ids.push(...found);
+    ids.push(...(await tiers[tier](limit - ids.length, new Set(ids))));
   }
   return ids;
+}
+
+/**
+ * The first `need` plants in id order with a word starting with the folded text in one of the
+ * columns, passing the tier's own test, the `seen` ones left out: one range of the word start
+ * rows (plant_word_starts), so a term of several words costs the plants that hold them in a
+ * row, not those that hold its words apart.
+ */
+async function wordStartRowIds(
+  db: Db,
+  folded: string,
+  columns: readonly SearchColumn[],
+  test: RawBuilder<boolean>,
+  need: number,
+  seen: ReadonlySet<number>,
+): Promise<number[]> {
+  const past = pastPrefix(folded);
+  const below = past === undefined ? sql`` : sql`and start ~<~ ${past}`;
+  const { rows } = await sql<{ id: number }>`select id from plants
+    where withdrawn = 0 and ${test} and id in (
+      select plant_id from plant_word_starts
+      where search_column in (${sql.join(columns.map((c) => sql`${c}`))})
+        and start ~>=~ ${folded} ${below})
+    order by id limit ${need + seen.size}`.execute(db);
+  return rows
+    .map((r) => Number(r.id))
+    .filter((id) => !seen.has(id))
+    .slice(0, need);
 }
 
 /**

@@ -23,6 +23,7 @@ import { nameStartIndexes } from './2026_12_21_0700_name_start_indexes';
 import { trigramPendingLists } from './2026_12_21_0800_trigram_pending_lists';
 import { wordStartIndex } from './2026_12_21_0900_word_start_index';
 import { wordPairIndex } from './2026_12_21_1000_word_pair_index';
+import { wordStartRows } from './2026_12_21_1100_word_start_rows';
 
 // Names sort in the order they run; add new ones at the end. Each runs on SQLite and on
 // PostgreSQL alike: build columns with the helpers of ./columns.ts.
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_21_0800_trigram_pending_lists': trigramPendingLists,
   '2026_12_21_0900_word_start_index': wordStartIndex,
   '2026_12_21_1000_word_pair_index': wordPairIndex,
+  '2026_12_21_1100_word_start_rows': wordStartRows,
 };
