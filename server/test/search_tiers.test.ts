@@ -35,7 +35,9 @@ const fixture: { name: string; sci: string; others?: string[]; withdrawn?: boole
   { name: 'بنفشه گل سرخ', sci: 'Viola "rubra" ma\\ja', others: ['پیچک گل', 'سرخ کوهی'] },
   { name: 'گل سنگ', sci: 'Lithops', withdrawn: true },
   { name: 'نرگس', sci: 'Narcissus', others: ['گل سرخ\u200Cکوهی'] },
-  { name: 'شقایق', sci: 'Papaver', others: ['سرخ کوچک'] },
+  { name: 'شقایق', sci: 'Papaver xalbum', others: ['سرخ کوچک'] },
+  // A word start after a withdrawn plant's («ژیوا سفید», Qornus albus), an inner one before.
+  { name: 'ختمی سفید', sci: 'Althaea albida' },
 ];
 
 beforeAll(async () => {
@@ -68,6 +70,7 @@ describe('exact search in tier order', () => {
     ['three words', 'بنفشه گل س', [11, 10]],
     ['words with quotes and a backslash', '"rubra" ma\\j', [11, 10]],
     ['two words starting a line, then a word', 'سرخ کو', [11, 14, 13]],
+    ['a word start past a withdrawn one', 'alb', [15, 14]],
   ])('%s (%j)', async (_name, term, rows) => {
     const expected = rows.map((row) => id[row]);
     for (let limit = 1; limit <= expected.length + 1; limit++) {

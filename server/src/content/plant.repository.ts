@@ -442,9 +442,10 @@ async function postgresTierIds(
 
 /**
  * The first `need` plants in id order with a word starting with the folded text in one of the
- * columns, passing the tier's own test, the `seen` ones left out: one range of the word start
- * rows (plant_word_starts), so a term of several words costs the plants that hold them in a
- * row, not those that hold its words apart.
+ * columns, passing the tier's own test, the `seen` ones left out: the word start rows
+ * (plant_word_starts) of that range, in plant order, a batch at a time, so a term of several
+ * words costs the plants that hold them in a row, not those that hold its words apart, and a
+ * common one its matching rows' ids and a page of plants.
  */
 async function wordStartRowIds(
   db: Db,
@@ -456,16 +457,25 @@ async function wordStartRowIds(
 ): Promise<number[]> {
   const past = pastPrefix(folded);
   const below = past === undefined ? sql`` : sql`and start ~<~ ${past}`;
-  const { rows } = await sql<{ id: number }>`select id from plants
-    where withdrawn = 0 and ${test} and id in (
-      select plant_id from plant_word_starts
-      where search_column in (${sql.join(columns.map((c) => sql`${c}`))})
-        and start ~>=~ ${folded} ${below})
-    order by id limit ${need + seen.size}`.execute(db);
-  return rows
-    .map((r) => Number(r.id))
-    .filter((id) => !seen.has(id))
-    .slice(0, need);
+  const batch = need + seen.size;
+  const found: number[] = [];
+  for (let after = 0; found.length < need;) {
+    const { rows } = await sql<{ id: number; hit: boolean }>`select
+        words.plant_id as id, (plants.withdrawn = 0 and ${test}) as hit
+      from (select plant_id from plant_word_starts
+        where search_column in (${sql.join(columns.map((c) => sql`${c}`))})
+          and start ~>=~ ${folded} ${below} and plant_id > ${after}
+        group by plant_id order by plant_id limit ${batch}) as words
+      join plants on plants.id = words.plant_id
+      order by words.plant_id`.execute(db);
+    for (const row of rows) {
+      const id = Number(row.id);
+      if (row.hit && !seen.has(id) && found.length < need) found.push(id);
+    }
+    if (rows.length < batch) break;
+    after = Number(rows[rows.length - 1].id);
+  }
+  return found;
 }
 
 /**
