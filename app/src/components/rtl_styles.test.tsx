@@ -30,6 +30,22 @@ describe('rtlStyles', () => {
   it.each([
     ['a side by name', '.a{margin-left:4px;color:red;}', 'margin-right:4px'],
     ['a side as a value', '.a{float:left;}', 'float:right'],
+    [
+      'a side by name, with a sum',
+      '.a{margin-left:calc(100% - 4px);}',
+      'margin-right:calc(100% - 4px)',
+    ],
+    [
+      'a side beside a prefixed declaration',
+      '.a{user-select:none;margin-left:4px;}',
+      '-ms-user-select:none;user-select:none;margin-right:4px',
+    ],
+    ['a prefixed side by name', '.a{scroll-margin-left:4px;}', 'scroll-snap-margin-right:4px'],
+    [
+      'sides among plain declarations',
+      '.a{text-align:left;color:red;padding-right:2px;border-top-left-radius:4px;}',
+      'text-align:right;color:red;padding-left:2px;border-top-right-radius:4px',
+    ],
     ['four values', '.a{padding:1px 2px 3px 4px;}', 'padding:1px 4px 3px 2px'],
     ['four colours', '.a{border-color:red green blue black;}', 'red black blue green'],
     ['four values of a prefixed box property', '.a{scroll-margin:1px 2px 3px 4px;}', '4px 3px 2px'],
