@@ -68,6 +68,19 @@ describe('HomeBloc', () => {
     expect(bloc.page).toBe(4);
   });
 
+  it('leaves the next scroll free to ask again after a failure, one not delivered too', async () => {
+    const { asked } = fakeRepository([pageOf(1, 15), new Error('offline'), new Error('offline')]);
+    const bloc = new HomeBloc();
+    for (let i = 0; i < 3; i++) {
+      // As the screen's scroll trigger sets it; the screen clears it when a state is delivered.
+      bloc.isFetching = true;
+      bloc.add(new HomeIsFetching());
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(asked).toHaveLength(3);
+    expect(bloc.isFetching).toBe(false);
+  });
+
   it('keeps the page on a failure and delivers two failures in a row once', async () => {
     const { asked } = fakeRepository([
       pageOf(1, 15),

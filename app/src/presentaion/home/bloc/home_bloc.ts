@@ -67,7 +67,10 @@ export { homePageSize };
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /** The next page to fetch. */
   page = 1;
-  /** Set by the screen's scroll trigger, cleared when a page is delivered. */
+  /**
+   * Set by the screen's scroll trigger, cleared when a page is delivered or a fetch fails: a
+   * failure repeated is not delivered, yet the next scroll must ask again.
+   */
   isFetching = false;
   // Fetches run one after another, so two of them never ask for the same page.
   private queue: Promise<void> = Promise.resolve();
@@ -99,6 +102,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       emit(new HomeSuccess(plants, keptAt));
       this.page = page + 1;
     } catch {
+      this.isFetching = false;
       emit(new HomeError());
     }
   }
