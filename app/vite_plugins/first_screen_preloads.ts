@@ -3,9 +3,10 @@
  * entry has run and read the stored session: a small script in the page's head looks for an
  * account token in the browser's storage and preloads the signed-in first screen's code (the
  * root screen, the feed and the layers they look up) and the feed's first page when there is
- * one, else phone entry's code and its large pictures. The script is inline (one round trip fewer); the built policy allows
- * it by its hash (see content_security_policy.ts). Where the storage cannot be read (or the
- * session lives elsewhere, as on Android) it falls back to phone entry's, which costs little.
+ * one, else phone entry's code and its large pictures. The script is inline (one round trip
+ * fewer); the built policy allows it by its hash (see content_security_policy.ts). Where the
+ * storage cannot be read (or the session lives elsewhere, as on Android) it falls back to phone
+ * entry's, which costs little.
  */
 import type { Plugin } from 'vite';
 
