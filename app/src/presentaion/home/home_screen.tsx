@@ -75,8 +75,8 @@ export function HomeScreen(): ReactNode {
           feedToasts.current.push(showToast('آیتم های بیشتری وجود ندارد', 'info'));
         }
       } else if (next instanceof HomeError) {
-        bloc.isFetching = false;
-        // With pages shown, the end-of-kept mark below them says what happened.
+        // The bloc has cleared isFetching itself. With pages shown, the end-of-kept mark below
+        // them says what happened.
         if (shown.current.plants.length === 0) {
           feedToasts.current.push(showToast('مشکلی پیش آمده است لطفا مجددا امتحان کنید', 'error'));
         }
