@@ -45,7 +45,10 @@ export default defineConfig({
       pictures: ['/assets/images/plant.png', '/assets/images/login.png'],
     }),
     firstLook({
-      renderModule: 'src/presentaion/auth/login_otp_first_look.tsx',
+      renderModules: {
+        newUser: 'src/presentaion/auth/login_otp_first_look.tsx',
+        signedIn: 'src/presentaion/home/home_first_look.tsx',
+      },
       sessionKey: 'CapacitorStorage.token',
       baseStyles: 'src/app.css',
       alias,

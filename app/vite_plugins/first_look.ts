@@ -1,22 +1,23 @@
 /**
- * A new user's first look drawn by the page itself: phone entry is drawn in Node at build time
- * and put in the page as a template, which a small inline script shows when no session is
- * stored, so that the screen's pictures paint with the first paint rather than after the entry
- * has run. A signed-in start (or one whose storage cannot be read) keeps the spinner. The app
- * takes the look away in the frame it draws the real screen (src/presentaion/first_look.ts).
- * The script is allowed by its hash (see content_security_policy.ts).
+ * The first look drawn by the page itself: phone entry for a new user, the Home tab with its
+ * tiles loading for a signed-in one, each drawn in Node at build time and put in the page as a
+ * template; a small inline script shows the one the stored session asks for, so that the
+ * screen's pictures paint with the first paint rather than after the entry has run. A start
+ * whose storage cannot be read keeps the spinner. The app takes the look away in the frame it
+ * draws the real screen (src/presentaion/first_look.ts). The script is allowed by its hash
+ * (see content_security_policy.ts).
  */
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
-import type { FirstLook } from '../src/presentaion/auth/login_otp_first_look.tsx';
+import type { FirstLook } from '../src/presentaion/first_look_render.tsx';
 import { firstLookClass } from '../src/presentaion/first_look.ts';
 
 export interface FirstLookOptions {
-  /** The module that draws the look (`renderFirstLook`), relative to the app's folder. */
-  renderModule: string;
+  /** The modules that draw each look (`renderFirstLook`), relative to the app's folder. */
+  renderModules: { newUser: string; signedIn: string };
   /** The storage key that holds the account token when a session is stored. */
   sessionKey: string;
   /** The page's base styles the app puts in at start-up, relative to the app's folder. */
@@ -52,19 +53,29 @@ export function builtAddresses(css: string, bundle: BundleLike, base: string): s
   });
 }
 
-/** The template and the script that shows it when no session is stored. */
-export function firstLookMarkup(look: FirstLook, sessionKey: string): string {
+export interface FirstLooks {
+  newUser: FirstLook;
+  signedIn: FirstLook;
+}
+
+/** The two templates and the script that shows the one the stored session asks for. */
+export function firstLookMarkup(looks: FirstLooks, sessionKey: string): string {
   const script =
-    `{let s=true;try{s=!!localStorage.getItem(${JSON.stringify(sessionKey)})}catch(e){}` +
-    `const t=document.getElementById("first-look");if(!s)t.after(t.content);t.remove()}`;
+    `{let s=null;try{s=!!localStorage.getItem(${JSON.stringify(sessionKey)})}catch(e){}` +
+    `const n=document.getElementById("first-look"),i=document.getElementById("first-look-signed-in");` +
+    `const t=s===null?null:s?i:n;if(t)t.after(t.content);n.remove();i.remove()}`;
   // Where the app's root sits, over the gate's spinner.
   const frame =
     'position:fixed;inset:0;z-index:1;max-width:600px;margin-inline:auto;overflow:hidden';
   // Inert: a picture of the screen until React draws the real one, so nothing typed or
   // tapped in it is lost.
+  const template = (id: string, look: FirstLook): string =>
+    `<template id="${id}"><div class="${firstLookClass}" inert style="${frame}">` +
+    `<style>${look.css}</style>${look.html}</div></template>`;
   return (
-    `<template id="first-look"><div class="${firstLookClass}" inert style="${frame}">` +
-    `<style>${look.css}</style>${look.html}</div></template><script>${script}</script>`
+    template('first-look', looks.newUser) +
+    template('first-look-signed-in', looks.signedIn) +
+    `<script>${script}</script>`
   );
 }
 
@@ -85,27 +96,35 @@ export function firstLook(options: FirstLookOptions): Plugin {
       order: 'post',
       async handler(html, context) {
         if (context.bundle === undefined) return html;
-        const { module } = await runnerImport<{ renderFirstLook: () => FirstLook }>(
-          path.join(root, options.renderModule),
-          {
-            configFile: false,
-            root,
-            mode,
-            resolve: {
-              // Its CommonJS build has no default export as Node imports it: its ES one instead.
-              alias: {
-                ...options.alias,
-                'stylis-plugin-rtl': esModuleOf('stylis-plugin-rtl', root),
-              },
-              noExternal: ['stylis-plugin-rtl'],
-            },
-            logLevel: 'error',
-          },
-        );
-        const look = module.renderFirstLook();
+        const bundle = context.bundle;
         const baseStyles = await readFile(path.join(root, options.baseStyles), 'utf8');
-        const css = builtAddresses(`${baseStyles}\n${look.css}`, context.bundle, base);
-        const markup = firstLookMarkup({ html: look.html, css }, options.sessionKey);
+        const draw = async (renderModule: string): Promise<FirstLook> => {
+          const { module } = await runnerImport<{ renderFirstLook: () => FirstLook }>(
+            path.join(root, renderModule),
+            {
+              configFile: false,
+              root,
+              mode,
+              resolve: {
+                // Its CommonJS build has no default export as Node imports it: its ES one instead.
+                alias: {
+                  ...options.alias,
+                  'stylis-plugin-rtl': esModuleOf('stylis-plugin-rtl', root),
+                },
+                noExternal: ['stylis-plugin-rtl'],
+              },
+              logLevel: 'error',
+            },
+          );
+          const look = module.renderFirstLook();
+          const css = builtAddresses(`${baseStyles}\n${look.css}`, bundle, base);
+          return { html: look.html, css };
+        };
+        const looks = {
+          newUser: await draw(options.renderModules.newUser),
+          signedIn: await draw(options.renderModules.signedIn),
+        };
+        const markup = firstLookMarkup(looks, options.sessionKey);
         // After the root, so that it is drawn over the spinner.
         const end = html.lastIndexOf('</body>');
         if (end < 0) throw new Error('the page has no body');

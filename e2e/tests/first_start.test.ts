@@ -5,7 +5,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
+import { routes } from 'contract/routes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../src/app_session';
 import { newPhoneContext, screenshot } from '../src/browser';
@@ -137,16 +138,44 @@ describe('the first start', () => {
   });
 });
 
-/** Where phone entry's main parts are drawn. */
-function partBoxes(page: Page, within: string): Promise<number[][]> {
-  return page.evaluate((root) => {
-    return ['.login-app-bar', 'img[src$="/login.png"]', '.mobile-number-input', 'form button'].map(
-      (part) => {
+const phoneEntryParts = [
+  '.login-app-bar',
+  'img[src$="/login.png"]',
+  '.mobile-number-input',
+  'form button',
+];
+
+const homeTabParts = [
+  '.custom-app-bar',
+  '.home-search-box',
+  '[aria-label="پروفایل"]',
+  '.feed-cell-loading[data-quilt=large]',
+  '.feed-cell-loading:last-child',
+  '.bottom-bar',
+  '.bottom-bar button:last-child',
+];
+
+/** Where a screen's main parts are drawn. */
+function partBoxes(page: Page, within: string, parts = phoneEntryParts): Promise<number[][]> {
+  return page.evaluate(
+    ([root, names]) =>
+      names.map((part) => {
         const box = document.querySelector(`${root} ${part}`)?.getBoundingClientRect();
         return box === undefined ? [] : [box.x, box.y, box.width, box.height].map(Math.round);
-      },
-    );
-  }, within);
+      }),
+    [within, parts] as const,
+  );
+}
+
+/** Whether every picture in the given part of the page has come. */
+function picturesIn(page: Page, within: string): Promise<boolean> {
+  return page.evaluate(
+    (root) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${root} img`)].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    within,
+  );
 }
 
 /** The sum of the page's layout shifts so far. */
@@ -201,15 +230,7 @@ describe('the page’s own first look', () => {
           return top ? 'look' : 'other';
         }),
       ).toBe('look');
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            [...document.querySelectorAll<HTMLImageElement>('.first-look img')].every(
-              (img) => img.complete && img.naturalWidth > 0,
-            ),
-          ),
-        )
-        .toBe(true);
+      await expect.poll(() => picturesIn(page, '.first-look')).toBe(true);
       before = await partBoxes(page, '.first-look');
       expect(before.every((box) => box.length === 4 && box[2] > 0)).toBe(true);
       await screenshot(page, 'first-look-before-code');
@@ -236,16 +257,46 @@ describe('the page’s own first look', () => {
     }
   });
 
-  it('keeps a signed-in user’s spinner and fetches none of phone entry', async () => {
-    const context = await phone(false, true);
+  it('draws a signed-in user’s Home tab loading before the app’s code has run, as the app then does', async () => {
+    const blocked = await phone(false, true);
+    let before: number[][];
+    try {
+      const page = await blocked.newPage();
+      await page.goto(servers.appUrl);
+      await page.locator('.first-look .home-screen').waitFor();
+      expect(await page.locator('.first-look .login-otp-screen, template').count()).toBe(0);
+      await expect.poll(() => picturesIn(page, '.first-look')).toBe(true);
+      before = await partBoxes(page, '.first-look', homeTabParts);
+      expect(before.every((box) => box.length === 4 && box[2] > 0)).toBe(true);
+      // None of phone entry is fetched for it.
+      const names = (await fetched(page)).map((e) => e.name);
+      expect(names.filter((n) => /\/images\/(plant|login)\.png/.test(n))).toEqual([]);
+      await screenshot(page, 'first-look-signed-in');
+    } finally {
+      await blocked.close();
+    }
+
+    const context = await phone(true, true);
+    // The feed's first page held back, so the real tab is seen loading as the look showed it.
+    const held: Route[] = [];
+    const isFeed = (url: URL): boolean => url.pathname === routes.feed;
+    const hold = (route: Route): void => void held.push(route);
+    await context.route(isFeed, hold);
     try {
       const page = await context.newPage();
       await page.goto(servers.appUrl);
-      await page.locator('.start-shell').waitFor();
-      expect(await page.locator('.first-look, template#first-look').count()).toBe(0);
-      const names = (await fetched(page)).map((e) => e.name);
-      expect(names.filter((n) => /\/images\/(plant|login)\.png/.test(n))).toEqual([]);
-      await screenshot(page, 'first-look-signed-in-spinner');
+      await page.locator('[data-page=tab-0] .feed-cell-loading').first().waitFor();
+      expect(await page.locator('.first-look, .tab-look').count()).toBe(0);
+      // In place, not coming in: the root screen stands where the look stood.
+      expect(await page.locator('[data-page=root]').getAttribute('class')).toBe('page');
+      expect(await partBoxes(page, '[data-page=root]', homeTabParts)).toEqual(before);
+      expect(await layoutShift(page)).toBe(0);
+      await screenshot(page, 'first-look-signed-in-replaced');
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await context.unroute(isFeed, hold);
+      for (const route of held.splice(0)) await route.continue();
+      await page.locator('[data-page=tab-0] .feed-cell').first().waitFor();
+      expect(await page.locator('.feed-cell-loading').count()).toBe(0);
     } finally {
       await context.close();
     }

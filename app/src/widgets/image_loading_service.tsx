@@ -11,6 +11,36 @@ export const brokenImage = '/assets/images/image_error.png';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+const cover: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
+
+const frameStyle = (radius: number, style: CSSProperties | undefined): CSSProperties => ({
+  position: 'relative',
+  overflow: 'hidden',
+  borderRadius: radius,
+  ...style,
+});
+
+/** The loading look of a picture not yet named: the placeholder, as a loading picture shows it. */
+export function PlaceholderPicture({
+  style,
+  radius = 8,
+}: {
+  style?: CSSProperties;
+  radius?: number;
+}): ReactNode {
+  return (
+    <div className="network-image" data-state="loading" style={frameStyle(radius, style)}>
+      <img src={placeholderImage} alt="" aria-hidden style={cover} />
+    </div>
+  );
+}
+
 export function ImageLoadingService({
   imageUrl,
   alt = '',
@@ -34,19 +64,8 @@ export function ImageLoadingService({
   });
   const load: LoadState =
     state.url !== imageUrl ? 'loading' : imageUrl ? state.load : ('failed' as const);
-  const cover: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    objectFit: 'cover',
-  };
   return (
-    <div
-      className="network-image"
-      data-state={load}
-      style={{ position: 'relative', overflow: 'hidden', borderRadius: radius, ...style }}
-    >
+    <div className="network-image" data-state={load} style={frameStyle(radius, style)}>
       <img
         src={load === 'failed' ? brokenImage : placeholderImage}
         alt=""

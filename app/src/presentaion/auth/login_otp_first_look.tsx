@@ -1,36 +1,7 @@
-/**
- * Phone entry's first look as markup with the styles it uses, drawn in Node when the app is
- * built, from the same screen and frame the app draws (see vite_plugins/first_look.ts).
- */
-import createEmotionServer from '@emotion/server/create-instance';
-import { renderToString } from 'react-dom/server';
-import { Navigator } from '../../core/navigation/navigator';
-import { PageStack } from '../../core/navigation/page_stack';
-import { AppStyles, createRtlCache } from '../../my_app';
+/** Phone entry's first look: a new user's start, drawn in Node when the app is built. */
+import { renderLook, type FirstLook } from '../first_look_render';
 import { LoginOtpScreen } from './login_otp_screen';
 
-export interface FirstLook {
-  html: string;
-  /** The rules emotion wrote for this drawing. */
-  css: string;
-}
-
 export function renderFirstLook(): FirstLook {
-  const cache = createRtlCache();
-  // Its rules are collected rather than written beside each element.
-  cache.compat = true;
-  const server = createEmotionServer(cache);
-  const stack = new PageStack(<LoginOtpScreen />, 'login-otp');
-  const html = renderToString(
-    <AppStyles cache={cache}>
-      <div dir="rtl" style={{ height: '100%' }}>
-        <Navigator stack={stack} root />
-      </div>
-    </AppStyles>,
-  );
-  const { styles } = server.extractCriticalToChunks(html);
-  const css = styles.map((style) => style.css).join('\n');
-  // Without the fonts: text waiting on them would hold the first paint back. The look is drawn
-  // in the fallback font, as the app's screen is until they arrive.
-  return { html, css: css.replace(/@font-face\{[^}]*\}/g, '') };
+  return renderLook(<LoginOtpScreen />, 'login-otp');
 }

@@ -34,13 +34,14 @@ function CheckAuthContent(): ReactNode {
   const started = useRef<CheckAuthBloc | null>(null);
 
   useBlocListener(_authBloc, (next) => {
+    // Over the page's own look of it, the next page comes in unmoved.
+    const unmoved = firstLookShown();
     // Signing out leaves nothing of the old session above the gate.
     if (next instanceof CheckAuthRequired) {
-      // Over the page's own look of it, it comes in unmoved.
-      const transition = firstLookShown() ? null : 'slide';
+      const transition = unmoved ? null : 'slide';
       void open(navigator, 'login-otp', {}, { place: 'above-first', transition });
     } else if (next instanceof CheckAuthNotRequired && navigator.top.name !== 'root') {
-      void open(navigator, 'root');
+      void open(navigator, 'root', {}, unmoved ? { transition: null } : {});
     }
   });
 

@@ -90,8 +90,12 @@ describe('HomeScreen', () => {
   it('lays pages out in groups of six and asks for the next page once while one is on its way', async () => {
     const feed = scriptedFeed();
     renderHome();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // Until the first page comes, its first tiles' places, each with the loading picture.
+    expect(screen.getByRole('progressbar').querySelectorAll('.feed-cell-loading img')).toHaveLength(
+      6,
+    );
     await feed.answer(page(15));
+    expect(screen.queryByRole('progressbar')).toBeNull();
     // The first draw holds the first group; the others follow once it is on screen.
     expect(cells()).toHaveLength(6);
     await waitFor(() => expect(cells()).toHaveLength(15));

@@ -12,7 +12,6 @@ import { useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
 import { CustomAppBar } from '../../widgets/app_bars';
 import { AccountActions } from '../../widgets/account_actions';
-import { BouncingDots } from '../../widgets/bouncing_dots';
 import { SavedCopyMark } from '../../widgets/saved_copy_mark';
 import { showToast } from '../../widgets/toast';
 import { bottomBarClearance } from '../../components/layout';
@@ -25,7 +24,7 @@ import {
   type HomeState,
 } from './bloc/home_bloc';
 import { SearchBloc } from './bloc/search_bloc';
-import { PlantGrid, gridGap } from './plant_grid';
+import { PlantGrid, PlantGridSkeleton, gridGap } from './plant_grid';
 import { PullToRefresh } from './pull_to_refresh';
 import { open } from '../open_page';
 import { PageFrame } from '../../components/page_frame';
@@ -120,15 +119,11 @@ export function HomeScreen(): ReactNode {
   if (state instanceof HomeError && plants.length === 0) {
     body = <HomeErrorView onRetry={() => bloc.add(new HomeIsFetching())} />;
   } else if (state instanceof HomeLoading && plants.length === 0) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <BouncingDots />
-      </div>
-    );
+    body = <FeedLoading />;
   } else {
     body = (
       <PullToRefresh onRefresh={() => bloc.add(new HomeIsFetching())} onScroll={onScroll}>
-        <div style={{ padding: gridGap, paddingBottom: bottomBarClearance + gridGap }}>
+        <div style={feedPadding}>
           {kept ? <SavedCopyMark /> : null}
           <PlantGrid plants={plants} onTap={openDetails} />
           {stoppedShort ? (
@@ -141,12 +136,37 @@ export function HomeScreen(): ReactNode {
     );
   }
 
+  return <HomeFrame onSearch={openSearch}>{body}</HomeFrame>;
+}
+
+/** The Home tab as drawn around its feed; the page's own first look draws it too. */
+export function HomeFrame({
+  onSearch,
+  children,
+}: {
+  onSearch: () => void;
+  children: ReactNode;
+}): ReactNode {
   return (
     <PageFrame className="home-screen">
       <VisuallyHidden as="h1">خانه</VisuallyHidden>
-      <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={openSearch} />} />
-      {body}
+      <CustomAppBar actions={<AccountActions />} title={<SearchBox onTap={onSearch} />} />
+      {children}
     </PageFrame>
+  );
+}
+
+const feedPadding = { padding: gridGap, paddingBottom: bottomBarClearance + gridGap } as const;
+
+/** The feed while its first page is on its way: its first tiles' places, where they will be. */
+export function FeedLoading(): ReactNode {
+  return (
+    // The box the feed scrolls in, still: nothing is there to scroll.
+    <div className="feed-loading" style={{ flex: 1, overflow: 'hidden' }}>
+      <div style={feedPadding}>
+        <PlantGridSkeleton />
+      </div>
+    </div>
   );
 }
 

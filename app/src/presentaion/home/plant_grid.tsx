@@ -5,12 +5,40 @@
  * holds only the first group, the rest follow once it is on screen: the first paint then waits
  * neither for the other tiles' work nor for their pictures' requests.
  */
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PlantEntity } from '../../domain/model/plant/home_view';
-import { ImageLoadingService } from '../../widgets/image_loading_service';
+import { ImageLoadingService, PlaceholderPicture } from '../../widgets/image_loading_service';
 import { feedTileAddress, gridGap, groupSize, tileWidth } from './feed_tiles';
 
 export { feedTileAddress, gridGap };
+
+const groupStyle: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+  // The wrapper is a size container: a cell is a third of its width less the gaps.
+  gridAutoRows: `calc((100cqw - ${2 * gridGap}px) / 3)`,
+  gap: gridGap,
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 400px',
+};
+
+const cellStyle = (indexInGroup: number): CSSProperties => ({
+  gridColumn: indexInGroup === 0 ? 'span 2' : undefined,
+  gridRow: indexInGroup === 0 ? 'span 2' : undefined,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  minWidth: 0,
+});
+
+const tileStyle: CSSProperties = { width: '100%', height: '100%' };
+
+const gridStyle: CSSProperties = {
+  containerType: 'inline-size',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: gridGap,
+};
 
 const PlantGroup = memo(function PlantGroup({
   plants,
@@ -23,18 +51,7 @@ const PlantGroup = memo(function PlantGroup({
   onTap: (plant: PlantEntity) => void;
 }): ReactNode {
   return (
-    <div
-      className="feed-group"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-        // The wrapper is a size container: a cell is a third of its width less the gaps.
-        gridAutoRows: `calc((100cqw - ${2 * gridGap}px) / 3)`,
-        gap: gridGap,
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 400px',
-      }}
-    >
+    <div className="feed-group" style={groupStyle}>
       {plants.map((plant, i) => (
         <button
           key={i}
@@ -44,15 +61,7 @@ const PlantGroup = memo(function PlantGroup({
           data-quilt={i === 0 ? 'large' : 'small'}
           aria-label={plant.name ?? ''}
           onClick={() => onTap(plant)}
-          style={{
-            gridColumn: i === 0 ? 'span 2' : undefined,
-            gridRow: i === 0 ? 'span 2' : undefined,
-            padding: 0,
-            border: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-            minWidth: 0,
-          }}
+          style={{ ...cellStyle(i), cursor: 'pointer' }}
         >
           <ImageLoadingService
             imageUrl={plant.mainPic}
@@ -60,7 +69,7 @@ const PlantGroup = memo(function PlantGroup({
             radius={12}
             drawnWidth={tileWidth(i)}
             priority={first}
-            style={{ width: '100%', height: '100%' }}
+            style={tileStyle}
           />
         </button>
       ))}
@@ -110,18 +119,30 @@ export function PlantGrid({
   const groups: (readonly PlantEntity[])[] = [];
   for (let i = 0; i < drawn; i += groupSize) groups.push(plants.slice(i, i + groupSize));
   return (
-    <div
-      className="feed-grid"
-      style={{
-        containerType: 'inline-size',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: gridGap,
-      }}
-    >
+    <div className="feed-grid" style={gridStyle}>
       {groups.map((group, i) => (
         <PlantGroup key={i} plants={group} first={i === 0} onTap={onTap} />
       ))}
+    </div>
+  );
+}
+
+/** The grid while its first page is on its way: one group of loading pictures, tile for tile. */
+export function PlantGridSkeleton(): ReactNode {
+  return (
+    <div className="feed-grid" style={gridStyle} role="progressbar" aria-label="در حال بارگذاری">
+      <div className="feed-group" style={groupStyle}>
+        {Array.from({ length: groupSize }, (_, i) => (
+          <div
+            key={i}
+            className="feed-cell-loading"
+            data-quilt={i === 0 ? 'large' : 'small'}
+            style={cellStyle(i)}
+          >
+            <PlaceholderPicture radius={12} style={tileStyle} />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

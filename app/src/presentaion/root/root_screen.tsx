@@ -2,29 +2,27 @@
  * The signed-in user's screen: four tabs, each with its own page stack made on first visit and
  * kept while this screen lives, under a floating bottom bar. It owns the back-button rule.
  */
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  CenterFocusStrongOutlined,
-  CenterFocusStrongRounded,
-  HomeOutlined,
-  HomeRounded,
-  LocalFloristOutlined,
-  LocalFloristRounded,
-  SmartDisplayOutlined,
-  SmartDisplayRounded,
-} from '../../widgets/plain_icons';
-import { AppColors, withAlpha } from '../../components/colors';
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { lazyPiece } from '../../core/lazy/lazy_piece';
 import { BackPriority, useBackHandler } from '../../core/navigation/back_button';
 import { Navigator, useIsTopPage, useNavigator } from '../../core/navigation/navigator';
 import { PageStack } from '../../core/navigation/page_stack';
 import { refusedGardenSwitches } from '../../domain/repository/garden/garden_repository';
-import { BtmNavItem, type TabIcon } from '../../widgets/btm_nav_item';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { showToast } from '../../widgets/toast';
 import { tabProviders } from './tab_providers';
+import { RootFrame } from './root_frame';
+import { HomeTabLook } from '../home/home_tab_look';
 import { pageElement, preloadPage } from '../open_page';
-import { startPage, startPageOpened } from '../start_page';
+import { homeTab, startPage, startPageOpened } from '../start_page';
+import { dropFirstLook } from '../first_look';
 
 // The leave dialog (and MUI's dialog code under it) is not part of the feed's first draw: it is
 // drawn from the first time back asks for it, and fetched ahead in idle time before that.
@@ -38,45 +36,12 @@ export class TabKey {
   stack: PageStack | undefined;
 }
 
-interface TabSpec {
-  label: string;
-  icon: TabIcon;
-  page: () => ReactNode;
-}
-
-const tabs: readonly TabSpec[] = [
-  {
-    label: 'خانه',
-    icon: {
-      filled: <HomeRounded />,
-      regular: <HomeOutlined />,
-    },
-    page: () => pageElement('tab-0'),
-  },
-  {
-    label: 'باغچه',
-    icon: {
-      filled: <LocalFloristRounded />,
-      regular: <LocalFloristOutlined />,
-    },
-    page: () => pageElement('tab-1'),
-  },
-  {
-    label: 'تشخیص',
-    icon: {
-      filled: <CenterFocusStrongRounded />,
-      regular: <CenterFocusStrongOutlined />,
-    },
-    page: () => pageElement('tab-2'),
-  },
-  {
-    label: 'آموزشی',
-    icon: {
-      filled: <SmartDisplayRounded />,
-      regular: <SmartDisplayOutlined />,
-    },
-    page: () => pageElement('tab-3'),
-  },
+// Each tab's first page, by index.
+const tabPages: readonly (() => ReactNode)[] = [
+  () => pageElement('tab-0'),
+  () => pageElement('tab-1'),
+  () => pageElement('tab-2'),
+  () => pageElement('tab-3'),
 ];
 
 export const refusedText = 'تغییر باغچه که بدون اینترنت ثبت شده بود پذیرفته نشد';
@@ -125,6 +90,8 @@ export function RootScreen(): ReactNode {
   const isTop = useIsTopPage();
   const rootStack = useNavigator();
   useStartPage(map.current, rootStack, tabsShown);
+  // The page's own look of this screen goes in the frame the screen is first drawn.
+  useLayoutEffect(dropFirstLook, []);
 
   const btmNAvSelect = (index: number): void => setCurrentIndex(index);
 
@@ -155,55 +122,19 @@ export function RootScreen(): ReactNode {
   );
 
   return (
-    <div
-      className="root-screen"
-      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+    <RootFrame
+      currentIndex={currentIndex}
+      onSelect={btmNAvSelect}
+      tab={(index) => {
+        if (tabsShown) return navigatorFunction(map.current[index], index, tabPages[index]);
+        // Until the tabs come, the Home tab as it will first look.
+        return index === homeTab && currentIndex === homeTab ? <HomeTabLook /> : null;
+      }}
     >
-      {tabs.map((tab, index) => (
-        <div
-          key={index}
-          className="tab"
-          data-tab={index}
-          aria-hidden={index !== currentIndex}
-          inert={index !== currentIndex}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            visibility: index === currentIndex ? 'inherit' : 'hidden',
-          }}
-        >
-          {tabsShown ? navigatorFunction(map.current[index], index, tab.page) : null}
-        </div>
-      ))}
-      <nav
-        className="bottom-bar"
-        style={{
-          position: 'absolute',
-          insetInline: 16,
-          bottom: 12,
-          height: 60,
-          borderRadius: 16,
-          background: AppColors.accent,
-          display: 'flex',
-          padding: 4,
-          boxShadow: `0 6px 18px ${withAlpha(AppColors.accent, 0.35)}`,
-          zIndex: 10,
-        }}
-      >
-        {tabs.map((tab, index) => (
-          <BtmNavItem
-            key={index}
-            label={tab.label}
-            icon={tab.icon}
-            selected={index === currentIndex}
-            onTap={() => btmNAvSelect(index)}
-          />
-        ))}
-      </nav>
       <OfflineBanner bottom={80} />
       {dialogUsed ? (
         <CloseAppDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
       ) : null}
-    </div>
+    </RootFrame>
   );
 }

@@ -1,5 +1,5 @@
-import { builtAddresses, firstLookMarkup } from '../../../vite_plugins/first_look';
-import { dropFirstLook, firstLookShown } from '../first_look';
+import { builtAddresses, firstLookMarkup } from '../../vite_plugins/first_look';
+import { dropFirstLook, firstLookShown } from './first_look';
 
 const sessionKey = 'CapacitorStorage.token';
 
@@ -13,7 +13,10 @@ function loadPage(markup: string): void {
 }
 
 describe('the page’s script', () => {
-  const look = { html: '<main class="login-otp-screen"></main>', css: 'main{color:red}' };
+  const looks = {
+    newUser: { html: '<main class="login-otp-screen"></main>', css: 'main{color:red}' },
+    signedIn: { html: '<main class="home-screen"></main>', css: 'main{color:green}' },
+  };
 
   afterEach(() => {
     localStorage.clear();
@@ -21,14 +24,16 @@ describe('the page’s script', () => {
   });
 
   it.each([
-    ['a new user', null, true],
-    ['a signed-in user', 'token', false],
-  ])('for %s shows the look: %s', (_who, token, shown) => {
+    ['a new user', null, 'login-otp-screen'],
+    ['a signed-in user', 'token', 'home-screen'],
+  ])('for %s shows its own look', (_who, token, screen) => {
     if (token !== null) localStorage.setItem(sessionKey, token);
-    loadPage(firstLookMarkup(look, sessionKey));
-    expect(firstLookShown()).toBe(shown);
-    expect(document.querySelector('.first-look .login-otp-screen') !== null).toBe(shown);
-    // The template goes either way; the spinner stays beneath.
+    loadPage(firstLookMarkup(looks, sessionKey));
+    expect(firstLookShown()).toBe(true);
+    expect([...document.querySelectorAll('.first-look main')].map((m) => m.className)).toEqual([
+      screen,
+    ]);
+    // Both templates go; the spinner stays beneath.
     expect(document.querySelector('template')).toBeNull();
     expect(document.querySelector('#root .start-shell')).not.toBeNull();
   });
@@ -38,15 +43,16 @@ describe('the page’s script', () => {
       throw new DOMException('denied', 'SecurityError');
     });
     try {
-      loadPage(firstLookMarkup(look, sessionKey));
+      loadPage(firstLookMarkup(looks, sessionKey));
       expect(firstLookShown()).toBe(false);
+      expect(document.querySelector('template')).toBeNull();
     } finally {
       getItem.mockRestore();
     }
   });
 
   it('takes the look away when the app draws the screen', () => {
-    loadPage(firstLookMarkup(look, sessionKey));
+    loadPage(firstLookMarkup(looks, sessionKey));
     dropFirstLook();
     expect(firstLookShown()).toBe(false);
     expect(document.querySelector('.login-otp-screen')).toBeNull();
