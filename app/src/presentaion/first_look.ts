@@ -1,6 +1,7 @@
 /**
- * A new user's first look: phone entry drawn into the built page itself (see
- * vite_plugins/first_look.ts), over the app until the real screen takes its place.
+ * The first look drawn into the built page itself (see vite_plugins/first_look.ts): phone entry
+ * for a new user, the Home tab loading for a stored session, over the app until the real screen
+ * takes its place.
  */
 export const firstLookClass = 'first-look';
 
