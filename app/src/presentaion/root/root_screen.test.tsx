@@ -55,4 +55,17 @@ describe('RootScreen', () => {
     expect(styles()).toEqual(['regular', 'regular', 'regular', 'filled']);
     expect(items[3].textContent).toBe('آموزشی');
   });
+
+  it('takes the page’s own look away in its first frame, and its Home tab look once the tabs come', async () => {
+    const look = document.createElement('div');
+    look.className = 'first-look';
+    document.body.append(look);
+    const root = new PageStack(<RootScreen />, 'root');
+    const { container } = render(<Navigator stack={root} root />);
+    expect(document.querySelector('.first-look')).toBeNull();
+    await waitFor(() =>
+      expect(shownPage(container.querySelector('.tab[data-tab="0"]')!)).toBe('tab-0'),
+    );
+    expect(container.querySelector('.tab-look')).toBeNull();
+  });
 });
