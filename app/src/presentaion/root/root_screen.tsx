@@ -22,7 +22,7 @@ import { RootFrame } from './root_frame';
 import { HomeTabLook } from '../home/home_tab_look';
 import { pageElement, preloadPage } from '../open_page';
 import { homeTab, startPage, startPageOpened } from '../start_page';
-import { dropFirstLook } from '../first_look';
+import { dropFirstLook, firstLookShown } from '../first_look';
 
 // The leave dialog (and MUI's dialog code under it) is not part of the feed's first draw: it is
 // drawn from the first time back asks for it, and fetched ahead in idle time before that.
@@ -90,8 +90,13 @@ export function RootScreen(): ReactNode {
   const isTop = useIsTopPage();
   const rootStack = useNavigator();
   useStartPage(map.current, rootStack, tabsShown);
-  // The page's own look of this screen goes in the frame the screen is first drawn.
-  useLayoutEffect(dropFirstLook, []);
+  // Under the page's own look of it, the screen is drawn whole once its tabs come, and takes the
+  // look away in that frame; its bar alone would only be drawn again beneath it.
+  const [underLook] = useState(firstLookShown);
+  const drawn = tabsShown || !underLook;
+  useLayoutEffect(() => {
+    if (drawn) dropFirstLook();
+  }, [drawn]);
 
   const btmNAvSelect = (index: number): void => setCurrentIndex(index);
 
@@ -121,6 +126,7 @@ export function RootScreen(): ReactNode {
     [],
   );
 
+  if (!drawn) return null;
   return (
     <RootFrame
       currentIndex={currentIndex}
