@@ -245,6 +245,7 @@ describe('the page’s own first look', () => {
       const field = page.locator('[data-page=login-otp] .mobile-number-input');
       await field.waitFor();
       expect(await page.locator('.first-look').count()).toBe(0);
+      expect(await page.locator('.check-auth-screen [role=progressbar]').count()).toBe(0);
       // In place, not coming in: it stands where the first look stood.
       expect(await page.locator('[data-page=login-otp]').getAttribute('class')).toBe('page');
       expect(await partBoxes(page, '[data-page=login-otp]')).toEqual(before);
@@ -287,6 +288,8 @@ describe('the page’s own first look', () => {
       await page.goto(servers.appUrl);
       await page.locator('[data-page=tab-0] .feed-cell-loading').first().waitFor();
       expect(await page.locator('.first-look, .tab-look').count()).toBe(0);
+      // The gate beneath drew no spinner of its own: none of it was seen.
+      expect(await page.locator('.check-auth-screen [role=progressbar]').count()).toBe(0);
       // In place, not coming in: the root screen stands where the look stood.
       expect(await page.locator('[data-page=root]').getAttribute('class')).toBe('page');
       expect(await partBoxes(page, '[data-page=root]', homeTabParts)).toEqual(before);

@@ -69,7 +69,10 @@ function CheckAuthContent(): ReactNode {
         background: AppColors.statusBar,
       }}
     >
-      <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
+      {/* Under the page's own look nothing of the gate is seen: its spinner would turn unseen. */}
+      {firstLookShown() ? null : (
+        <CircularProgress thickness={4} size={40} sx={{ color: AppColors.accent }} />
+      )}
     </main>
   );
 }
