@@ -90,8 +90,8 @@ export function RootScreen(): ReactNode {
   const isTop = useIsTopPage();
   const rootStack = useNavigator();
   useStartPage(map.current, rootStack, tabsShown);
-  // Under the page's own look of it, the screen is drawn whole once its tabs come, and takes the
-  // look away in that frame; its bar alone would only be drawn again beneath it.
+  // Under the page's own look of it the screen waits for its tabs, is drawn whole and takes the
+  // look away in that frame: its bar drawn first would only be drawn unseen, in a task of its own.
   const [underLook] = useState(firstLookShown);
   const drawn = tabsShown || !underLook;
   useLayoutEffect(() => {
